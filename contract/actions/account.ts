@@ -1,0 +1,14 @@
+import { action, type Empty } from '../define'
+import type { LoginRecord, UserInfoRecord } from '../records'
+
+/** Actions of the account: login, registration and the user info record. */
+export const accountActions = {
+  'login/login': action<LoginRecord | Empty>()({
+    m: 'login', a: 'login', method: 'GET',
+    params: ['user', 'password'], reply: 'json', access: 'public',
+  }),
+  'user/myinfo': action<UserInfoRecord | Empty>()({
+    m: 'user', a: 'myinfo', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+}

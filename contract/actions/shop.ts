@@ -1,0 +1,2 @@
+/** Actions of the snatch shop (module `index` and the records of module `user`). */
+export const shopActions = {}

@@ -1,0 +1,30 @@
+import type { ActionDef } from './define'
+import { accountActions } from './actions/account'
+import { communityActions } from './actions/community'
+import { coreActions } from './actions/core'
+import { shopActions } from './actions/shop'
+
+export * from './define'
+export * from './records'
+
+/** Every action of the server, keyed `module/action`. */
+export const actions = {
+  ...coreActions,
+  ...communityActions,
+  ...accountActions,
+  ...shopActions,
+} satisfies Record<string, ActionDef>
+
+export type Actions = typeof actions
+export type ActionKey = keyof Actions
+
+/** Key of an action from its module and action names, as they arrive in a request. */
+export function actionKey(m: string, a: string): string {
+  return `${m}/${a}`
+}
+
+export function findAction(m: string, a: string): (ActionDef & { key: ActionKey }) | undefined {
+  const key = actionKey(m, a)
+  if (!Object.hasOwn(actions, key)) return undefined
+  return { ...(actions as Record<string, ActionDef>)[key]!, key: key as ActionKey }
+}

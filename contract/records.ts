@@ -1,0 +1,113 @@
+/** Record types exchanged between the client and the Community server. */
+
+/** Author of a post (entry of `mfi`). */
+export interface AuthorRecord {
+  id: number
+  avatar: string
+  nickname: string
+  phone: string
+  user: string
+  viplevel: number
+  level: number
+  sex: number
+}
+
+/** A picture entry: a list whose first item is the path relative to WebRoot. */
+export type PictureEntry = [string, ...string[]]
+
+/** One post of a post list or of the details screen. */
+export interface PostRecord {
+  id: number
+  title: string
+  bword: string
+  addtime: string
+  replynum: number
+  photo?: PictureEntry[]
+  /** Path of the post's video relative to WebRoot; absent or empty without a video. */
+  video?: string
+  /** Path of the post's audio, when there is one. */
+  baudio?: string
+  mfi: AuthorRecord[]
+}
+
+/** Sub-reply under a comment. */
+export interface SubReplyRecord {
+  id: number
+  user?: string
+  body: string
+  replytotime: string
+}
+
+/** Comment (floor) of a post. */
+export interface CommentRecord {
+  id: number
+  aid: number
+  avatar: string
+  nickname: string
+  phone: string
+  user: string
+  viplevel: number
+  level: number
+  sex: number
+  replytime: string
+  content: string
+  rpic: PictureEntry[]
+  reply_fieldInfo: SubReplyRecord[]
+}
+
+/** Category of posts. The server sends both fields as strings. */
+export interface CategoryRecord {
+  tid: string
+  classname: string
+}
+
+/** Reply of a successful login. */
+export interface LoginRecord {
+  id: number
+  user: string
+  gid: number
+}
+
+/** A loan application as listed in the user info record. */
+export interface LoanRecord {
+  addtime: string
+  status: number
+  money: number
+  type: number
+}
+
+/** The user info record, reply of user/myinfo. */
+export interface UserInfoRecord {
+  id: number
+  user: string
+  nickname: string
+  phone: string
+  sex: number
+  avatar: string
+  level: number
+  viplevel: number
+  vip_duetime: string
+  xp: number
+  introduct: string
+  mypublish: number
+  followpeople: number
+  fannumber: number
+  win_snatchs: number
+  money: number
+  points: number
+  chongzhi: number
+  shangjin: number
+  yongjin: number
+  loans: LoanRecord[]
+}
+
+/** One entry of the emotions list. */
+export interface EmotionEntry {
+  category: string
+  phrase: string
+  icon: string
+}
+
+export interface EmotionsReply {
+  data: EmotionEntry[]
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as core from './2026_12_22_001_core'
+
+/** Every migration, keyed by its dated name; they run in key order. */
+export const migrations: Record<string, Migration> = {
+  '2026_12_22_001_core': core,
+}

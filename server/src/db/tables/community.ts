@@ -1,0 +1,95 @@
+import type { Generated } from 'kysely'
+
+export interface CategoriesTable {
+  tid: Generated<number>
+  classname: string
+  sort: Generated<number>
+}
+
+export interface PostsTable {
+  id: Generated<number>
+  uid: number
+  tid: number | null
+  title: string
+  bword: string
+  /** City shown with the post; empty when the author switched it off. */
+  city: Generated<string>
+  /** The author's phone system: 1 Android, 2 iOS. */
+  publish: Generated<number>
+  /** Path of the video relative to WebRoot, empty without one. */
+  video: Generated<string>
+  baudio: Generated<string>
+  created_at: string
+}
+
+export interface PostPhotosTable {
+  id: Generated<number>
+  bid: number
+  path: string
+  sort: number
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  bid: number
+  uid: number
+  content: string
+  created_at: string
+}
+
+export interface CommentPhotosTable {
+  id: Generated<number>
+  cid: number
+  path: string
+  sort: number
+}
+
+export interface SubRepliesTable {
+  id: Generated<number>
+  cid: number
+  uid: number
+  body: string
+  created_at: string
+}
+
+export interface PostLikesTable {
+  bid: number
+  uid: number
+  created_at: string
+}
+
+export interface FollowsTable {
+  /** The follower. */
+  uid: number
+  /** The followed user. */
+  fid: number
+  created_at: string
+}
+
+export interface DraftsTable {
+  id: Generated<number>
+  uid: number
+  title: string
+  body: string
+  created_at: string
+}
+
+export interface PostVisitsTable {
+  id: Generated<number>
+  uid: number
+  bid: number
+  created_at: string
+}
+
+export interface CommunityTables {
+  categories: CategoriesTable
+  posts: PostsTable
+  post_photos: PostPhotosTable
+  comments: CommentsTable
+  comment_photos: CommentPhotosTable
+  sub_replies: SubRepliesTable
+  post_likes: PostLikesTable
+  follows: FollowsTable
+  drafts: DraftsTable
+  post_visits: PostVisitsTable
+}

@@ -1,0 +1,48 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  /** Account name: the mobile number given at registration. */
+  user: string
+  password_hash: string
+  gid: Generated<number>
+  nickname: Generated<string>
+  phone: Generated<string>
+  sex: Generated<number>
+  avatar: Generated<string>
+  introduct: Generated<string>
+  level: Generated<number>
+  viplevel: Generated<number>
+  vip_duetime: Generated<string>
+  xp: Generated<number>
+  /** Coin balance, whole coins. */
+  money: Generated<number>
+  points: Generated<number>
+  chongzhi: Generated<number>
+  shangjin: Generated<number>
+  yongjin: Generated<number>
+  created_at: string
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session token; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  created_at: string
+  expires_at: string
+}
+
+export interface PageViewsTable {
+  id: Generated<number>
+  type: number
+  fromto: number
+  part: string
+  uid: number | null
+  created_at: string
+}
+
+export interface CoreTables {
+  users: UsersTable
+  sessions: SessionsTable
+  page_views: PageViewsTable
+}

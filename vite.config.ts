@@ -1,0 +1,26 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { defineConfig } from 'vite'
+
+const root = fileURLToPath(new URL('./app', import.meta.url))
+
+export default defineConfig({
+  root,
+  base: '/app/',
+  publicDir: 'data',
+  plugins: [
+    vue(),
+    // Vant components are imported on demand, each with its own styles.
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  build: {
+    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: { '/api': 'http://localhost:8080', '/2': 'http://localhost:8080', '/media': 'http://localhost:8080' },
+  },
+})
