@@ -25,6 +25,8 @@ export interface ActionDef {
   readonly access: Access
   /** Client time limit in ms; absent means the platform default. */
   readonly timeout?: number
+  /** Reply when access is refused; absent means the empty value of the reply kind. */
+  readonly refusal?: string | number | null | UploadReply
 }
 
 /** Phantom marker carrying the reply type of an action. */

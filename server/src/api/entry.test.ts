@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, createUser, testApp, type TestApp } from '../testing'
+
+let app: TestApp
+beforeEach(async () => { app = await testApp() })
+afterEach(async () => { await app.close() })
+
+describe('the API entry point', () => {
+  it.each([
+    ['unknown module', { m: 'nope', a: 'findAllBbs' }],
+    ['unknown action', { m: 'Bbs', a: 'nope' }],
+    ['prototype key', { m: '__proto__', a: 'toString' }],
+    ['no m or a', {}],
+  ])('answers an empty reply for an %s', async (_case, query) => {
+    const res = await app.inject({ method: 'GET', url: '/api/index.php', query })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('')
+  })
+
+  it('refuses cross-site requests', async () => {
+    const res = await app.inject({
+      method: 'GET', url: '/api/index.php', query: { m: 'Bbs', a: 'findAllBbs' }, headers: { 'sec-fetch-site': 'cross-site' },
+    })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toBe('')
+  })
+
+  it('reads POST form fields like query parameters', async () => {
+    const owner = await createUser(app)
+    const res = await app.inject({
+      method: 'POST', url: '/api/index.php?m=user&a=myinfo', payload: `uid=${owner.id}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner.cookie },
+    })
+    expect(JSON.parse(res.body)).toMatchObject({ id: owner.id })
+  })
+
+  it('refuses a uid that is not the session user with the action refusal value', async () => {
+    const alice = await createUser(app)
+    const bob = await createUser(app)
+    expect((await call(app, 'user', 'myinfo', { uid: bob.id }, alice.cookie)).json()).toBeNull()
+    expect((await call(app, 'user', 'myinfo', { uid: alice.id })).json()).toBeNull()
+  })
+})
+
+describe('addPageView', () => {
+  it('stores the view and never fails the caller', async () => {
+    const viewer = await createUser(app)
+    const cases = [
+      { type: 1, fromto: 2, part: 'bbs', uid: viewer.id },
+      { type: 0, fromto: 2, part: 'product', uid: 'null' },
+      { type: 'x', fromto: 2, part: 'bbs', uid: 99999 },
+    ]
+    for (const params of cases) {
+      const res = await call(app, 'index', 'addPageView', params, viewer.cookie)
+      expect(res.status).toBe(200)
+    }
+    const rows = await app.db.selectFrom('page_views').select(['type', 'part', 'uid']).orderBy('id').execute()
+    // A uid other than the session's own is recorded as anonymous.
+    expect(rows).toEqual([
+      { type: 1, part: 'bbs', uid: viewer.id },
+      { type: 0, part: 'product', uid: null },
+      { type: 0, part: 'bbs', uid: null },
+    ])
+  })
+})

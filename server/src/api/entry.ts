@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { findAction, type ActionDef, type ActionKey } from '../../../contract'
+import { SESSION_COOKIE, sessionUser, startSession } from '../identity/session'
+import { handlers } from '../modules/index'
+import type { ActionContext, Handler, Services, UploadedFile } from '../modules/types'
+import type { Db } from '../db/schema'
+import type { Settings } from '../settings'
+import { encodeReply, refusalOf } from './encode'
+
+export const ENTRY_PATH = '/api/index.php'
+
+/** Largest file part the entry point reads; each upload action applies its own, lower limits per kind. */
+export const MAX_UPLOAD_BYTES = 60 * 1024 * 1024
+
+type Fields = Record<string, string>
+
+function firstValues(source: unknown): Fields {
+  const fields: Fields = {}
+  if (!source || typeof source !== 'object') return fields
+  for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value
+    if (typeof first === 'string') fields[name] = first
+  }
+  return fields
+}
+
+async function readMultipart(request: FastifyRequest, fields: Fields): Promise<UploadedFile[]> {
+  const files: UploadedFile[] = []
+  for await (const part of request.parts()) {
+    if (part.type === 'file') files.push({ field: part.fieldname, filename: part.filename, data: await part.toBuffer() })
+    else if (typeof part.value === 'string' && !(part.fieldname in fields)) fields[part.fieldname] = part.value
+  }
+  return files
+}
+
+function accessRefused(def: ActionDef, fields: Fields, userId: number | null): boolean {
+  if (def.access === 'public') return false
+  if (userId === null) return true
+  return def.access === 'uid' && fields.uid !== String(userId)
+}
+
+function send(reply: FastifyReply, def: ActionDef, value: unknown): FastifyReply {
+  const { body, type } = encodeReply(def.reply, value)
+  return reply.type(type).send(body)
+}
+
+/** The single API entry point: dispatches on `m` and `a` through the contract. */
+export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Settings; services: Services }): void {
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store')
+    if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).type('text/plain').send('')
+
+    // Query parameters come first; form fields fill in what the query does not name.
+    const fields: Fields = { ...firstValues(request.body), ...firstValues(request.query) }
+    const def = findAction(fields.m ?? '', fields.a ?? '')
+    const handler = def && (handlers[def.key] as Handler<ActionKey> | undefined)
+    if (!def || !handler) return reply.type('text/plain').send('')
+
+    const files = request.isMultipart() ? await readMultipart(request, fields) : []
+    const token = request.cookies[SESSION_COOKIE]
+    const userId = await sessionUser(deps.db, token)
+    if (accessRefused(def, fields, userId)) return send(reply, def, refusalOf(def))
+
+    const ctx: ActionContext = {
+      db: deps.db,
+      settings: deps.settings,
+      services: deps.services,
+      userId,
+      ip: request.ip,
+      files,
+      setStatus: (code) => void reply.code(code),
+      startSession: async (id) => {
+        const fresh = await startSession(deps.db, id)
+        reply.setCookie(SESSION_COOKIE, fresh, {
+          path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: 30 * 24 * 3600,
+        })
+      },
+    }
+    const params = Object.fromEntries(def.params.map((name) => [name, fields[name]]))
+    return send(reply, def, await handler(ctx, params as Parameters<Handler<ActionKey>>[1]))
+  }
+  app.get(ENTRY_PATH, handle)
+  app.post(ENTRY_PATH, handle)
+}

@@ -1,0 +1,73 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import cookie from '@fastify/cookie'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
+import { migrate, openSqlite } from './db/database'
+import type { Db } from './db/schema'
+import { FailureThrottle } from './identity/throttle'
+import type { Services } from './modules/types'
+import type { Settings } from './settings'
+
+export interface AppOptions {
+  settings: Settings
+  /** An open database; by default the SQLite file under the data folder. */
+  db?: Db
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Request lines are logged without their query strings, which may carry passwords. */
+const logSerializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+}
+
+function parseForm(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void): void {
+  done(null, Object.fromEntries(new URLSearchParams(body)))
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db }> {
+  const { settings } = options
+  const db = options.db ?? openSqlite(path.join(settings.dataDir, 'liyu.sqlite'))
+  await migrate(db)
+
+  const app = Fastify({
+    logger: options.logger === undefined ? false : options.logger && { level: 'info', serializers: logSerializers },
+    trustProxy: false,
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)
+  await app.register(cookie)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 12, fields: 40 } })
+
+  // Internals never reach the caller.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    request.log.error({ err: error }, 'request failed')
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
+    return reply.code(status).type('text/plain').send('')
+  })
+
+  const services: Services = { loginThrottle: new FailureThrottle(settings.loginAttempts, settings.loginWindowMs) }
+  registerEntry(app, { db, settings, services })
+  await registerSite(app, settings)
+  app.addHook('onClose', async () => db.destroy())
+  app.decorate('db', db)
+  return app as unknown as FastifyInstance & { db: Db }
+}
+
+/** Uploaded media and the built client, served by path under the site root. */
+async function registerSite(app: FastifyInstance, settings: Settings): Promise<void> {
+  const uploads = path.join(settings.dataDir, 'upload')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/upload/',
+    decorateReply: false,
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (fs.existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/app/', decorateReply: false })
+  }
+  app.get('/', (_req, reply) => reply.redirect('/app/'))
+  app.get('/health', () => ({ ok: true, entry: ENTRY_PATH }))
+}

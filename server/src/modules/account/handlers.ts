@@ -1,0 +1,33 @@
+import { verifyPassword } from '../../identity/password'
+import { toInt } from '../format'
+import type { Handlers } from '../types'
+import { userInfo } from './users'
+
+/** Compared against when the account is unknown, so both failures take the same time. */
+const UNKNOWN_ACCOUNT_HASH = 'scrypt$32768$8$3$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=='
+
+export const accountHandlers: Handlers = {
+  'login/login': async (ctx, p) => {
+    const account = (p.user ?? '').trim()
+    const password = p.password ?? ''
+    if (!account || !password) return null
+    const throttle = ctx.services.loginThrottle
+    const keys = [`account:${account}`, `address:${ctx.ip}`]
+    if (keys.some((key) => throttle.blocked(key))) return null
+
+    const row = await ctx.db.selectFrom('users').select(['id', 'user', 'gid', 'password_hash'])
+      .where('user', '=', account).executeTakeFirst()
+    const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_ACCOUNT_HASH)
+    if (!row || !matches) {
+      keys.forEach((key) => throttle.fail(key))
+      return null
+    }
+    await ctx.startSession(row.id)
+    return { id: row.id, user: row.user, gid: row.gid }
+  },
+
+  'user/myinfo': async (ctx, p) => {
+    const uid = toInt(p.uid)
+    return uid === null ? null : userInfo(ctx.db, uid)
+  },
+}

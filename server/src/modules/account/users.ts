@@ -1,0 +1,21 @@
+import type { UserInfoRecord } from '../../../../contract'
+import type { DbOrTx } from '../../db/schema'
+
+async function countOf(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
+  return Number((await query)?.n ?? 0)
+}
+
+/** The user info record with its counters counted from the stored rows. */
+export async function userInfo(db: DbOrTx, uid: number): Promise<UserInfoRecord | null> {
+  const row = await db.selectFrom('users')
+    .select(['id', 'user', 'nickname', 'phone', 'sex', 'avatar', 'level', 'viplevel', 'vip_duetime', 'xp',
+      'introduct', 'money', 'points', 'chongzhi', 'shangjin', 'yongjin'])
+    .where('id', '=', uid).executeTakeFirst()
+  if (!row) return null
+  const [mypublish, followpeople, fannumber] = await Promise.all([
+    countOf(db.selectFrom('posts').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
+    countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
+    countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('fid', '=', uid).executeTakeFirst()),
+  ])
+  return { ...row, mypublish, followpeople, fannumber, win_snatchs: 0, loans: [] }
+}

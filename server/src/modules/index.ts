@@ -1,0 +1,11 @@
+import { accountHandlers } from './account/handlers'
+import { bbsHandlers } from './bbs/handlers'
+import { coreHandlers } from './core/handlers'
+import type { Handlers } from './types'
+
+/** Every action handler of the server, keyed like the contract. */
+export const handlers: Handlers = {
+  ...coreHandlers,
+  ...bbsHandlers,
+  ...accountHandlers,
+}

@@ -1,0 +1,39 @@
+import type { ActionKey, Actions, ParamNameOf, ReplyOf } from '../../../contract'
+import type { Db } from '../db/schema'
+import type { FailureThrottle } from '../identity/throttle'
+import type { Settings } from '../settings'
+
+/** A file part of a multipart request, read into memory within the upload limits. */
+export interface UploadedFile {
+  field: string
+  filename: string
+  data: Buffer
+}
+
+/** What a handler knows of its request. */
+export interface ActionContext {
+  db: Db
+  settings: Settings
+  /** The user of the request's session, or null. */
+  userId: number | null
+  /** Address of the caller, for throttling. */
+  ip: string
+  files: UploadedFile[]
+  /** Starts a fresh session for the user and sends its cookie. */
+  startSession(userId: number): Promise<void>
+  /** Sets the HTTP status of the reply (200 by default). */
+  setStatus(code: number): void
+  services: Services
+}
+
+/** Long-lived helpers shared by all requests of one app. */
+export interface Services {
+  loginThrottle: FailureThrottle
+}
+
+/** Parameters as they arrive: texts, absent when not sent. */
+export type RawParams<K extends ActionKey> = { readonly [P in ParamNameOf<Actions[K]>]: string | undefined }
+
+export type Handler<K extends ActionKey> = (ctx: ActionContext, params: RawParams<K>) => Promise<ReplyOf<Actions[K]>>
+
+export type Handlers = { [K in ActionKey]?: Handler<K> }
