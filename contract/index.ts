@@ -5,7 +5,7 @@ import { coreActions } from './actions/core'
 import { shopActions } from './actions/shop'
 
 export * from './define'
-export * from './records'
+export * from './records/index'
 
 /** Every action of the server, keyed `module/action`. */
 export const actions = {

@@ -1,5 +1,5 @@
 import { action, type Empty } from '../define'
-import type { LoginRecord, UserInfoRecord } from '../records'
+import type { LoginRecord, UserInfoRecord } from '../records/index'
 
 /** Actions of the account: login, registration and the user info record. */
 export const accountActions = {

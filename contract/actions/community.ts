@@ -1,5 +1,5 @@
 import { action, type Empty } from '../define'
-import type { PostRecord } from '../records'
+import type { PostRecord } from '../records/index'
 
 /** Actions of the community forum (modules `Bbs` and `bbs`). */
 export const communityActions = {

@@ -1,0 +1,41 @@
+/** Records of the account. */
+
+/** Reply of a successful login. */
+export interface LoginRecord {
+  id: number
+  user: string
+  gid: number
+}
+
+/** A loan application as listed in the user info record. */
+export interface LoanRecord {
+  addtime: string
+  status: number
+  money: number
+  type: number
+}
+
+/** The user info record, reply of user/myinfo. */
+export interface UserInfoRecord {
+  id: number
+  user: string
+  nickname: string
+  phone: string
+  sex: number
+  avatar: string
+  level: number
+  viplevel: number
+  vip_duetime: string
+  xp: number
+  introduct: string
+  mypublish: number
+  followpeople: number
+  fannumber: number
+  win_snatchs: number
+  money: number
+  points: number
+  chongzhi: number
+  shangjin: number
+  yongjin: number
+  loans: LoanRecord[]
+}

@@ -1,0 +1,4 @@
+export * from './account'
+export * from './community'
+export * from './core'
+export * from './shop'

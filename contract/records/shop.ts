@@ -1,0 +1,3 @@
+/** Records of the snatch shop. */
+
+export {}
