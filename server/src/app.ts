@@ -23,6 +23,12 @@ const logSerializers = {
   req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
 }
 
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = { level: 'info', serializers: logSerializers }
+  return logger === true ? base : { ...base, ...logger, serializers: logSerializers }
+}
+
 function parseForm(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void): void {
   done(null, Object.fromEntries(new URLSearchParams(body)))
 }
@@ -33,7 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await migrate(db)
 
   const app = Fastify({
-    logger: options.logger === undefined ? false : options.logger && { level: 'info', serializers: logSerializers },
+    logger: loggerOptions(options.logger),
     trustProxy: false,
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { nowText } from '../../db/database'
+import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp } from '../../testing'
+
+let app: TestApp
+beforeEach(async () => { app = await testApp({ loginAttempts: 3 }) })
+afterEach(async () => { await app.close() })
+
+const login = (user: string, password: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url: '/api/index.php', query: { m: 'login', a: 'login', user, password }, headers })
+
+describe('login', () => {
+  it('answers the user record and an HttpOnly strict session cookie, a new token each time', async () => {
+    const { id, user } = await createUser(app)
+    const first = await login(user, TEST_PASSWORD)
+    const second = await login(user, TEST_PASSWORD)
+    expect(JSON.parse(first.body)).toEqual({ id, user, gid: 1 })
+    const cookie = String(first.headers['set-cookie'])
+    expect(cookie).toMatch(/yl_sid=[\w-]{43};/)
+    expect(cookie).toMatch(/HttpOnly/)
+    expect(cookie).toMatch(/SameSite=Strict/)
+    expect(cookie).not.toMatch(/Secure/)
+    expect(String(second.headers['set-cookie'])).not.toBe(cookie)
+    const stored = await app.db.selectFrom('sessions').select('token_hash').execute()
+    expect(stored.map((s) => s.token_hash)).not.toContain(cookie.slice(7, 50))
+  })
+
+  it.each([
+    ['wrong password', '13800009999', 'nope'],
+    ['unknown account', '19999999999', TEST_PASSWORD],
+    ['empty password', '13800009999', ''],
+  ])('answers null for a %s', async (_case, user, password) => {
+    await app.db.insertInto('users').values({ user: '13800009999', password_hash: 'x', created_at: nowText() }).execute()
+    const res = await login(user, password)
+    expect(res.body).toBe('null')
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('throttles an account after repeated failures, even with the right password', async () => {
+    const { user } = await createUser(app)
+    for (let i = 0; i < 3; i++) await login(user, 'wrong', { 'x-forwarded-for': `10.0.0.${i}` })
+    expect((await login(user, TEST_PASSWORD)).body).toBe('null')
+  })
+
+  it('keeps the password out of the request log', async () => {
+    const lines: string[] = []
+    const { buildApp } = await import('../../app')
+    const { openSqlite } = await import('../../db/database')
+    const { testSettings } = await import('../../testing')
+    const logged = await buildApp({
+      settings: testSettings(), db: openSqlite(':memory:'),
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    await logged.inject({ method: 'GET', url: '/api/index.php?m=login&a=login&user=1&password=hunter2-secret' })
+    await logged.close()
+    expect(lines.join('')).toContain('/api/index.php')
+    expect(lines.join('')).not.toContain('hunter2-secret')
+  })
+})
+
+describe('myinfo', () => {
+  it('answers the whole user info record with real counters', async () => {
+    const me = await createUser(app, { money: 120, nickname: '小明' })
+    const fan = await createUser(app)
+    await app.db.insertInto('posts').values([
+      { uid: me.id, title: 't1', bword: 'b', created_at: nowText() },
+      { uid: me.id, title: 't2', bword: 'b', created_at: nowText() },
+    ]).execute()
+    await app.db.insertInto('follows').values({ uid: fan.id, fid: me.id, created_at: nowText() }).execute()
+    const info = (await call(app, 'user', 'myinfo', { uid: me.id }, me.cookie)).json()
+    expect(info).toMatchObject({
+      id: me.id, user: me.user, nickname: '小明', money: 120, mypublish: 2, followpeople: 0, fannumber: 1,
+      win_snatchs: 0, loans: [],
+    })
+    expect(info).not.toHaveProperty('password_hash')
+  })
+
+  it('refuses another user and a visitor without a session', async () => {
+    const me = await createUser(app)
+    const other = await createUser(app)
+    expect((await call(app, 'user', 'myinfo', { uid: me.id }, other.cookie)).body).toBe('null')
+    expect((await call(app, 'user', 'myinfo', { uid: me.id })).body).toBe('null')
+    expect(await loginCookie(app, me.user, TEST_PASSWORD)).toMatch(/^yl_sid=/)
+  })
+})
