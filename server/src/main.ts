@@ -1,12 +1,6 @@
-import { buildApp } from './app'
-import { hashPassword } from './identity/password'
-import { seedDemo } from './db/seed/index'
 import { readSettings } from './settings'
+import { startServer } from './server'
 
 const settings = readSettings()
-const app = await buildApp({ settings, logger: true })
-if (settings.seedDemo) {
-  await seedDemo(app.db, { dataDir: settings.dataDir, password: settings.demoPassword, hashPassword: (p) => hashPassword(p, settings.scryptLog2N) })
-}
-await app.listen({ port: settings.port, host: settings.host })
+const app = await startServer({ settings, logger: true })
 app.log.info(`栎羽 serving http://localhost:${settings.port}/app/`)

@@ -1,0 +1,70 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../e2e/harness'
+import { gzipBytesOf } from './bundle'
+import { requestsPerSecond } from './load'
+
+/** Figures of the server and the launch screen, measured side by side in one run. */
+
+const LAUNCH_BUDGET_KB = 120
+const PORT = Number(process.env.BENCH_PORT ?? 18080)
+const base = `http://127.0.0.1:${PORT}`
+
+async function startServer(dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_LOG2N: '12' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return child
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  child.kill()
+  throw new Error('server did not start')
+}
+
+async function launchScreen() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+  const times: number[] = []
+  let urls: string[] = []
+  for (let run = 0; run < 5; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    const page = await context.newPage()
+    const loaded: string[] = []
+    page.on('response', (res) => loaded.push(res.url()))
+    await page.goto(`${base}/app/`)
+    await page.locator('.post-card').first().waitFor({ state: 'visible' })
+    times.push(await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))))
+    if (run === 0) urls = loaded
+    await context.close()
+  }
+  await browser.close()
+  times.sort((a, b) => a - b)
+  return { firstCardMs: times[Math.floor(times.length / 2)]!, bytes: gzipBytesOf(path.resolve('dist/app'), urls) }
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-bench-'))
+const server = await startServer(dataDir)
+try {
+  const bare = await requestsPerSecond(`${base}/health`)
+  const feed = await requestsPerSecond(`${base}/api/index.php?m=Bbs&a=findAllBbs`)
+  const screen = await launchScreen()
+  const kb = (n: number) => (n / 1024).toFixed(1)
+  const total = screen.bytes.js + screen.bytes.css
+  console.log('栎羽 benchmark')
+  console.log(`  bare route              ${bare.toFixed(0)} req/s`)
+  console.log(`  feed (Bbs/findAllBbs)   ${feed.toFixed(0)} req/s  (${((feed / bare) * 100).toFixed(0)}% of the bare route)`)
+  console.log(`  launch screen gzip      JS ${kb(screen.bytes.js)} KB + CSS ${kb(screen.bytes.css)} KB = ${kb(total)} KB (budget ${LAUNCH_BUDGET_KB} KB)`)
+  console.log(`  first post card painted ${screen.firstCardMs.toFixed(0)} ms after navigation (median of 5)`)
+  if (total > LAUNCH_BUDGET_KB * 1024) process.exitCode = 1
+} finally {
+  server.kill()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}

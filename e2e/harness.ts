@@ -1,0 +1,66 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { readSettings } from '../server/src/settings'
+import { startServer } from '../server/src/server'
+
+/** End-to-end support: the real server on a fresh database with demo content, and Chromium at a phone viewport. */
+
+export const DEMO_PASSWORD = 'e2e-demo-pass'
+
+export interface Stack {
+  baseUrl: string
+  app: FastifyInstance
+  browser: Browser
+  dataDir: string
+  close(): Promise<void>
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // not on PATH under this name; try the next one
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export async function startStack(): Promise<Stack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-e2e-'))
+  const settings = {
+    ...readSettings({}), dataDir, port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, scryptLog2N: 12,
+  }
+  const app = await startServer({ settings })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    baseUrl: `http://127.0.0.1:${port}`, app, browser, dataDir,
+    close: async () => {
+      await browser.close()
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A fresh phone-sized browser context: its own store and cookies. */
+export async function phone(stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}

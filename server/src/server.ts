@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from './app'
+import type { Db } from './db/schema'
+import { seedDemo } from './db/seed/index'
+import { hashPassword } from './identity/password'
+
+/** Builds the app, fills an empty database with demo content when asked, and listens. */
+export async function startServer(options: AppOptions): Promise<FastifyInstance & { db: Db }> {
+  const { settings } = options
+  const app = await buildApp(options)
+  if (settings.seedDemo) {
+    await seedDemo(app.db, {
+      dataDir: settings.dataDir,
+      password: settings.demoPassword,
+      hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N),
+    })
+  }
+  await app.listen({ port: settings.port, host: settings.host })
+  return app
+}
