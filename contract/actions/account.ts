@@ -11,4 +11,9 @@ export const accountActions = {
     m: 'user', a: 'myinfo', method: 'GET',
     params: ['uid'], reply: 'json', access: 'uid',
   }),
+  /** The new avatar's path as text; "-1" = refused. */
+  'user/editavatar': action<string>()({
+    m: 'user', a: 'editavatar', method: 'UPLOAD',
+    params: ['uid'], reply: 'text', access: 'uid', refusal: '-1',
+  }),
 }

@@ -60,3 +60,26 @@ export interface CategoryRecord {
   tid: string
   classname: string
 }
+
+/** The post as the details screen reads it: its video, like its pictures, is a list of entries. */
+export interface PostDetailRecord extends Omit<PostRecord, 'video'> {
+  video?: PictureEntry[]
+}
+
+/** Reply of Bbs/findBbsById: the post, its comments in floor order, and the viewer's like and follow state. */
+export interface PostDetailsReply {
+  bbsInfo: PostDetailRecord[]
+  replyInfo: CommentRecord[]
+  /** 1 when the viewer has liked the post, else 0. */
+  clickalike: number
+  /** 1 when the viewer follows the poster, else 0. */
+  follow: number
+}
+
+/** A saved draft of a text post. */
+export interface DraftRecord {
+  id: number
+  title: string
+  body: string
+  addtime: string
+}
