@@ -53,6 +53,15 @@ describe('emotions list', () => {
     }
   })
 
+  it('points the icons below the path the plugin is mounted at', async () => {
+    const app = Fastify()
+    await app.register(emotionsPlugin, { key, prefix: '/web' })
+    const { data } = (await app.inject({ url: `/web/2/emotions.json?source=${key}` })).json<EmotionsReply>()
+    const icon = new URL(data[0]!.icon).pathname
+    expect(icon).toMatch(/^\/web\/emotions\/icons\//)
+    expect((await app.inject({ url: icon })).statusCode).toBe(200)
+  })
+
   it.each([
     ['an emoji outside the list', '/emotions/icons/1f004.svg'],
     ['a listed code without the suffix', '/emotions/icons/1f642'],

@@ -14,9 +14,9 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
 
-function emotionsList(origin: string): EmotionsReply {
+function emotionsList(iconRoot: string): EmotionsReply {
   return {
-    data: emotionPhrases.map(({ category, phrase, code }) => ({ category, phrase, icon: `${origin}${iconPath}${code}.svg` })),
+    data: emotionPhrases.map(({ category, phrase, code }) => ({ category, phrase, icon: `${iconRoot}${code}.svg` })),
   }
 }
 
@@ -47,7 +47,8 @@ export async function emotionsPlugin(app: FastifyInstance, opts: { key: string }
     if (request.query.source !== opts.key) {
       return reply.code(403).send({ error: 'source parameter (appkey) is missing or invalid' })
     }
-    return emotionsList(originOf(request))
+    // app.prefix keeps the addresses right when the plugin is mounted under a path.
+    return emotionsList(`${originOf(request)}${app.prefix}${iconPath}`)
   })
 
   app.get<{ Params: { file: string } }>(`${iconPath}:file`, async (request, reply) => {
