@@ -9,6 +9,7 @@ import { migrate, openSqlite } from './db/database'
 import type { Db } from './db/schema'
 import { FailureThrottle } from './identity/throttle'
 import type { Services } from './modules/types'
+import { emotionsPlugin } from './pages/emotions'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -74,6 +75,7 @@ async function registerSite(app: FastifyInstance, settings: Settings): Promise<v
   if (fs.existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/app/', decorateReply: false })
   }
+  await app.register(emotionsPlugin, { key: settings.emotionsKey })
   app.get('/', (_req, reply) => reply.redirect('/app/'))
   app.get('/health', () => ({ ok: true, entry: ENTRY_PATH }))
 }
