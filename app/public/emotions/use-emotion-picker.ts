@@ -26,7 +26,10 @@ export interface EmotionPickerControl {
   panel: Readonly<ShallowRef<EmotionPickerPanel | null>>
   /** What the panel shows, or null while there is none. */
   view: ComputedRef<PickerView | null>
-  /** What a tap on the trigger does; the trigger given to the composable is already bound to it. */
+  /**
+   * What a tap on the trigger does; the trigger given to the composable is already bound to it.
+   * Called from another handler, that handler must stop the tap, or the tap removes the panel again.
+   */
   toggle(): void
   remove(): void
   stepCategoryPage(step: -1 | 1): void
