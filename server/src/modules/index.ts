@@ -1,3 +1,4 @@
+import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
 import { bbsHandlers } from './bbs/handlers'
 import { coreHandlers } from './core/handlers'
@@ -8,4 +9,5 @@ export const handlers: Handlers = {
   ...coreHandlers,
   ...bbsHandlers,
   ...accountHandlers,
+  ...avatarHandlers,
 }

@@ -1,0 +1,17 @@
+import type { ActionContext } from '../types'
+
+/** The session's user of an action whose access already demands one. */
+export function actingUser(ctx: ActionContext): number {
+  if (ctx.userId === null) throw new Error('action reached without a session')
+  return ctx.userId
+}
+
+/** The viewer named by `uid` when it is the session's own user; anyone else views anonymously. */
+export function viewerOf(ctx: ActionContext, uid: number | null): number | null {
+  return uid !== null && uid === ctx.userId ? uid : null
+}
+
+/** A text counts as empty when nothing but white space is left. */
+export function isBlank(text: string | undefined): boolean {
+  return (text ?? '').trim() === ''
+}

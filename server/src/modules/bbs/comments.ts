@@ -1,0 +1,39 @@
+import { nowText } from '../../db/database'
+import type { DbOrTx } from '../../db/schema'
+import type { StoredMedia } from '../uploads/store'
+
+/** Writes a comment and its pictures; runs inside the upload's transaction. */
+export async function insertComment(tx: DbOrTx, uid: number, bid: number, content: string, pictures: readonly StoredMedia[]): Promise<number> {
+  const { id } = await tx.insertInto('comments').values({ bid, uid, content, created_at: nowText() })
+    .returning('id').executeTakeFirstOrThrow()
+  if (pictures.length > 0) {
+    await tx.insertInto('comment_photos').values(pictures.map((p, sort) => ({ cid: id, path: p.path, sort }))).execute()
+  }
+  return id
+}
+
+/** Adds a sub-reply to a comment of the post; false when the comment is not one of that post's. */
+export async function insertSubReply(db: DbOrTx, uid: number, cid: number, bid: number | null, body: string): Promise<boolean> {
+  const comment = await db.selectFrom('comments').select('bid').where('id', '=', cid).executeTakeFirst()
+  if (!comment || (bid !== null && comment.bid !== bid)) return false
+  await db.insertInto('sub_replies').values({ cid, uid, body, created_at: nowText() }).execute()
+  return true
+}
+
+/** Deletes a comment with everything under it, when the user is the author of its post. */
+export async function deleteCommentAsPostAuthor(db: DbOrTx, uid: number, cid: number): Promise<boolean> {
+  const owned = db.selectFrom('comments').innerJoin('posts', 'posts.id', 'comments.bid')
+    .select('comments.id').where('comments.id', '=', cid).where('posts.uid', '=', uid)
+  const result = await db.deleteFrom('comments').where('id', 'in', owned).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
+/** Deletes one sub-reply, when the user is the author of the post it stands under. */
+export async function deleteSubReplyAsPostAuthor(db: DbOrTx, uid: number, id: number): Promise<boolean> {
+  const owned = db.selectFrom('sub_replies')
+    .innerJoin('comments', 'comments.id', 'sub_replies.cid')
+    .innerJoin('posts', 'posts.id', 'comments.bid')
+    .select('sub_replies.id').where('sub_replies.id', '=', id).where('posts.uid', '=', uid)
+  const result = await db.deleteFrom('sub_replies').where('id', 'in', owned).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}

@@ -1,0 +1,55 @@
+import type { CategoryRecord } from '../../../../contract'
+import { nowText } from '../../db/database'
+import type { DbOrTx } from '../../db/schema'
+import { toInt } from '../format'
+import type { StoredMedia } from '../uploads/store'
+import { isBlank } from './actor'
+
+/** The fields of a new post, checked. */
+export interface PostFields {
+  uid: number
+  title: string
+  bword: string
+  tid: number
+  city: string
+  publish: number
+}
+
+const MAX_TITLE_LENGTH = 255
+const MAX_CITY_LENGTH = 64
+
+export async function categories(db: DbOrTx): Promise<CategoryRecord[]> {
+  const rows = await db.selectFrom('categories').select(['tid', 'classname']).orderBy('sort').orderBy('tid').execute()
+  return rows.map((r) => ({ tid: String(r.tid), classname: r.classname }))
+}
+
+/**
+ * Checks the form of a new post; answers the fields, or the refusal's message.
+ * Title and text are stored as sent.
+ */
+export async function readPostFields(
+  db: DbOrTx, uid: number, p: { title?: string; text?: string; tid?: string; city?: string; publish?: string },
+): Promise<PostFields | string> {
+  if (isBlank(p.title)) return '：标题不能为空'
+  if (isBlank(p.text)) return '：正文内容不能为空'
+  const title = p.title!, bword = p.text!
+  if (title.length > MAX_TITLE_LENGTH) return '：标题太长'
+  const tid = toInt(p.tid)
+  const category = tid === null ? undefined
+    : await db.selectFrom('categories').select('tid').where('tid', '=', tid).executeTakeFirst()
+  if (tid === null || !category) return '：请选择分类'
+  const publish = toInt(p.publish)
+  return { uid, title, bword, tid, city: (p.city ?? '').trim().slice(0, MAX_CITY_LENGTH), publish: publish === 2 ? 2 : 1 }
+}
+
+/** Writes a post with its pictures or video; runs inside the upload's transaction when there is media. */
+export async function insertPost(tx: DbOrTx, fields: PostFields, media: readonly StoredMedia[] = []): Promise<number> {
+  const video = media.find((m) => m.kind === 'video')?.path ?? ''
+  const { id } = await tx.insertInto('posts').values({ ...fields, video, created_at: nowText() })
+    .returning('id').executeTakeFirstOrThrow()
+  const pictures = media.filter((m) => m.kind === 'picture')
+  if (pictures.length > 0) {
+    await tx.insertInto('post_photos').values(pictures.map((p, sort) => ({ bid: id, path: p.path, sort }))).execute()
+  }
+  return id
+}

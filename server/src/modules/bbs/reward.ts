@@ -1,0 +1,31 @@
+import { inTransaction } from '../../db/database'
+import type { Db } from '../../db/schema'
+
+/** The largest tip, in coins. */
+export const MAX_TIP = 200000
+
+/** A tip amount: a positive whole number of coins up to the maximum, or null. */
+export function tipAmount(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,7}$/.test(text)) return null
+  const amount = Number(text)
+  return amount >= 1 && amount <= MAX_TIP ? amount : null
+}
+
+/**
+ * Moves whole coins from payer to receiver in one transaction: the payer's balance is
+ * taken only while it covers the amount, and the receiver's balance and tip income grow.
+ */
+export async function payTip(db: Db, payer: number, receiver: number, amount: number): Promise<boolean> {
+  if (payer === receiver) return false
+  return inTransaction(db, async (tx) => {
+    const found = await tx.selectFrom('users').select('id').where('id', '=', receiver).executeTakeFirst()
+    if (!found) return false
+    const taken = await tx.updateTable('users').set((eb) => ({ money: eb('money', '-', amount) }))
+      .where('id', '=', payer).where('money', '>=', amount).executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) return false
+    await tx.updateTable('users')
+      .set((eb) => ({ money: eb('money', '+', amount), shangjin: eb('shangjin', '+', amount) }))
+      .where('id', '=', receiver).execute()
+    return true
+  })
+}

@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import sharp from 'sharp'
+import { testApp, type TestApp } from '../../testing'
+
+/** Test support for uploads: real small files and multipart calls. */
+
+/** An app whose data folder the test knows, to look at the stored files. */
+export async function appWithDataDir(): Promise<{ app: TestApp; dataDir: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-upload-'))
+  return { app: await testApp({ dataDir }), dataDir }
+}
+
+/** Every file under the upload folder, as paths relative to the data folder. */
+export function storedFiles(dataDir: string): string[] {
+  const root = path.join(dataDir, 'upload')
+  return fs.readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dataDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+}
+
+export interface FilePart {
+  field: string
+  data: Buffer
+  filename?: string
+  type?: string
+}
+
+/** Sends an upload action: parameters in the query, each file as one part of the multipart body. */
+export async function upload(
+  app: TestApp, m: string, a: string, params: Record<string, string | number>, files: FilePart[], cookie?: string,
+) {
+  const form = new FormData()
+  for (const file of files) {
+    form.append(file.field, new Blob([new Uint8Array(file.data)], { type: file.type ?? 'application/octet-stream' }), file.filename ?? 'file')
+  }
+  const query = Object.fromEntries(Object.entries({ m, a, ...params }).map(([k, v]) => [k, String(v)]))
+  const res = await app.inject({ method: 'POST', url: '/api/index.php', query, payload: form, headers: cookie ? { cookie } : {} })
+  return { status: res.statusCode, body: res.body, json: () => JSON.parse(res.body) as unknown }
+}
+
+/** A small real picture in the given format. */
+export function picture(width = 40, height = 30, format: 'jpeg' | 'png' | 'webp' | 'gif' = 'jpeg'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 40 } } }).toFormat(format).toBuffer()
+}
+
+/** A JPEG carrying GPS coordinates and an EXIF orientation of 6 (to be turned a quarter). */
+export function pictureWithGps(width = 40, height = 20): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 10, g: 120, b: 10 } } })
+    .withExif({ IFD0: { Make: 'TestCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+    .withMetadata({ orientation: 6 })
+    .jpeg().toBuffer()
+}
+
+/** The head of an MP4 file (an ftyp box), padded to the given size. */
+export function video(size = 256): Buffer {
+  const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isommp41')])
+  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length))])
+}
+
+/** Bytes that start like a JPEG, padded to the given size: enough to be taken for one before decoding. */
+export function jpegHead(size: number): Buffer {
+  const data = Buffer.alloc(size)
+  data.set([0xff, 0xd8, 0xff, 0xe0])
+  return data
+}
