@@ -11,7 +11,3 @@ export function viewerOf(ctx: ActionContext, uid: number | null): number | null 
   return uid !== null && uid === ctx.userId ? uid : null
 }
 
-/** A text counts as empty when nothing but white space is left. */
-export function isBlank(text: string | undefined): boolean {
-  return (text ?? '').trim() === ''
-}

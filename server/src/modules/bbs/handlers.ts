@@ -3,22 +3,24 @@ import { toInt } from '../format'
 import type { ActionContext, Handlers } from '../types'
 import { UploadRefusal, uploadReply } from '../uploads/refusal'
 import { prepareUploads, saveWithUploads, type UploadRule } from '../uploads/store'
-import { actingUser, isBlank, viewerOf } from './actor'
+import { actingUser, viewerOf } from './actor'
 import { deleteCommentAsPostAuthor, deleteSubReplyAsPostAuthor, insertComment, insertSubReply } from './comments'
 import { postDetails, recordVisit } from './details'
 import { deleteDraft, draftsOf, saveDraft, updateDraft } from './drafts'
 import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
-import { categories, insertPost, readPostFields } from './posting'
+import { categories, insertPost, isBlank, readPostFields } from './posting'
 import { toggleFollow, toggleLike } from './reactions'
 import { payTip, tipAmount } from './reward'
 
 /** Answer of a toggle that could not act (no such post, following oneself). */
 const TOGGLE_REFUSED = -1
 
+// The number of pictures is bounded by the entry point's limit on file parts.
 const PICTURES: UploadRule = { kind: 'picture', min: 1, max: Number.POSITIVE_INFINITY }
 const COMMENT_PICTURES: UploadRule = { ...PICTURES, min: 0 }
 const ONE_VIDEO: UploadRule = { kind: 'video', min: 1, max: 1 }
-const MEDIA_BY_TYPE: Record<string, UploadRule> = { Image: PICTURES, Video: ONE_VIDEO }
+/** Media of `addVidPicBbs` by its `type` parameter. */
+const MEDIA_BY_TYPE = new Map<string | undefined, UploadRule>([['Image', PICTURES], ['Video', ONE_VIDEO]])
 
 type PostForm = { uid?: string; title?: string; text?: string; tid?: string; city?: string; publish?: string }
 
@@ -110,7 +112,7 @@ export const bbsHandlers: Handlers = {
 
   'bbs/addPicBbs': async (ctx, p) => publishMedia(ctx, p, PICTURES),
   'bbs/addVidBbs': async (ctx, p) => publishMedia(ctx, p, ONE_VIDEO),
-  'bbs/addVidPicBbs': async (ctx, p) => publishMedia(ctx, p, Object.hasOwn(MEDIA_BY_TYPE, p.type ?? '') ? MEDIA_BY_TYPE[p.type!] : undefined),
+  'bbs/addVidPicBbs': async (ctx, p) => publishMedia(ctx, p, MEDIA_BY_TYPE.get(p.type)),
 
   'bbs/findDraftByUid': async (ctx) => {
     const list = await draftsOf(ctx.db, actingUser(ctx))

@@ -3,7 +3,6 @@ import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
 import type { StoredMedia } from '../uploads/store'
-import { isBlank } from './actor'
 
 /** The fields of a new post, checked. */
 export interface PostFields {
@@ -13,6 +12,11 @@ export interface PostFields {
   tid: number
   city: string
   publish: number
+}
+
+/** A text counts as empty when nothing but white space is left. */
+export function isBlank(text: string | undefined): boolean {
+  return (text ?? '').trim() === ''
 }
 
 const MAX_TITLE_LENGTH = 255
