@@ -1,2 +1,127 @@
-/** Actions of the snatch shop (module `index` and the records of module `user`). */
-export const shopActions = {}
+import { action, type Empty } from '../define'
+import type {
+  AddressRecord, CartItemRecord, ClassificationReply, OrderRecord, PaidState, ParticipationDetail, PastResultRecord,
+  PaymentResult, ProductDetailRecord, ProductPageReply, SnatchHomeReply, SnatchRecordsReply, WinRecord,
+} from '../records/index'
+
+const NOT_LOGGED_IN: PaymentResult = { status: 0, message: '请先登录' }
+
+/** Actions of the snatch shop (module `index` and the records of module `user`) and of the address book. */
+export const shopActions = {
+  'index/snatch': action<SnatchHomeReply>()({
+    m: 'index', a: 'snatch', method: 'GET',
+    params: ['page', 'sort'], reply: 'json', access: 'public',
+  }),
+  'index/snatchTen': action<ProductPageReply>()({
+    m: 'index', a: 'snatchTen', method: 'GET',
+    params: ['page', 'sort'], reply: 'json', access: 'public',
+  }),
+  'index/snatchNear': action<ProductPageReply>()({
+    m: 'index', a: 'snatchNear', method: 'GET',
+    params: ['page', 'sort', 'city'], reply: 'json', access: 'public',
+  }),
+  'index/getClassifitionProduct': action<ClassificationReply | Empty>()({
+    m: 'index', a: 'getClassifitionProduct', method: 'GET',
+    params: ['cid', 'page'], reply: 'json', access: 'public',
+  }),
+  /** `uid` is sent only when logged in; `snatch_number` is counted for the session's own user only. */
+  'index/getSnatchInfo': action<ProductDetailRecord | Empty>()({
+    m: 'index', a: 'getSnatchInfo', method: 'GET',
+    params: ['pid', 'uid'], reply: 'json', access: 'public',
+  }),
+  'index/addGoodsCart': action<number>()({
+    m: 'index', a: 'addGoodsCart', method: 'GET',
+    params: ['pid', 'uid'], reply: 'number', access: 'uid',
+  }),
+  'index/getOldSnatchInfo': action<PastResultRecord[] | Empty>()({
+    m: 'index', a: 'getOldSnatchInfo', method: 'GET',
+    params: ['pid'], reply: 'json', access: 'public',
+  }),
+  /** -1 when the period has fewer person-times left than asked. */
+  'index/submitOrder': action<OrderRecord | -1 | Empty>()({
+    m: 'index', a: 'submitOrder', method: 'GET',
+    params: ['pid', 'uid', 'pnum'], reply: 'json', access: 'uid',
+  }),
+  'index/submitOrderByCart': action<OrderRecord[] | Empty>()({
+    m: 'index', a: 'submitOrderByCart', method: 'GET',
+    params: ['uid', 'carts'], reply: 'json', access: 'uid',
+  }),
+  'index/payOrder': action<PaymentResult>()({
+    m: 'index', a: 'payOrder', method: 'GET',
+    params: ['oid', 'payment'], reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
+  }),
+  'index/payOrders': action<PaymentResult>()({
+    m: 'index', a: 'payOrders', method: 'GET',
+    params: ['oids', 'payment'], reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
+  }),
+  'index/cancleOrder': action<PaymentResult>()({
+    m: 'index', a: 'cancleOrder', method: 'GET',
+    params: ['oid'], reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
+  }),
+  'index/getOrderIsPay': action<PaidState | Empty>()({
+    m: 'index', a: 'getOrderIsPay', method: 'GET',
+    params: ['oid'], reply: 'json', access: 'session',
+  }),
+  /** Confirms a web payment that the pay page has completed; never pays by itself. */
+  'index/payOrderOfWEB': action<PaymentResult>()({
+    m: 'index', a: 'payOrderOfWEB', method: 'GET',
+    params: ['oid', 'payment'], reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
+  }),
+
+  'user/getGoodsCart': action<CartItemRecord[] | Empty>()({
+    m: 'user', a: 'getGoodsCart', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  /** "ok" once deleted. */
+  'user/delcart': action<string>()({
+    m: 'user', a: 'delcart', method: 'GET',
+    params: ['id'], reply: 'text', access: 'session',
+  }),
+  /** 0 or more means deleted, so a refusal must be below 0. */
+  'user/delOrder': action<number>()({
+    m: 'user', a: 'delOrder', method: 'GET',
+    params: ['oid'], reply: 'number', access: 'session', refusal: -1,
+  }),
+  'user/getSnatchRocord': action<SnatchRecordsReply | Empty>()({
+    m: 'user', a: 'getSnatchRocord', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  'user/getSnatchRocordDetail': action<ParticipationDetail | Empty>()({
+    m: 'user', a: 'getSnatchRocordDetail', method: 'GET',
+    params: ['oid'], reply: 'json', access: 'session',
+  }),
+  'user/getSnatchRocordNumberDetail': action<ParticipationDetail | Empty>()({
+    m: 'user', a: 'getSnatchRocordNumberDetail', method: 'GET',
+    params: ['oid'], reply: 'json', access: 'session',
+  }),
+  'user/getWinSnatchRocord': action<WinRecord[] | Empty>()({
+    m: 'user', a: 'getWinSnatchRocord', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  'user/confirmAddress': action<number>()({
+    m: 'user', a: 'confirmAddress', method: 'GET',
+    params: ['oid', 'address'], reply: 'number', access: 'session',
+  }),
+
+  'user/getMyAddress': action<AddressRecord[] | Empty>()({
+    m: 'user', a: 'getMyAddress', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  'user/getMyAddressById': action<AddressRecord | Empty>()({
+    m: 'user', a: 'getMyAddressById', method: 'GET',
+    params: ['id'], reply: 'json', access: 'session',
+  }),
+  /** `id` only when editing; above 0 when saved. */
+  'user/addMyAddress': action<number>()({
+    m: 'user', a: 'addMyAddress', method: 'GET',
+    params: ['uid', 'realname', 'phone', 'province', 'city', 'area', 'address', 'id'], reply: 'number', access: 'uid',
+  }),
+  'user/updateDefaultAddress': action<number>()({
+    m: 'user', a: 'updateDefaultAddress', method: 'GET',
+    params: ['uid', 'id'], reply: 'number', access: 'uid', refusal: -1,
+  }),
+  'user/delAddress': action<number>()({
+    m: 'user', a: 'delAddress', method: 'GET',
+    params: ['id'], reply: 'number', access: 'session', refusal: -1,
+  }),
+}

@@ -1,3 +1,220 @@
-/** Records of the snatch shop. */
+/** Records of the snatch shop and of the address book. */
 
-export {}
+import type { PictureEntry } from './community'
+
+/** A user as the shop's replies name one: buyer, participant or winner. */
+export interface ShopUserRecord {
+  id: number
+  avatar: string
+  nickname: string
+  user: string
+}
+
+/**
+ * What makes a period's draw checkable by anyone: the SHA-256 of the period's seed,
+ * published when the period opens; the seed itself and the canonical purchase list
+ * that was signed, both only once the period has been drawn.
+ */
+export interface DrawProof {
+  seed_hash: string
+  seed?: string
+  draw_input?: string
+}
+
+/** A product in its current period, as every product list carries it. */
+export interface ProductRecord extends DrawProof {
+  id: number
+  title: string
+  litpic: string
+  /** The product's value in yuan. */
+  total_price: number
+  /** Price of one person-time in coin. */
+  price: number
+  join_person_number: number
+  all_person_number: number
+  /** Progress of the period in percent, 0 to 100. */
+  schedule: number
+  current_period_no: number
+  /** 2 once the period has been drawn, else 0. */
+  status: number
+}
+
+/** Entry of `allsnatch`: one paid purchase of the current period. */
+export interface ParticipantEntry {
+  user: ShopUserRecord
+  city: { region: string; city: string }
+  ipaddress: string
+  /** Person-times of the purchase. */
+  count: number
+  date: string
+}
+
+/** Reply of index/getSnatchInfo. */
+export interface ProductDetailRecord extends ProductRecord {
+  photo: PictureEntry[]
+  /** Purchases of the asking user in the current period; 0 without a login. */
+  snatch_number: number
+  allsnatch: ParticipantEntry[]
+}
+
+/** Entry of the index/getOldSnatchInfo reply: one drawn period. */
+export interface PastResultRecord extends DrawProof {
+  current_period_no: number
+  date: string
+  user: ShopUserRecord | null
+  city: { region: string; city: string }
+  ipaddress: string
+  snatch_no: number
+  /** The winner's person-times in that period. */
+  count: number
+}
+
+export interface BannerAdRecord {
+  adfile: string
+}
+
+/** The latest draw, as the shop home announces it. */
+export interface LatestWinnerRecord {
+  user: { nickname: string; user: string }
+  /** Time since the draw with its unit, e.g. "17分钟". */
+  beforeMin: string
+  title: string
+}
+
+export interface ProductCategoryRecord {
+  id: number
+  title: string
+}
+
+/** Reply of index/snatch; `products` is absent once there are no more. */
+export interface SnatchHomeReply {
+  ads?: BannerAdRecord[]
+  products?: ProductRecord[]
+  new_product_snatch?: LatestWinnerRecord
+}
+
+/** Reply of index/snatchTen and index/snatchNear. */
+export interface ProductPageReply {
+  products?: ProductRecord[]
+}
+
+/** Reply of index/getClassifitionProduct. */
+export interface ClassificationReply {
+  classifications: ProductCategoryRecord[]
+  products?: ProductRecord[]
+}
+
+/** Entry of the user/getGoodsCart reply. */
+export interface CartItemRecord {
+  id: number
+  num: number
+  product: ProductRecord
+}
+
+/** A cart entry as the cart screen hands it to the order confirmation (`carts`, JSON text). */
+export interface CartEntry {
+  cartid: number
+  aid: number
+  num: number
+  price: number
+  title: string
+}
+
+/** Reply of index/submitOrder; entries of index/submitOrderByCart. */
+export interface OrderRecord {
+  id: number
+  orderid: string
+  totalmoney: number
+}
+
+/** Reply of the payment actions: `status` above 0 means paid; `message` is shown as it comes. */
+export interface PaymentResult {
+  status: number
+  message: string
+}
+
+/** Reply of index/getOrderIsPay. */
+export interface PaidState {
+  pay: number
+}
+
+/** Product of a participation, with the period's draw state. */
+export interface ParticipationProduct {
+  id: number
+  title: string
+  litpic: string
+  schedule: number
+  /** 1 once the period has been drawn. */
+  isEnd: number
+  /** The winner; absent when the period is not drawn or the account no longer exists. */
+  luckly_user?: { nickname: string; user: string }
+  /** The winner's person-times in that period. */
+  luckly_num?: number
+}
+
+/** One period the user joined; `id` is the user's latest order in it. */
+export interface ParticipationRecord {
+  id: number
+  current_period_no: number
+  pnum: number
+  product: ParticipationProduct
+}
+
+/** Reply of user/getSnatchRocord. */
+export interface SnatchRecordsReply {
+  all: ParticipationRecord[]
+  ing: ParticipationRecord[]
+  end: ParticipationRecord[]
+}
+
+/** The draw of a period: `id` above 0 once drawn. */
+export interface PeriodDrawRecord extends DrawProof {
+  id: number
+  addtime: string
+  snatch_no: number
+  /** Person-times the period sold. */
+  sold: number
+}
+
+/** One paid purchase of the user. */
+export interface PurchaseRecord {
+  id: number
+  addtime: string
+  pnum: number
+}
+
+/** Reply of user/getSnatchRocordDetail and, with `snatch_nos`, of user/getSnatchRocordNumberDetail. */
+export interface ParticipationDetail {
+  product: { id: number; title: string; litpic: string }
+  current_period_no: number
+  product_snatch: PeriodDrawRecord
+  snatchrecords: PurchaseRecord[]
+  snatch_nos?: number[]
+}
+
+/** Entry of the user/getWinSnatchRocord reply. */
+export interface WinRecord {
+  id: number
+  product: { id: number; litpic: string; title: string }
+  order: { id: number; orderid: string }
+  mynum: number
+  addtime: string
+  current_period_no: number
+  /** Delivery status: 0 no address yet, 1 waiting for shipment, 2 shipped, 9 completed. */
+  status: number
+  logistics_name: string
+  logistics_no: string
+  isView: number
+}
+
+/** A delivery address of the user's address book. */
+export interface AddressRecord {
+  id: number
+  realname: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  isDefault: number
+}

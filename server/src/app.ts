@@ -8,7 +8,10 @@ import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { migrate, openSqlite } from './db/database'
 import type { Db } from './db/schema'
 import { FailureThrottle } from './identity/throttle'
+import { startOrderSweeper } from './modules/shop/sweeper'
 import type { Services } from './modules/types'
+import { payPagePlugin } from './pages/pay/index'
+import { trackingPagePlugin } from './pages/tracking/index'
 import { emotionsPlugin } from './pages/emotions'
 import type { Settings } from './settings'
 
@@ -56,6 +59,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   const services: Services = { loginThrottle: new FailureThrottle(settings.loginAttempts, settings.loginWindowMs) }
   registerEntry(app, { db, settings, services })
+  await app.register(payPagePlugin, { db })
+  await app.register(trackingPagePlugin)
+  const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
+  app.addHook('onClose', async () => sweeper.stop())
   await registerSite(app, settings)
   app.addHook('onClose', async () => db.destroy())
   app.decorate('db', db)

@@ -2,6 +2,7 @@ import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
 import { bbsHandlers } from './bbs/handlers'
 import { coreHandlers } from './core/handlers'
+import { shopHandlers } from './shop/handlers'
 import type { Handlers } from './types'
 
 /** Every action handler of the server, keyed like the contract. */
@@ -10,4 +11,5 @@ export const handlers: Handlers = {
   ...bbsHandlers,
   ...accountHandlers,
   ...avatarHandlers,
+  ...shopHandlers,
 }

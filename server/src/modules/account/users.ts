@@ -1,5 +1,6 @@
 import type { UserInfoRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
+import { winCount } from '../shop/records'
 
 async function countOf(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
   return Number((await query)?.n ?? 0)
@@ -12,10 +13,11 @@ export async function userInfo(db: DbOrTx, uid: number): Promise<UserInfoRecord 
       'introduct', 'money', 'points', 'chongzhi', 'shangjin', 'yongjin'])
     .where('id', '=', uid).executeTakeFirst()
   if (!row) return null
-  const [mypublish, followpeople, fannumber] = await Promise.all([
+  const [mypublish, followpeople, fannumber, winSnatchs] = await Promise.all([
     countOf(db.selectFrom('posts').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('fid', '=', uid).executeTakeFirst()),
+    winCount(db, uid),
   ])
-  return { ...row, mypublish, followpeople, fannumber, win_snatchs: 0, loans: [] }
+  return { ...row, mypublish, followpeople, fannumber, win_snatchs: winSnatchs, loans: [] }
 }

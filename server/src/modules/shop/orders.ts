@@ -1,0 +1,203 @@
+import { randomBytes } from 'node:crypto'
+import type { OrderRecord, PaymentResult } from '../../../../contract'
+import { inTransaction, nowText } from '../../db/database'
+import type { Db, DbOrTx } from '../../db/schema'
+import { drawPeriod } from './periods'
+import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
+import { FIRST_DRAW_NUMBER } from './verify-draw'
+
+/**
+ * Orders: person-times are reserved when an order is made, released when it is
+ * cancelled or expires, and numbered when it is paid. Every function here runs
+ * inside the caller's transaction and changes rows only through conditional
+ * updates, so it stays correct with concurrent callers on any database.
+ */
+
+/** Thrown inside a transaction to roll it back and answer `message`. */
+export class Refusal extends Error {}
+
+export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay'
+
+/** Payment methods that draw on a balance of the user, and the column they draw on. */
+const BALANCE_OF = { cashbalance: 'money', points: 'points' } as const
+const SHORT_OF = { cashbalance: '栎羽币余额不足', points: '积分不足' } as const
+
+export function paymentMethodOf(text: string | undefined): PaymentMethod | null {
+  return text === 'cashbalance' || text === 'points' || text === 'jubaopay' ? text : null
+}
+
+function changed(result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): boolean {
+  return Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows) > 0
+}
+
+/** Order number: the local time of the order followed by its id. */
+function orderNumber(id: number, now: Date): string {
+  return nowText(now).replace(/\D/g, '') + String(id).padStart(6, '0')
+}
+
+export interface OrderRequest {
+  uid: number
+  pid: number
+  pnum: number
+  cartId?: number | null
+  ip?: string
+}
+
+/** Reserves person-times of the product's selling period; 'sold-out' when fewer are left than asked. */
+export async function reserveOrder(tx: DbOrTx, request: OrderRequest, now: Date): Promise<OrderRecord | 'sold-out' | null> {
+  const product = await tx.selectFrom('products').select(['id', 'price']).where('id', '=', request.pid).executeTakeFirst()
+  if (!product) return null
+  const period = await tx.selectFrom('periods').select('id')
+    .where('pid', '=', product.id).where('status', '=', PeriodStatus.selling).executeTakeFirst()
+  if (!period) return 'sold-out'
+  await expireOrders(tx, now, { periodId: period.id })
+
+  const reserved = await tx.updateTable('periods')
+    .set((eb) => ({ reserved: eb('reserved', '+', request.pnum) }))
+    .where('id', '=', period.id).where('status', '=', PeriodStatus.selling)
+    .where((eb) => eb(eb('reserved', '+', request.pnum), '<=', eb.ref('all_person_number')))
+    .executeTakeFirst()
+  if (!changed(reserved)) return 'sold-out'
+
+  const totalmoney = product.price * request.pnum
+  const { id } = await tx.insertInto('snatch_orders').values({
+    orderid: `#${randomBytes(12).toString('hex')}`,
+    uid: request.uid, pid: product.id, period_id: period.id, pnum: request.pnum, price: product.price, totalmoney,
+    cart_id: request.cartId ?? null, ip: (request.ip ?? '').slice(0, 64),
+    created_at: nowText(now), expires_at: nowText(new Date(now.getTime() + ORDER_LIFETIME_MS)),
+  }).returning('id').executeTakeFirstOrThrow()
+  const orderid = orderNumber(id, now)
+  await tx.updateTable('snatch_orders').set({ orderid }).where('id', '=', id).execute()
+  return { id, orderid, totalmoney }
+}
+
+/** Gives person-times of a cancelled order back to its period. */
+async function release(tx: DbOrTx, order: { period_id: number; pnum: number }): Promise<void> {
+  await tx.updateTable('periods')
+    .set((eb) => ({ reserved: eb('reserved', '-', order.pnum) }))
+    .where('id', '=', order.period_id).execute()
+}
+
+/** Cancels an unpaid order and releases its person-times; false when it was not unpaid. */
+async function cancelUnpaid(tx: DbOrTx, order: { id: number; period_id: number; pnum: number }): Promise<boolean> {
+  const cancelled = await tx.updateTable('snatch_orders').set({ status: OrderStatus.cancelled })
+    .where('id', '=', order.id).where('status', '=', OrderStatus.unpaid).executeTakeFirst()
+  if (changed(cancelled)) await release(tx, order)
+  return changed(cancelled)
+}
+
+/** Cancels every unpaid order whose time is up, within the scope; answers how many. */
+export async function expireOrders(tx: DbOrTx, now: Date, scope: { periodId?: number; orderIds?: number[] } = {}): Promise<number> {
+  let query = tx.selectFrom('snatch_orders').select(['id', 'period_id', 'pnum'])
+    .where('status', '=', OrderStatus.unpaid).where('expires_at', '<=', nowText(now))
+  if (scope.periodId !== undefined) query = query.where('period_id', '=', scope.periodId)
+  if (scope.orderIds !== undefined) query = query.where('id', 'in', scope.orderIds.length ? scope.orderIds : [0])
+  let count = 0
+  for (const order of await query.execute()) {
+    if (await cancelUnpaid(tx, order)) count += 1
+  }
+  return count
+}
+
+/** The owner's order, or undefined. */
+export async function ownOrder(db: DbOrTx, uid: number, oid: number) {
+  return db.selectFrom('snatch_orders').select(['id', 'orderid', 'uid', 'period_id', 'pnum', 'totalmoney', 'status', 'expires_at'])
+    .where('id', '=', oid).where('uid', '=', uid).executeTakeFirst()
+}
+
+/** Hands the order the next numbers of its period and draws the period when it is sold out. */
+async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; pnum: number }, now: Date): Promise<void> {
+  const period = await tx.updateTable('periods')
+    .set((eb) => ({ sold: eb('sold', '+', order.pnum) }))
+    .where('id', '=', order.period_id).where('status', '=', PeriodStatus.selling)
+    .where((eb) => eb(eb('sold', '+', order.pnum), '<=', eb.ref('reserved')))
+    .returning(['sold', 'all_person_number']).executeTakeFirst()
+  if (!period) throw new Error(`order ${order.id}: its period cannot number it`)
+  await tx.updateTable('snatch_orders').set({ first_no: FIRST_DRAW_NUMBER + period.sold - order.pnum })
+    .where('id', '=', order.id).execute()
+  if (period.sold === period.all_person_number) await drawPeriod(tx, order.period_id, now)
+}
+
+/** Takes `amount` from the user's balance for the method; refuses when the balance would go below zero. */
+async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: number): Promise<void> {
+  if (method === 'jubaopay') return // paid on the payment page, outside the user's balances
+  const column = BALANCE_OF[method]
+  const debited = await tx.updateTable('users')
+    .set((eb) => ({ [column]: eb(column, '-', amount) }))
+    .where('id', '=', uid).where(column, '>=', amount)
+    .executeTakeFirst()
+  if (!changed(debited)) throw new Refusal(SHORT_OF[method])
+}
+
+/**
+ * Pays the user's orders together: all unpaid ones are paid, or none is. Orders
+ * that are already paid stay as they are, so paying again changes nothing.
+ * The one payment road of the shop: coin, points and the web payment page.
+ */
+export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], method: PaymentMethod, now: Date): Promise<PaymentResult> {
+  const ids = [...new Set(orderIds)]
+  if (ids.length === 0) return { status: 0, message: '订单不存在' }
+  const orders = await tx.selectFrom('snatch_orders').select(['id', 'period_id', 'pnum', 'totalmoney', 'status', 'cart_id'])
+    .where('id', 'in', ids).where('uid', '=', uid).orderBy('id').execute()
+  if (orders.length !== ids.length) return { status: 0, message: '订单不存在' }
+  if (orders.some((o) => o.status === OrderStatus.cancelled)) return { status: 0, message: '订单已取消' }
+  const unpaid = orders.filter((o) => o.status === OrderStatus.unpaid)
+  if (unpaid.length === 0) return { status: 1, message: '订单已支付' }
+
+  const paidAt = nowText(now)
+  for (const order of unpaid) {
+    const paid = await tx.updateTable('snatch_orders').set({ status: OrderStatus.paid, payment: method, paid_at: paidAt })
+      .where('id', '=', order.id).where('status', '=', OrderStatus.unpaid).where('expires_at', '>', paidAt)
+      .executeTakeFirst()
+    if (!changed(paid)) throw new Refusal('订单已超时取消')
+  }
+  await debit(tx, uid, method, unpaid.reduce((sum, o) => sum + o.totalmoney, 0))
+  for (const order of unpaid) await numberOrder(tx, order, now)
+  const cartIds = unpaid.flatMap((o) => (o.cart_id === null ? [] : [o.cart_id]))
+  if (cartIds.length) await tx.deleteFrom('cart_entries').where('id', 'in', cartIds).where('uid', '=', uid).execute()
+  return { status: 1, message: '支付成功' }
+}
+
+/** Cancels the user's unpaid order; a paid order stays paid. */
+export async function cancelOrder(tx: DbOrTx, uid: number, oid: number): Promise<PaymentResult> {
+  const order = await ownOrder(tx, uid, oid)
+  if (!order) return { status: 0, message: '订单不存在' }
+  if (order.status === OrderStatus.paid) return { status: 0, message: '订单已支付，不能取消' }
+  await cancelUnpaid(tx, order)
+  return { status: 1, message: '订单已取消' }
+}
+
+/** Deletes the user's order unless it is paid: 1 when deleted, -1 otherwise. */
+export async function deleteOrder(tx: DbOrTx, uid: number, oid: number): Promise<number> {
+  const order = await ownOrder(tx, uid, oid)
+  if (!order || order.status === OrderStatus.paid) return -1
+  await cancelUnpaid(tx, order)
+  const deleted = await tx.deleteFrom('snatch_orders')
+    .where('id', '=', oid).where('uid', '=', uid).where('status', '=', OrderStatus.cancelled).executeTakeFirst()
+  return changed(deleted) ? 1 : -1
+}
+
+/** Cancels the given orders that are unpaid and past their time, in a transaction of their own; reads first, so polling stays cheap. */
+export async function expireDue(db: Db, orderIds: number[], now: Date): Promise<void> {
+  if (orderIds.length === 0) return
+  const due = await db.selectFrom('snatch_orders').select('id')
+    .where('id', 'in', orderIds).where('status', '=', OrderStatus.unpaid).where('expires_at', '<=', nowText(now))
+    .executeTakeFirst()
+  if (due) await inTransaction(db, (tx) => expireOrders(tx, now, { orderIds }))
+}
+
+/** Runs `work` in one transaction; a refusal rolls it back and answers `refused(message)`. */
+export async function transactOrRefuse<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, refused: (message: string) => T): Promise<T> {
+  try {
+    return await inTransaction(db, work)
+  } catch (error) {
+    if (error instanceof Refusal) return refused(error.message)
+    throw error
+  }
+}
+
+/** Pays orders of the user: orders past their time are cancelled first, then all the rest are paid or none. */
+export async function settle(db: Db, uid: number, orderIds: number[], method: PaymentMethod, now: Date): Promise<PaymentResult> {
+  await expireDue(db, orderIds, now)
+  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, now), (message) => ({ status: 0, message }))
+}

@@ -1,0 +1,151 @@
+import type { ParticipationDetail, ParticipationRecord, PeriodDrawRecord, SnatchRecordsReply, WinRecord } from '../../../../contract'
+import type { DbOrTx } from '../../db/schema'
+import { personTimes, scheduleOf } from './catalog'
+import { OrderStatus, PeriodStatus, WinStatus } from './states'
+
+/** What the user's snatch records and wins show. */
+
+/** Every period the user has paid person-times of, latest purchase first, split by drawn or not. */
+export async function snatchRecords(db: DbOrTx, uid: number): Promise<SnatchRecordsReply> {
+  const joined = await db.selectFrom('snatch_orders')
+    .select((eb) => ['period_id', eb.fn.max('id').as('latest'), eb.fn.sum<number>('pnum').as('pnum')])
+    .where('uid', '=', uid).where('status', '=', OrderStatus.paid)
+    .groupBy('period_id').execute()
+  if (joined.length === 0) return { all: [], ing: [], end: [] }
+  const periods = await db.selectFrom('periods')
+    .innerJoin('products', 'products.id', 'periods.pid')
+    .leftJoin('users', 'users.id', 'periods.win_uid')
+    .select(['periods.id', 'periods.period_no', 'periods.reserved', 'periods.all_person_number', 'periods.status', 'periods.win_uid',
+      'products.id as pid', 'products.title', 'products.litpic', 'users.id as winner_id', 'users.nickname', 'users.user'])
+    .where('periods.id', 'in', joined.map((j) => j.period_id)).execute()
+  const byId = new Map(periods.map((p) => [p.id, p]))
+  const winnerTimes = await personTimes(db, periods.flatMap((p) => (p.win_uid === null ? [] : [{ periodId: p.id, uid: p.win_uid }])))
+
+  const all = joined
+    .sort((a, b) => Number(b.latest) - Number(a.latest))
+    .flatMap((entry): ParticipationRecord[] => {
+      const period = byId.get(entry.period_id)
+      if (!period) return []
+      const isEnd = period.status === PeriodStatus.drawn ? 1 : 0
+      const record: ParticipationRecord = {
+        id: Number(entry.latest),
+        current_period_no: period.period_no,
+        pnum: Number(entry.pnum),
+        product: {
+          id: period.pid, title: period.title, litpic: period.litpic,
+          schedule: scheduleOf(period.reserved, period.all_person_number), isEnd,
+        },
+      }
+      if (isEnd) {
+        if (period.winner_id !== null) record.product.luckly_user = { nickname: period.nickname ?? '', user: period.user ?? '' }
+        record.product.luckly_num = winnerTimes.get(`${period.id}:${period.win_uid}`) ?? 0
+      }
+      return [record]
+    })
+  return { all, ing: all.filter((r) => !r.product.isEnd), end: all.filter((r) => r.product.isEnd) }
+}
+
+function drawOf(period: {
+  id: number; status: number; drawn_at: string | null; snatch_no: number | null; sold: number
+  seed: string; seed_hash: string; draw_input: string | null
+}): PeriodDrawRecord {
+  // The seed leaves the server only with the result it produced.
+  if (period.status !== PeriodStatus.drawn) return { id: 0, addtime: '', snatch_no: 0, sold: period.sold, seed_hash: period.seed_hash }
+  return {
+    id: period.id, addtime: period.drawn_at ?? '', snatch_no: period.snatch_no ?? 0, sold: period.sold,
+    seed_hash: period.seed_hash, seed: period.seed, draw_input: period.draw_input ?? '',
+  }
+}
+
+/**
+ * The period of one of the user's orders with its draw and all the user's paid
+ * purchases in it; with `withNumbers`, also the numbers that order received.
+ */
+export async function participationDetail(db: DbOrTx, uid: number, oid: number, withNumbers: boolean): Promise<ParticipationDetail | null> {
+  const order = await db.selectFrom('snatch_orders').select(['period_id', 'pnum', 'first_no', 'status'])
+    .where('id', '=', oid).where('uid', '=', uid).executeTakeFirst()
+  if (!order) return null
+  const period = await db.selectFrom('periods')
+    .innerJoin('products', 'products.id', 'periods.pid')
+    .select(['periods.id', 'periods.period_no', 'periods.status', 'periods.drawn_at', 'periods.snatch_no', 'periods.sold',
+      'periods.seed', 'periods.seed_hash', 'periods.draw_input', 'products.id as pid', 'products.title', 'products.litpic'])
+    .where('periods.id', '=', order.period_id).executeTakeFirstOrThrow()
+  const purchases = await db.selectFrom('snatch_orders').select(['id', 'paid_at', 'pnum'])
+    .where('period_id', '=', order.period_id).where('uid', '=', uid).where('status', '=', OrderStatus.paid)
+    .orderBy('first_no', 'desc').execute()
+  const detail: ParticipationDetail = {
+    product: { id: period.pid, title: period.title, litpic: period.litpic },
+    current_period_no: period.period_no,
+    product_snatch: drawOf(period),
+    snatchrecords: purchases.map((p) => ({ id: p.id, addtime: p.paid_at ?? '', pnum: p.pnum })),
+  }
+  if (withNumbers) {
+    const first = order.status === OrderStatus.paid ? order.first_no : null
+    detail.snatch_nos = first === null ? [] : Array.from({ length: order.pnum }, (_, i) => first + i)
+  }
+  return detail
+}
+
+/** The user's wins, latest first. */
+export async function winsOf(db: DbOrTx, uid: number): Promise<WinRecord[]> {
+  const rows = await db.selectFrom('wins')
+    .innerJoin('periods', 'periods.id', 'wins.period_id')
+    .innerJoin('products', 'products.id', 'periods.pid')
+    .innerJoin('snatch_orders', 'snatch_orders.id', 'wins.order_id')
+    .select(['wins.id', 'wins.status', 'wins.logistics_name', 'wins.logistics_no', 'wins.is_view', 'wins.period_id',
+      'periods.period_no', 'periods.drawn_at', 'products.id as pid', 'products.litpic', 'products.title',
+      'snatch_orders.id as order_id', 'snatch_orders.orderid'])
+    .where('wins.uid', '=', uid)
+    .orderBy('wins.id', 'desc').execute()
+  const mine = await personTimes(db, rows.map((r) => ({ periodId: r.period_id, uid })))
+  return rows.map((row) => ({
+    id: row.id,
+    product: { id: row.pid, litpic: row.litpic, title: row.title },
+    order: { id: row.order_id, orderid: row.orderid },
+    mynum: mine.get(`${row.period_id}:${uid}`) ?? 0,
+    addtime: row.drawn_at ?? '',
+    current_period_no: row.period_no,
+    status: row.status,
+    logistics_name: row.logistics_name,
+    logistics_no: row.logistics_no,
+    isView: row.is_view,
+  }))
+}
+
+export async function winCount(db: DbOrTx, uid: number): Promise<number> {
+  const row = await db.selectFrom('wins').select((eb) => eb.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Longest delivery address kept. */
+export const ADDRESS_TEXT_MAX = 500
+
+/** The winner names the delivery address once: 1 when the win moved from "no address" to "confirmed". */
+export async function confirmWinAddress(db: DbOrTx, uid: number, winId: number, address: string): Promise<number> {
+  const text = address.trim()
+  if (!text || text.length > ADDRESS_TEXT_MAX) return 0
+  const result = await db.updateTable('wins').set({ status: WinStatus.addressConfirmed, address: text })
+    .where('id', '=', winId).where('uid', '=', uid).where('status', '=', WinStatus.noAddress)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0 ? 1 : 0
+}
+
+export type WinStep = { ok: true } | { ok: false; reason: string }
+
+/** The operator ships a win whose address is confirmed. */
+export async function shipWin(db: DbOrTx, winId: number, carrier: string, trackingNo: string): Promise<WinStep> {
+  if (!carrier.trim() || !trackingNo.trim()) return { ok: false, reason: '快递公司代码和运单号不能为空' }
+  const result = await db.updateTable('wins')
+    .set({ status: WinStatus.shipped, logistics_name: carrier.trim().slice(0, 64), logistics_no: trackingNo.trim().slice(0, 64) })
+    .where('id', '=', winId).where('status', '=', WinStatus.addressConfirmed)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0 ? { ok: true } : { ok: false, reason: '该中奖记录不存在或不在等待发货状态' }
+}
+
+/** The operator completes a shipped win. */
+export async function completeWin(db: DbOrTx, winId: number): Promise<WinStep> {
+  const result = await db.updateTable('wins').set({ status: WinStatus.completed })
+    .where('id', '=', winId).where('status', '=', WinStatus.shipped)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0 ? { ok: true } : { ok: false, reason: '该中奖记录不存在或尚未发货' }
+}
