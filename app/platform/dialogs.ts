@@ -1,0 +1,90 @@
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { createApp, reactive } from 'vue'
+import WaitingDialog from './WaitingDialog.vue'
+
+/** How long a short notice stays. */
+export const TOAST_DURATION = 2000
+
+/** A short notice that disappears by itself. */
+export function toast(message: string): void {
+  showToast({ message, duration: TOAST_DURATION, position: 'middle' })
+}
+
+export interface WaitingState {
+  open: boolean
+  message: string
+  /** Share of the work done, 0 to 1, drawn as a bar under the message; null draws none. */
+  progress: number | null
+}
+
+export interface WaitingHandle {
+  /** Closes this dialog if it is still the one shown. */
+  close(): void
+  /** Shows the share done (0 to 1) under the message, while this dialog is the one shown. */
+  progress(fraction: number): void
+}
+
+/** The one waiting dialog of the app; a newer one takes the place of the older. */
+export const waitingState = reactive<WaitingState>({ open: false, message: '', progress: null })
+let shownSerial = 0
+let layerMounted = false
+
+function mountWaitingLayer(): void {
+  if (layerMounted || typeof document === 'undefined') return
+  layerMounted = true
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp(WaitingDialog, { state: waitingState }).mount(host)
+}
+
+/**
+ * Shows the waiting dialog, closing itself after `timeMs`. Its timer and handle act only on the
+ * dialog this call opened, never on a later one.
+ */
+export function openWaiting(message: string, timeMs: number): WaitingHandle {
+  mountWaitingLayer()
+  const serial = ++shownSerial
+  Object.assign(waitingState, { open: true, message, progress: null })
+  const isShown = () => shownSerial === serial && waitingState.open
+  const close = () => {
+    clearTimeout(timer)
+    if (isShown()) waitingState.open = false
+  }
+  const timer = setTimeout(close, timeMs)
+  return {
+    close,
+    progress(fraction) {
+      if (isShown()) waitingState.progress = Math.min(1, Math.max(0, fraction))
+    },
+  }
+}
+
+/** Closes whatever waiting dialog is shown. */
+export function closeWaiting(): void {
+  waitingState.open = false
+}
+
+/** A message box with one button. */
+export async function alert(message: string, title?: string): Promise<void> {
+  const boxes = await import('./dialog-boxes')
+  return boxes.alertBox(message, title)
+}
+
+/** A confirmation with a title and two buttons; gives the index of the button tapped. */
+export async function confirm(message: string, title: string, buttons: readonly [string, string]): Promise<0 | 1> {
+  const boxes = await import('./dialog-boxes')
+  return boxes.confirmBox(message, title, buttons)
+}
+
+/** Asks for a line of text; null when cancelled. */
+export async function prompt(message: string, title: string, placeholder = ''): Promise<string | null> {
+  const boxes = await import('./dialog-boxes')
+  return boxes.promptBox(message, title, placeholder)
+}
+
+/** A list of choices from the bottom; gives the index of the choice, -1 when cancelled. */
+export async function actionSheet(title: string, items: readonly string[]): Promise<number> {
+  const boxes = await import('./dialog-boxes')
+  return boxes.actionSheetBox(title, items)
+}

@@ -1,0 +1,4 @@
+import type { ScreenUnits } from '../registry'
+
+/** Screens of the snatch shop. */
+export const shopScreens: ScreenUnits = {}

@@ -1,0 +1,4 @@
+import type { ScreenUnits } from '../registry'
+
+/** Screens of the wallet and rewards. */
+export const walletScreens: ScreenUnits = {}
