@@ -3,8 +3,9 @@ import type { LoginRecord, UserInfoRecord } from '../records/index'
 
 /** Actions of the account: login, registration and the user info record. */
 export const accountActions = {
+  // The password travels in a form body, so it stays out of addresses and their logs.
   'login/login': action<LoginRecord | Empty>()({
-    m: 'login', a: 'login', method: 'GET',
+    m: 'login', a: 'login', method: 'POST',
     params: ['user', 'password'], reply: 'json', access: 'public',
   }),
   'user/myinfo': action<UserInfoRecord | Empty>()({
