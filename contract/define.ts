@@ -21,6 +21,8 @@ export interface ActionDef {
   readonly method: 'GET' | 'POST' | 'UPLOAD'
   /** Parameter names in the order they stand in the query string. */
   readonly params: readonly string[]
+  /** Parameters a caller may leave out; they are then absent from the request. */
+  readonly optional?: readonly string[]
   readonly reply: ReplyKind
   readonly access: Access
   /** Client time limit in ms; absent means the platform default. */
@@ -44,8 +46,11 @@ export function action<R>() {
 export type ReplyOf<D> = D extends { readonly [replyType]?: infer R } ? R : never
 export type ParamNameOf<D> = D extends { readonly params: readonly (infer P)[] } ? P & string : never
 
+export type OptionalParamOf<D> = D extends { readonly optional: readonly (infer P)[] } ? P & string : never
+
 /** Values a caller passes: every parameter of the action, in any order (sent in table order). */
-export type ParamsOf<D> = { readonly [P in ParamNameOf<D>]: string | number }
+export type ParamsOf<D> = { readonly [P in Exclude<ParamNameOf<D>, OptionalParamOf<D>>]: string | number }
+  & { readonly [P in OptionalParamOf<D>]?: string | number }
 
 /** Upload reply of the show-order and verification uploads. */
 export interface UploadReply {

@@ -20,8 +20,12 @@ export function encodeValue(value: string | number): string {
 
 function pairsOf<K extends ActionKey>(key: K, params: ParamsOf<Actions[K]>): Array<[string, string]> {
   const def = actions[key]
-  const values = params as Readonly<Record<string, string | number>>
-  return def.params.map((name: string) => [name, String(values[name])])
+  const values = params as Readonly<Record<string, string | number | undefined>>
+  // A parameter left out (one the contract marks optional) is absent from the request.
+  return def.params.flatMap((name: string) => {
+    const value = values[name]
+    return value === undefined ? [] : [[name, String(value)] as [string, string]]
+  })
 }
 
 function joinPairs(pairs: ReadonlyArray<readonly [string, string]>): string {

@@ -56,20 +56,20 @@ export const communityActions = {
   /** The new post's id as text; empty = refused. */
   'bbs/addTextBbs': action<string>()({
     m: 'bbs', a: 'addTextBbs', method: 'GET',
-    params: ['title', 'text', 'tid', 'uid', 'city', 'publish'], reply: 'text', access: 'uid',
+    params: ['title', 'text', 'tid', 'uid', 'city', 'publish'], optional: ['city', 'publish'], reply: 'text', access: 'uid',
   }),
   'bbs/addPicBbs': action<UploadReply>()({
     m: 'bbs', a: 'addPicBbs', method: 'UPLOAD',
-    params: ['uid', 'title', 'text', 'tid', 'city', 'publish'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
+    params: ['uid', 'title', 'text', 'tid', 'city', 'publish'], optional: ['city'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
   }),
   'bbs/addVidBbs': action<UploadReply>()({
     m: 'bbs', a: 'addVidBbs', method: 'UPLOAD',
-    params: ['uid', 'title', 'text', 'tid', 'city', 'publish'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
+    params: ['uid', 'title', 'text', 'tid', 'city', 'publish'], optional: ['city'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
   }),
   /** `type` is "Image" for pictures or "Video" for one video. */
   'bbs/addVidPicBbs': action<UploadReply>()({
     m: 'bbs', a: 'addVidPicBbs', method: 'UPLOAD',
-    params: ['uid', 'title', 'text', 'tid', 'type', 'city', 'publish'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
+    params: ['uid', 'title', 'text', 'tid', 'type', 'city', 'publish'], optional: ['city'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
   }),
 
   // Drafts, always the session user's own.
