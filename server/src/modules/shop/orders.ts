@@ -41,6 +41,8 @@ export interface OrderRequest {
   pnum: number
   cartId?: number | null
   ip?: string
+  /** Where the buyer's address lies, when known. */
+  place?: { region: string; city: string }
 }
 
 /** Reserves person-times of the product's selling period; 'sold-out' when fewer are left than asked. */
@@ -64,6 +66,7 @@ export async function reserveOrder(tx: DbOrTx, request: OrderRequest, now: Date)
     orderid: `#${randomBytes(12).toString('hex')}`,
     uid: request.uid, pid: product.id, period_id: period.id, pnum: request.pnum, price: product.price, totalmoney,
     cart_id: request.cartId ?? null, ip: (request.ip ?? '').slice(0, 64),
+    ip_region: request.place?.region ?? '', ip_city: request.place?.city ?? '',
     created_at: nowText(now), expires_at: nowText(new Date(now.getTime() + ORDER_LIFETIME_MS)),
   }).returning('id').executeTakeFirstOrThrow()
   const orderid = orderNumber(id, now)

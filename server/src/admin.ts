@@ -1,0 +1,37 @@
+import path from 'node:path'
+import { migrate, openSqlite } from './db/database'
+import type { Db } from './db/schema'
+import { completeWin, shipWin, type WinStep } from './modules/shop/records'
+import { toInt } from './modules/format'
+import { readSettings } from './settings'
+
+/**
+ * Operator commands on the database under DATA_DIR:
+ *   npm run admin -- ship <win> <carrier> <number>   the win's parcel has left (status 2)
+ *   npm run admin -- complete <win>                   the win is delivered (status 9)
+ */
+
+const USAGE = '用法: npm run admin -- ship <中奖记录id> <快递公司代码> <运单号>\n      npm run admin -- complete <中奖记录id>'
+
+async function run(db: Db, args: string[]): Promise<string> {
+  const [command, winText, carrier, trackingNo] = args
+  const win = toInt(winText)
+  if (win === null) throw new Error(USAGE)
+  let step: WinStep
+  if (command === 'ship' && carrier && trackingNo && args.length === 4) step = await shipWin(db, win, carrier, trackingNo)
+  else if (command === 'complete' && args.length === 2) step = await completeWin(db, win)
+  else throw new Error(USAGE)
+  if (!step.ok) throw new Error(step.reason)
+  return command === 'ship' ? `中奖记录 ${win} 已发货：${carrier} ${trackingNo}` : `中奖记录 ${win} 已完成`
+}
+
+const db = openSqlite(path.join(readSettings().dataDir, 'liyu.sqlite'))
+try {
+  await migrate(db)
+  console.log(await run(db, process.argv.slice(2)))
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error))
+  process.exitCode = 1
+} finally {
+  await db.destroy()
+}
