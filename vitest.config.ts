@@ -7,7 +7,11 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   test: {
     projects: [
-      { extends: true, test: { name: 'client', include: ['app/**/*.test.ts'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        // Vant is bundled into the tests so that its style imports resolve.
+        test: { name: 'client', include: ['app/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
+      },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' } },
     ],
   },

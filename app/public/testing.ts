@@ -1,0 +1,116 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { vi } from 'vitest'
+import type { Component } from 'vue'
+import { closeWaiting, waitingState } from '../platform/dialogs'
+import WindowHost from '../platform/WindowHost.vue'
+import { registerUnits, resetWindows } from '../platform/windows'
+import { defaultsFor, useSettings } from './settings'
+
+/** Support for the client's tests: a fake server at the fetch boundary and mounted windows. */
+
+export const TEST_ORIGIN = 'http://liyu.test'
+
+export interface SentRequest {
+  method: string
+  url: string
+  /** The query string, without the "?". */
+  query: string
+  /** The form body of a POST, as sent; empty for a GET. */
+  form: string
+}
+
+export type FakeReply = { body: string; status?: number } | 'network failure' | 'no reply'
+
+type Answer = FakeReply | ((request: SentRequest) => FakeReply)
+
+function actionOf(query: string): string {
+  const fields = new URLSearchParams(query)
+  return `${fields.get('m')}/${fields.get('a')}`
+}
+
+function bodyText(body: unknown): string {
+  if (body === undefined || body === null) return ''
+  return typeof body === 'string' ? body : String(body)
+}
+
+/**
+ * Replaces `fetch`: records every request and answers each action ('m/a') as the test says;
+ * actions without an answer get an empty body.
+ */
+export function fakeServer() {
+  const requests: SentRequest[] = []
+  const answers = new Map<string, Answer>()
+
+  const fetchFake = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = String(input)
+    const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''
+    const request: SentRequest = { method: init.method ?? 'GET', url, query, form: bodyText(init.body) }
+    requests.push(request)
+    const answer = answers.get(actionOf(query)) ?? { body: '' }
+    const reply = typeof answer === 'function' ? answer(request) : answer
+    if (reply === 'network failure') return Promise.reject(new TypeError('network failure'))
+    if (reply === 'no reply') {
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    }
+    const response = { status: reply.status ?? 200, text: () => Promise.resolve(reply.body) }
+    return Promise.resolve(response as Response)
+  }
+  vi.stubGlobal('fetch', vi.fn(fetchFake))
+
+  return {
+    requests,
+    answer(action: string, reply: Answer): void {
+      answers.set(action, reply)
+    },
+    /** Query strings of the requests of one action ('m/a'), in the order sent. */
+    queriesOf(action: string): string[] {
+      return requests.filter((request) => actionOf(request.query) === action).map((request) => request.query)
+    },
+  }
+}
+
+export type FakeServer = ReturnType<typeof fakeServer>
+
+const mountedHosts: VueWrapper[] = []
+
+/** A fresh app: no windows, empty store, no dialogs, the test origin's settings. */
+export function resetApp(): void {
+  for (const host of mountedHosts.splice(0)) host.unmount()
+  resetWindows()
+  registerUnits(() => undefined)
+  localStorage.clear()
+  closeWaiting()
+  closeToast(true)
+  useSettings(defaultsFor(TEST_ORIGIN))
+}
+
+/** Mounts the window host with the given screen units by id. */
+export function mountWindows(units: Readonly<Record<string, Component>>): VueWrapper {
+  registerUnits((id) => {
+    const unit = Object.hasOwn(units, id) ? units[id] : undefined
+    return unit ? () => Promise.resolve({ default: unit }) : undefined
+  })
+  const host = mount(WindowHost, { attachTo: document.body })
+  mountedHosts.push(host)
+  return host
+}
+
+/** The short notice shown now, if any. */
+export function shownNotice(): string | undefined {
+  const notices = [...document.querySelectorAll<HTMLElement>('.van-toast:not(.waiting-dialog)')]
+  const shown = notices.reverse().find((element) => element.style.display !== 'none')
+  return shown?.querySelector('.van-toast__text')?.textContent ?? undefined
+}
+
+/** The waiting dialog's message while one is shown. */
+export function shownWaiting(): string | undefined {
+  return waitingState.open ? waitingState.message : undefined
+}
+
+/** Lets loads, replies and renders settle; only microtasks run, so it works under fake timers. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve()
+}

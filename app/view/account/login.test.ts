@@ -1,0 +1,96 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { findWindow, openWindow } from '../../platform/windows'
+import { useScreen } from '../../public/screen'
+import { getStorage } from '../../public/session'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import Login from './login.vue'
+
+const getmyinfo = vi.fn()
+const Personal = defineComponent({
+  setup() {
+    useScreen<'personal'>().offer('getmyinfo', getmyinfo)
+    return () => h('div')
+  },
+})
+
+let server: FakeServer
+let host: VueWrapper
+
+beforeEach(async () => {
+  resetApp()
+  vi.useFakeTimers()
+  getmyinfo.mockClear()
+  server = fakeServer()
+  host = mountWindows({ login: Login, personal: Personal })
+  void openWindow('personal', { animation: 'none' })
+  void openWindow('login', { animation: 'none' })
+  await settle()
+  getmyinfo.mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+async function logIn(account: string, password: string): Promise<void> {
+  const screen = host.get('[data-window="login"]')
+  await screen.get('input[name="account"]').setValue(account)
+  await screen.get('input[name="password"]').setValue(password)
+  await screen.get('.login__submit').trigger('click')
+  await settle()
+}
+
+describe('login', () => {
+  it.each([
+    ['', '', '请输入账号'],
+    ['', 'secret', '请输入账号'],
+    ['13912345678', '', '请输入密码'],
+  ])('account "%s" and password "%s" give "%s" and send nothing', async (account, password, notice) => {
+    await logIn(account, password)
+    expect(shownNotice()).toBe(notice)
+    expect(server.requests).toEqual([])
+  })
+
+  it('stores the user, refreshes personal, reports the page view and closes with pop-out over 800 ms', async () => {
+    let waitingDuringRequest: string | undefined
+    server.answer('login/login', () => {
+      waitingDuringRequest = shownWaiting()
+      return { body: '{"id":7,"user":"13912345678","gid":2}' }
+    })
+    await logIn('13912345678', 'p&w=d')
+
+    expect(waitingDuringRequest).toBe('登录中...')
+    expect(server.requests.map(({ method, query, form }) => [method, query, form])).toEqual([
+      ['POST', 'm=login&a=login', 'user=13912345678&password=p%26w%3Dd'],
+      ['GET', 'm=index&a=addPageView&type=1&fromto=2&part=bbs&uid=7', ''],
+    ])
+    expect([getStorage('yl_uid'), getStorage('yl_user'), getStorage('yl_gid')]).toEqual(['7', '13912345678', '2'])
+    expect(getmyinfo).toHaveBeenCalledOnce()
+    expect(shownNotice()).toBe('登录成功')
+    expect(shownWaiting()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(799)
+    expect(host.find('[data-window="login"]').classes()).toContain('window--pop-out')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(findWindow('login')).toBeUndefined()
+  })
+
+  it.each<[string, FakeReply, string]>([
+    ['null', { body: 'null' }, '账号或密码错误！'],
+    ['false', { body: 'false' }, '账号或密码错误！'],
+    ['0', { body: '0' }, '账号或密码错误！'],
+    ['an empty body', { body: '' }, '账号或密码错误！'],
+    ['a transport failure', 'network failure', '网络失去连接'],
+    ['a server error', { status: 502, body: '' }, '网络失去连接'],
+  ])('on %s shows "%s", stores nothing and stays', async (_case, reply, notice) => {
+    server.answer('login/login', reply)
+    await logIn('13912345678', 'wrong')
+    expect(shownNotice()).toBe(notice)
+    expect(shownWaiting()).toBeUndefined()
+    expect(getStorage('yl_uid')).toBeUndefined()
+    expect(server.requests).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(findWindow('login')).toBeDefined()
+  })
+})

@@ -1,0 +1,79 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { PostRecord } from '../../../contract'
+import { findWindow, openWindow } from '../../platform/windows'
+import { useScreen } from '../../public/screen'
+import { getStorage, setStorage } from '../../public/session'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
+import Index from './index.vue'
+
+const Login = defineComponent({
+  setup() {
+    useScreen()
+    return () => h('div')
+  },
+})
+
+const post = (id: number): PostRecord => ({ id, title: `帖子${id}`, bword: '', addtime: '刚刚', replynum: 0, mfi: [] })
+
+let server: FakeServer
+let host: VueWrapper
+
+async function start(): Promise<void> {
+  host = mountWindows({ index: Index, login: Login })
+  void openWindow('index', { animation: 'none' })
+  await settle()
+}
+
+beforeEach(() => {
+  resetApp()
+  server = fakeServer()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('home screen', () => {
+  it.each([
+    [undefined, 'm=index&a=addPageView&type=1&fromto=2&part=bbs&uid=null'],
+    ['7', 'm=index&a=addPageView&type=1&fromto=2&part=bbs&uid=7'],
+  ])('with stored user %s loads the feed, reports %s and stores tab 1', async (uid, pageView) => {
+    if (uid) setStorage('yl_uid', uid)
+    setStorage('index_num', 4)
+    server.answer('Bbs/findAllBbs', { body: JSON.stringify([post(3), post(1)]) })
+    await start()
+    expect(server.queriesOf('Bbs/findAllBbs')).toEqual(['m=Bbs&a=findAllBbs'])
+    expect(server.queriesOf('index/addPageView')).toEqual([pageView])
+    expect(getStorage('index_num')).toBe('1')
+    expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子3', '帖子1'])
+  })
+
+  it('shows "网络失去连接" when the feed fails, and keeps an empty feed', async () => {
+    server.answer('Bbs/findAllBbs', 'network failure')
+    await start()
+    expect(shownNotice()).toBe('网络失去连接')
+    expect(host.findAll('.post-card')).toHaveLength(0)
+  })
+
+  it.each(['关注', '分类'])('"%s" opens login when nobody is logged in', async (label) => {
+    await start()
+    const button = host.findAll('.channel-bar__button').find((candidate) => candidate.text() === label)
+    await button?.trigger('click')
+    await settle()
+    expect(findWindow('login')?.visible).toBe(true)
+  })
+
+  it('fades the channel bar out while scrolling down and in at the top', async () => {
+    await start()
+    const scroller = host.get('[data-window="index"] .window__scroll')
+    const scrollTo = async (position: number) => {
+      scroller.element.scrollTop = position
+      await scroller.trigger('scroll')
+    }
+    await scrollTo(120)
+    expect(host.get('.channel-bar').classes()).toContain('channel-bar--faded')
+    await scrollTo(0)
+    expect(host.get('.channel-bar').classes()).not.toContain('channel-bar--faded')
+  })
+})
