@@ -13,10 +13,10 @@ describe('launch screen and login', () => {
     const cards = page.locator('.post-card')
     await cards.first().waitFor()
     expect(await cards.count()).toBeGreaterThanOrEqual(30)
-    await expect.poll(() => page.locator('.post-card img.emotion').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.post-card img.emotion-text__icon').count()).toBeGreaterThan(0)
 
     await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-    const login = page.locator('[data-screen="login"]')
+    const login = page.locator('[data-window="login"]')
     await login.waitFor()
     await login.getByPlaceholder('请输入手机号').fill('13800000001')
     await login.getByPlaceholder('请输入密码').fill('wrong-password')
