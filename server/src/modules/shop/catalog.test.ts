@@ -11,7 +11,7 @@ afterEach(async () => { await app.close() })
 type Page = { products?: ProductRecord[] }
 const titles = (reply: unknown) => ((reply as Page).products ?? []).map((p) => p.title)
 
-describe('helpers', () => {
+describe('list arithmetic', () => {
   it.each([[0, 10, 0], [1, 3, 33.33], [2, 3, 66.66], [9999, 10000, 99.99], [10, 10, 100]])(
     'schedule of %s of %s is %s', (reserved, all, schedule) => expect(scheduleOf(reserved, all)).toBe(schedule))
 

@@ -22,10 +22,6 @@ export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay'
 const BALANCE_OF = { cashbalance: 'money', points: 'points' } as const
 const SHORT_OF = { cashbalance: '栎羽币余额不足', points: '积分不足' } as const
 
-export function paymentMethodOf(text: string | undefined): PaymentMethod | null {
-  return text === 'cashbalance' || text === 'points' || text === 'jubaopay' ? text : null
-}
-
 function changed(result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): boolean {
   return Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows) > 0
 }
@@ -41,7 +37,7 @@ export interface OrderRequest {
   pnum: number
   cartId?: number | null
   ip?: string
-  /** Where the buyer's address lies, when known. */
+  /** Region and city of the buyer's network address, when known. */
   place?: { region: string; city: string }
 }
 
