@@ -8,6 +8,8 @@ export interface Settings {
   EmotionsRoot: string
   /** Application key of the emotions service. */
   EmotionsKey: string
+  /** Site root of the parcel-tracking page `index_all.html`, ending with "/". */
+  TrackingRoot: string
 }
 
 type SettingsFile = Partial<Record<keyof Settings, string>>
@@ -21,7 +23,9 @@ function withSlash(url: string): string {
 /** The shipped configuration: everything lives on the serving origin. */
 export function defaultsFor(origin: string): Settings {
   const WebRoot = withSlash(origin)
-  return { WebRoot, ApiRoot: `${WebRoot}api/index.php`, EmotionsRoot: WebRoot, EmotionsKey: '1362404091' }
+  return {
+    WebRoot, ApiRoot: `${WebRoot}api/index.php`, EmotionsRoot: WebRoot, EmotionsKey: '1362404091', TrackingRoot: `${WebRoot}tracking/`,
+  }
 }
 
 /** Merges a settings file over the defaults; empty values keep the default. */
@@ -32,6 +36,7 @@ export function resolveSettings(file: SettingsFile, origin: string): Settings {
     ApiRoot: file.ApiRoot || base.ApiRoot,
     EmotionsRoot: withSlash(file.EmotionsRoot || base.EmotionsRoot),
     EmotionsKey: file.EmotionsKey || base.EmotionsKey,
+    TrackingRoot: withSlash(file.TrackingRoot || base.TrackingRoot),
   }
 }
 
