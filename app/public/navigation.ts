@@ -4,6 +4,7 @@ import {
   setBackHandler, setMask, showWindow, whenLoaded, windowList, type WindowState,
 } from '../platform/windows'
 import { say } from './helpers'
+import { encodeValue } from './request'
 import { isLoggedIn, storedTabNumber, storeTabNumber } from './session'
 
 /** The five tab screens by tab number. */
@@ -44,6 +45,23 @@ export function openWithParams(page: string, params: Record<string, string | num
     return Promise.resolve()
   }
   return openWindow(page, { params, animation: 'pop-in', duration, swipeClose: !isTabPage(page) })
+}
+
+/** The window parameter holding the own query string of a screen opened with one (`discuss`). */
+export const OWN_QUERY = 'query'
+
+/**
+ * Opens a screen that reads its parameters from its own query string with `GetQueryString`:
+ * the pairs become "?name=value&…", every value percent-encoded; shown like a screen with parameters.
+ */
+export function openWithQuery(page: string, query: Record<string, string | number>, duration: number = PARAMS_OPEN_DURATION): Promise<void> {
+  const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeValue(value)}`)
+  return openWithParams(page, { [OWN_QUERY]: `?${pairs.join('&')}` }, duration)
+}
+
+/** A screen's own query string, for `GetQueryString`; empty when it was opened without one. */
+export function ownQueryString(params: Readonly<Record<string, string | undefined>>): string {
+  return params[OWN_QUERY] ?? ''
 }
 
 function hideUnlessSame(fromId: string, page: string): Promise<void> {

@@ -54,6 +54,11 @@ export function requestOperation<Id extends OperatingScreen, N extends Operation
   runOperation(id, name, args)
 }
 
+/** Asks the opener of a bottom sheet, named by the sheet's `old_page_id`, to run its `close_mask`. */
+export function requestCloseMask(openerId: string | undefined): void {
+  if (openerId) runOperation(openerId, 'close_mask')
+}
+
 /** Starts a screen afresh with its parameters, when it is open. */
 export function reloadScreen(id: string): void {
   reloadWindow(id)
