@@ -10,6 +10,8 @@ export interface Settings {
   EmotionsKey: string
   /** Site root of the parcel-tracking page `index_all.html`, ending with "/". */
   TrackingRoot: string
+  /** Link of the share sheet's message, an outside web address. */
+  ShareSheetLink: string
 }
 
 type SettingsFile = Partial<Record<keyof Settings, string>>
@@ -25,6 +27,7 @@ export function defaultsFor(origin: string): Settings {
   const WebRoot = withSlash(origin)
   return {
     WebRoot, ApiRoot: `${WebRoot}api/index.php`, EmotionsRoot: WebRoot, EmotionsKey: '1362404091', TrackingRoot: `${WebRoot}tracking/`,
+    ShareSheetLink: `${WebRoot}index.php?a=download`,
   }
 }
 
@@ -37,6 +40,7 @@ export function resolveSettings(file: SettingsFile, origin: string): Settings {
     EmotionsRoot: withSlash(file.EmotionsRoot || base.EmotionsRoot),
     EmotionsKey: file.EmotionsKey || base.EmotionsKey,
     TrackingRoot: withSlash(file.TrackingRoot || base.TrackingRoot),
+    ShareSheetLink: file.ShareSheetLink || base.ShareSheetLink,
   }
 }
 
