@@ -21,6 +21,8 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/2': 'http://localhost:8080', '/media': 'http://localhost:8080' },
+    // The development server forwards everything that lives on the Community server.
+    proxy: Object.fromEntries(['/api', '/2', '/emotions', '/upload', '/pay', '/tracking']
+      .map((prefix) => [prefix, 'http://localhost:8080'])),
   },
 })

@@ -6,16 +6,31 @@ import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import { gzipBytesOf } from './bundle'
 import { requestsPerSecond } from './load'
+import { benchOrders, type BenchUser } from './shop'
 
 /** Figures of the server and the launch screen, measured side by side in one run. */
 
 const LAUNCH_BUDGET_KB = 120
 const PORT = Number(process.env.BENCH_PORT ?? 18080)
 const base = `http://127.0.0.1:${PORT}`
+const DEMO_PASSWORD = 'bench-demo-pass'
+const DEMO_ACCOUNTS = Array.from({ length: 7 }, (_, i) => `1380000000${i + 1}`)
+
+async function logIn(account: string): Promise<BenchUser> {
+  const res = await fetch(`${base}/api/index.php?m=login&a=login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user: account, password: DEMO_PASSWORD }),
+  })
+  const record = (await res.json()) as { id: number } | null
+  const cookie = res.headers.get('set-cookie')?.split(';')[0]
+  if (!record || !cookie) throw new Error(`demo login of ${account} failed`)
+  return { id: record.id, cookie }
+}
 
 async function startServer(dataDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_LOG2N: '12' },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_LOG2N: '12', DEMO_PASSWORD },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   for (let i = 0; i < 100; i++) {
@@ -56,11 +71,15 @@ try {
   const bare = await requestsPerSecond(`${base}/health`)
   const feed = await requestsPerSecond(`${base}/api/index.php?m=Bbs&a=findAllBbs`)
   const screen = await launchScreen()
+  const users = await Promise.all(DEMO_ACCOUNTS.map(logIn))
+  const feedAgain = await requestsPerSecond(`${base}/api/index.php?m=Bbs&a=findAllBbs`)
+  const orders = await benchOrders(base, users)
   const kb = (n: number) => (n / 1024).toFixed(1)
   const total = screen.bytes.js + screen.bytes.css
   console.log('栎羽 benchmark')
   console.log(`  bare route              ${bare.toFixed(0)} req/s`)
   console.log(`  feed (Bbs/findAllBbs)   ${feed.toFixed(0)} req/s  (${((feed / bare) * 100).toFixed(0)}% of the bare route)`)
+  console.log(`  orders submitted+paid   ${orders.ordersPerSecond.toFixed(0)} orders/s  (${orders.orders} paid, ${orders.refused} refused; feed in the same run ${feedAgain.toFixed(0)} req/s)`)
   console.log(`  launch screen gzip      JS ${kb(screen.bytes.js)} KB + CSS ${kb(screen.bytes.css)} KB = ${kb(total)} KB (budget ${LAUNCH_BUDGET_KB} KB)`)
   console.log(`  first post card painted ${screen.firstCardMs.toFixed(0)} ms after navigation (median of 5)`)
   if (total > LAUNCH_BUDGET_KB * 1024) process.exitCode = 1

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import type { Db } from './db/schema'
 import { seedDemo } from './db/seed/index'
+import { seedShop } from './db/seed/shop'
 import { hashPassword } from './identity/password'
 
 /** Builds the app, fills an empty database with demo content when asked, and listens. */
@@ -14,6 +15,7 @@ export async function startServer(options: AppOptions): Promise<FastifyInstance 
       password: settings.demoPassword,
       hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N),
     })
+    await seedShop(app.db, { dataDir: settings.dataDir })
   }
   await app.listen({ port: settings.port, host: settings.host })
   return app
