@@ -1,0 +1,25 @@
+import { ref, shallowRef } from 'vue'
+import type { DraftRecord } from '../../../contract'
+import { NETWORK_DISCONNECTED, toast } from '../../public/helpers'
+import { call } from '../../public/request'
+import { getStorage } from '../../public/session'
+
+/** The viewer's drafts, rebuilt from the server on every load. */
+export function useDrafts() {
+  const drafts = shallowRef<readonly DraftRecord[]>([])
+  /** Set when the last reply held no drafts. */
+  const empty = ref(false)
+
+  async function draftsLoad(): Promise<void> {
+    const reply = await call('bbs/findDraftByUid', { uid: getStorage('yl_uid') ?? '' })
+    // A failed load keeps the rows already shown.
+    if (!reply.ok) {
+      toast(NETWORK_DISCONNECTED)
+      return
+    }
+    drafts.value = Array.isArray(reply.value) ? reply.value : []
+    empty.value = drafts.value.length === 0
+  }
+
+  return { drafts, empty, draftsLoad }
+}
