@@ -22,12 +22,12 @@ export const shopActions = {
   }),
   'index/getClassifitionProduct': action<ClassificationReply | Empty>()({
     m: 'index', a: 'getClassifitionProduct', method: 'GET',
-    params: ['cid', 'page'], reply: 'json', access: 'public',
+    params: ['cid', 'page'], optional: ['cid'], reply: 'json', access: 'public',
   }),
   /** `uid` is sent only when logged in; `snatch_number` is counted for the session's own user only. */
   'index/getSnatchInfo': action<ProductDetailRecord | Empty>()({
     m: 'index', a: 'getSnatchInfo', method: 'GET',
-    params: ['pid', 'uid'], reply: 'json', access: 'public',
+    params: ['pid', 'uid'], optional: ['uid'], reply: 'json', access: 'public',
   }),
   'index/addGoodsCart': action<number>()({
     m: 'index', a: 'addGoodsCart', method: 'GET',
