@@ -1,4 +1,4 @@
-import { action, type Empty } from '../define'
+import { action, type Empty, type UploadReply } from '../define'
 import type { LoginRecord, UserInfoRecord } from '../records/index'
 
 /** Actions of the account: login, registration and the user info record. */
@@ -16,5 +16,16 @@ export const accountActions = {
   'user/editavatar': action<string>()({
     m: 'user', a: 'editavatar', method: 'UPLOAD',
     params: ['uid'], reply: 'text', access: 'uid', refusal: '-1',
+  }),
+  /** The show order of a won order, with its pictures. */
+  'user/addViewOrder': action<UploadReply>()({
+    m: 'user', a: 'addViewOrder', method: 'UPLOAD',
+    params: ['uid', 'oid', 'title', 'body'], reply: 'upload', access: 'uid', refusal: { status: 0, message: '：请先登录' },
+  }),
+  /** Real-name verification with its three photos; `vid` names an earlier, refused verification. */
+  'user/addVerify': action<UploadReply>()({
+    m: 'user', a: 'addVerify', method: 'UPLOAD',
+    params: ['uid', 'name', 'phone', 'idcard_no', 'vid'], optional: ['vid'], reply: 'upload', access: 'uid',
+    refusal: { status: 0, message: '：请先登录' },
   }),
 }

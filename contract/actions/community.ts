@@ -40,7 +40,7 @@ export const communityActions = {
   // Comments and sub-replies.
   'bbs/discuss': action<UploadReply>()({
     m: 'bbs', a: 'discuss', method: 'UPLOAD',
-    params: ['uid', 'bid', 'replytxt', 'publish', 'upl'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
+    params: ['uid', 'bid', 'replytxt', 'publish', 'upl'], optional: ['upl'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
   }),
   /** 1 = posted, 0 = refused. */
   'bbs/addReplyMes': action<number>()({
