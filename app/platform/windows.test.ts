@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetApp } from '../public/testing'
+import { defineComponent, h } from 'vue'
+import { mountWindows, resetApp, settle } from '../public/testing'
 import {
   closeWindow, findWindow, hideWindow, offerOperation, openWindow, pressBack, runOperation, setBackHandler, showWindow,
   topWindow, windowList, type Animation,
@@ -86,5 +87,24 @@ describe('windows', () => {
     if (index) setBackHandler(index, own)
     pressBack()
     expect(own).toHaveBeenCalledOnce()
+  })
+})
+
+describe('swipe to close', () => {
+  const Screen = defineComponent({ setup: () => () => h('p', '详情') })
+
+  it.each([
+    ['closes a screen when it starts at the left edge', true, 8, undefined],
+    ['leaves a screen that does not close by swiping', false, 8, 'details'],
+    ['ignores a swipe that starts inside the screen', true, 100, 'details'],
+  ])('%s', async (_case, swipeClose, startX, left) => {
+    const host = mountWindows({ details: Screen })
+    await run(openWindow('details', { swipeClose }))
+    await settle()
+    const frame = host.get('[data-window="details"]')
+    await frame.trigger('touchstart', { touches: [{ clientX: startX, clientY: 300 }] })
+    await frame.trigger('touchend', { changedTouches: [{ clientX: startX + 120, clientY: 310 }] })
+    await vi.runAllTimersAsync()
+    expect(findWindow('details')?.id).toBe(left)
   })
 })

@@ -100,6 +100,10 @@ export async function indexGoUrl(page: string, tabNumber: number, fromId: string
   await hideUnlessSame(fromId, page)
 }
 
+/** Notices some login gates show before opening `login`; most show none. */
+export const NOT_LOGGED_IN = '未登录'
+export const LOG_IN_FIRST = '请先登录'
+
 /**
  * Runs `action` for a logged-in user; otherwise opens `login` instead, after `notice` when given.
  * Returns whether the action ran.

@@ -22,7 +22,8 @@ export interface SentRequest {
 
 export type FakeReply = { body: string; status?: number } | 'network failure' | 'no reply'
 
-type Answer = FakeReply | ((request: SentRequest) => FakeReply)
+/** A fixed reply, or one made from the request. */
+export type FakeAnswer = FakeReply | ((request: SentRequest) => FakeReply)
 
 function actionOf(query: string): string {
   const fields = new URLSearchParams(query)
@@ -40,7 +41,7 @@ function bodyText(body: unknown): string {
  */
 export function fakeServer() {
   const requests: SentRequest[] = []
-  const answers = new Map<string, Answer>()
+  const answers = new Map<string, FakeAnswer>()
 
   const fetchFake = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = String(input)
@@ -62,7 +63,7 @@ export function fakeServer() {
 
   return {
     requests,
-    answer(action: string, reply: Answer): void {
+    answer(action: string, reply: FakeAnswer): void {
       answers.set(action, reply)
     },
     /** Query strings of the requests of one action ('m/a'), in the order sent. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { PostRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
+import { reloadScreen } from '../../public/operations'
 import { useScreen } from '../../public/screen'
 import { getStorage, setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
@@ -47,6 +48,16 @@ describe('home screen', () => {
     expect(server.queriesOf('index/addPageView')).toEqual([pageView])
     expect(getStorage('index_num')).toBe('1')
     expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子3', '帖子1'])
+  })
+
+  it('builds the feed afresh from the server when reloaded', async () => {
+    server.answer('Bbs/findAllBbs', { body: JSON.stringify([post(3)]) })
+    await start()
+    server.answer('Bbs/findAllBbs', { body: JSON.stringify([post(4), post(3)]) })
+    reloadScreen('index')
+    await settle()
+    expect(server.queriesOf('Bbs/findAllBbs')).toHaveLength(2)
+    expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子4', '帖子3'])
   })
 
   it('shows "网络失去连接" when the feed fails, and keeps an empty feed', async () => {

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetApp, settle } from '../public/testing'
+import { actionSheet, confirm, prompt } from './dialogs'
+
+beforeEach(resetApp)
+
+/** Closed boxes stay in the page, hidden, until they open again. */
+const onOpenBox = (element: HTMLElement) => element.closest<HTMLElement>('.van-popup')?.style.display !== 'none'
+
+/** The element matching on an open box, once the dialog has loaded and drawn it. */
+function shown<T extends HTMLElement>(selector: string, text?: string): Promise<T> {
+  return vi.waitFor(() => {
+    const candidates = [...document.querySelectorAll<T>(selector)].filter(onOpenBox)
+    const found = text === undefined ? candidates[0] : candidates.find((element) => element.textContent?.trim() === text)
+    if (!found) throw new Error(`${selector} ${text ?? ''} not shown`)
+    return found
+  })
+}
+
+/** Taps, then waits for the box to have closed, so that it is not taken for the next one. */
+async function tap(selector: string, text?: string): Promise<void> {
+  const target = await shown(selector, text)
+  target.click()
+  await settle()
+  await vi.waitFor(() => {
+    if (onOpenBox(target)) throw new Error('the box is still open')
+  })
+}
+
+describe('dialogs', () => {
+  it.each([
+    ['确定', 0],
+    ['取消', 1],
+  ])('a confirmation gives the index of the button tapped: "%s" is %i', async (button, index) => {
+    const answer = confirm('确定删除吗？', '提示', ['确定', '取消'])
+    await tap('.van-dialog__footer button', button)
+    await expect(answer).resolves.toBe(index)
+  })
+
+  it('a prompt gives the typed text, or null when cancelled', async () => {
+    const typed = prompt('请输入相册名称', '新建相册', '相册名')
+    const input = await shown<HTMLInputElement>('.prompt-box__input')
+    input.value = '旅行'
+    input.dispatchEvent(new Event('input'))
+    await tap('.van-dialog__confirm')
+    await expect(typed).resolves.toBe('旅行')
+
+    const cancelled = prompt('请输入相册名称', '新建相册')
+    await tap('.van-dialog__cancel')
+    await expect(cancelled).resolves.toBeNull()
+  })
+
+  it.each([
+    ['从相册选择', 1],
+    ['取消', -1],
+  ])('an action sheet gives the index of "%s": %i', async (item, index) => {
+    const choice = actionSheet('选择图片', ['拍照', '从相册选择'])
+    await tap('.van-action-sheet button', item)
+    await expect(choice).resolves.toBe(index)
+  })
+})
