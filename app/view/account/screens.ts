@@ -3,4 +3,7 @@ import type { ScreenUnits } from '../registry'
 /** Screens of the account. */
 export const accountScreens: ScreenUnits = {
   login: () => import('./login.vue'),
+  personal: () => import('./personal/index.vue'),
+  re_addr_manage: () => import('./re_addr_manage.vue'),
+  addAddress: () => import('./addAddress.vue'),
 }
