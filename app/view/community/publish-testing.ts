@@ -1,4 +1,4 @@
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { findWindow, windowList } from '../../platform/windows'
 import type { OperatingScreen, OperationName } from '../../public/operations'
@@ -31,7 +31,7 @@ export const CATEGORIES = JSON.stringify([{ tid: '2', classname: '户外' }, { t
 
 /** The post form of the window `id`, driven as the user does. */
 export function postForm(host: VueWrapper, id: string) {
-  const screen = (): DOMWrapper<Element> => host.get(`[data-window="${id}"]`)
+  const screen = () => host.get(`[data-window="${id}"]`)
   return {
     async fill(title: string, text: string): Promise<void> {
       await screen().get('.post-form__title input').setValue(title)
