@@ -2,6 +2,13 @@ import type { ScreenUnits } from '../registry'
 
 /** Screens of the snatch shop. */
 export const shopScreens: ScreenUnits = {
+  snatch: () => import('./snatch/index.vue'),
+  ten_prefecture: () => import('./ten_prefecture.vue'),
+  nearby_goods: () => import('./nearby_goods.vue'),
+  classfiy_view: () => import('./classfiy_view.vue'),
+  goods_detials: () => import('./goods_detials/index.vue'),
+  old_view: () => import('./old_view.vue'),
+  superaddition: () => import('./superaddition.vue'),
   supComitOrder: () => import('./supComitOrder.vue'),
   supComitOrderByCart: () => import('./supComitOrderByCart.vue'),
   goodscart: () => import('./goodscart.vue'),
