@@ -1,4 +1,6 @@
 import type { ScreenUnits } from '../registry'
 
 /** Screens of the wallet and rewards. */
-export const walletScreens: ScreenUnits = {}
+export const walletScreens: ScreenUnits = {
+  shareSoft: () => import('./shareSoft.vue'),
+}
