@@ -55,8 +55,8 @@ export function readReply(kind: ReplyKind, body: string): ReadResult {
       if (body.trim() === '') return { ok: true, value: null }
       try {
         return { ok: true, value: JSON.parse(body) as unknown }
-      } catch (error) {
-        console.warn('reply is not JSON', error)
+      } catch {
+        // A body that is no JSON is a failed request; the caller shows its notice.
         return { ok: false }
       }
     case 'number':
@@ -84,8 +84,8 @@ export async function call<K extends CallKey>(key: K, params: ParamsOf<Actions[K
   let reply: HttpReply
   try {
     reply = await transfer(key, params, options.timeout ?? def.timeout)
-  } catch (error) {
-    console.warn(`request ${key} failed`, error)
+  } catch {
+    // Transport failure or time-out: the caller shows its notice.
     return { ok: false }
   }
   if (reply.status < 200 || reply.status >= 300) return { ok: false }
