@@ -8,4 +8,7 @@ export const communityScreens: ScreenUnits = {
   release_txt: () => import('./release_txt.vue'),
   drafts: () => import('./drafts.vue'),
   drafts_detials: () => import('./drafts_detials.vue'),
+  release_Img: () => import('./release_Img.vue'),
+  release_vido: () => import('./release_vido.vue'),
+  release_vidoOrImg: () => import('./release_vidoOrImg.vue'),
 }

@@ -1,0 +1,88 @@
+import { reactive } from 'vue'
+import type { UserInfoRecord } from '../../../../contract'
+import { appPicture, getImgUrl, NETWORK_LOST, toast, type WaitingHandle } from '../../../public/helpers'
+import { call } from '../../../public/request'
+import { storedUid } from '../../../public/session'
+
+export type SexMark = 'male' | 'female'
+
+/** What the personal center shows; the initial values stand until the first record arrives. */
+export interface MyInfoView {
+  avatar: string
+  name: string
+  /** Null until a record has been shown. */
+  sex: SexMark | null
+  /** "VIP" and the level, or empty for a user without membership. */
+  vipBadge: string
+  level: string
+  introduction: string
+  mypublish: number
+  followpeople: number
+  fannumber: number
+  /** Count shown on the winnings row; 0 shows no badge. */
+  wins: number
+}
+
+export const DEFAULT_AVATAR = appPicture('default-avatar.svg')
+
+function initialView(): MyInfoView {
+  return {
+    avatar: DEFAULT_AVATAR, name: '昵称', sex: null, vipBadge: '', level: 'LV1', introduction: '暂无介绍',
+    mypublish: 0, followpeople: 0, fannumber: 0, wins: 0,
+  }
+}
+
+function isRecord(value: unknown): value is UserInfoRecord {
+  return typeof value === 'object' && value !== null
+}
+
+/** Every refresh rebuilds the whole view from the record; only a missing avatar keeps the picture. */
+function viewOf(info: UserInfoRecord, shown: MyInfoView): MyInfoView {
+  return {
+    avatar: info.avatar ? getImgUrl(info.avatar) : shown.avatar,
+    name: info.nickname || info.user,
+    sex: info.sex === 1 ? 'male' : 'female',
+    vipBadge: info.viplevel > 0 ? `VIP${info.viplevel}` : '',
+    level: `LV${info.level}`,
+    introduction: info.introduct || '暂无介绍',
+    mypublish: info.mypublish,
+    followpeople: info.followpeople,
+    fannumber: info.fannumber,
+    wins: info.win_snatchs > 0 ? info.win_snatchs : 0,
+  }
+}
+
+/**
+ * The user info of the personal center. Each `getmyinfo` asks the server afresh and its reply,
+ * whenever it arrives, replaces the content completely.
+ */
+export function useMyInfo() {
+  const view = reactive<MyInfoView>(initialView())
+  /** The waiting dialog of the screen's start, closed by the first reply. */
+  let startWaiting: WaitingHandle | null = null
+
+  function closeStartWaiting(): void {
+    startWaiting?.close()
+    startWaiting = null
+  }
+
+  async function getmyinfo(): Promise<void> {
+    const uid = storedUid()
+    if (!uid) return
+    const reply = await call('user/myinfo', { uid })
+    closeStartWaiting()
+    if (!reply.ok) {
+      toast(NETWORK_LOST)
+      return
+    }
+    if (isRecord(reply.value)) Object.assign(view, viewOf(reply.value, view))
+  }
+
+  /** The start's refresh under the waiting dialog "加载中...". */
+  function loadAtStart(waiting: WaitingHandle): Promise<void> {
+    startWaiting = waiting
+    return getmyinfo()
+  }
+
+  return { view, getmyinfo, loadAtStart }
+}
