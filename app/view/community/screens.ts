@@ -11,4 +11,6 @@ export const communityScreens: ScreenUnits = {
   release_Img: () => import('./release_Img.vue'),
   release_vido: () => import('./release_vido.vue'),
   release_vidoOrImg: () => import('./release_vidoOrImg.vue'),
+  discuss: () => import('./discuss.vue'),
+  reply: () => import('./reply.vue'),
 }

@@ -1,0 +1,33 @@
+import { ref } from 'vue'
+import { NETWORK_LOST, toast } from '../../public/helpers'
+import { reloadScreen } from '../../public/operations'
+import { removeSpaces } from '../../public/post-form'
+import { call } from '../../public/request'
+import type { Screen } from '../../public/screen'
+import { storedUid } from '../../public/session'
+
+/** A sub-reply to one comment: text only, sent as a plain request without confirmation. */
+export function useReply(screen: Pick<Screen<'reply'>, 'params' | 'close'>) {
+  const text = ref('')
+
+  async function send(): Promise<void> {
+    const body = removeSpaces(text.value)
+    if (body === '') {
+      toast('回复内容不能为空')
+      return
+    }
+    const { rid = '', bid = '' } = screen.params
+    const reply = await call('bbs/addReplyMes', { uid: storedUid() ?? '', rid, text: body, bid })
+    if (!reply.ok) {
+      toast(NETWORK_LOST)
+    } else if (reply.value === 1) {
+      toast('回复成功')
+      reloadScreen('details')
+      void screen.close('pop-out', 800)
+    } else {
+      toast('回复失败')
+    }
+  }
+
+  return { text, send }
+}
