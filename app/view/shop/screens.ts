@@ -15,4 +15,10 @@ export const shopScreens: ScreenUnits = {
   sup_pay: () => import('./sup_pay.vue'),
   sup_payByCart: () => import('./sup_payByCart.vue'),
   pay: () => import('./pay.vue'),
+  snatch_rocord: () => import('./snatch_rocord.vue'),
+  view_details: () => import('./view_details.vue'),
+  view_number_details: () => import('./view_number_details.vue'),
+  winning_history: () => import('./winning_history.vue'),
+  win_confirm_address: () => import('./win_confirm_address.vue'),
+  logistic: () => import('./logistic.vue'),
 }
