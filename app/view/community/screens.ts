@@ -5,6 +5,7 @@ export const communityScreens: ScreenUnits = {
   index: () => import('./index.vue'),
   addPlus: () => import('./addPlus.vue'),
   discovery: () => import('./discovery.vue'),
+  details: () => import('./details/index.vue'),
   release_txt: () => import('./release_txt.vue'),
   drafts: () => import('./drafts.vue'),
   drafts_detials: () => import('./drafts_detials.vue'),
