@@ -2,7 +2,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '../../../public/session'
 import { fakeServer, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../../public/testing'
-import { Blank, isOpen, openScreens, tapText, tearDown, windowOf } from '../shop-testing'
+import { Blank, isOpen, openScreens, tearDown, windowOf } from '../shop-testing'
+import { NO_MORE, pagesOf, productPage as page, productRecord as product, scrollToBottom as scrollWindow, tapIn } from '../snatch-testing'
 import Snatch from './index.vue'
 
 let server: FakeServer
@@ -15,12 +16,6 @@ beforeEach(() => {
 })
 afterEach(() => tearDown(host))
 
-const product = (id: number) => ({
-  id, title: `宝贝${id}`, litpic: `upload/shop/${id}.png`, total_price: 99, price: 1,
-  join_person_number: 10, all_person_number: 99, schedule: 10.1, current_period_no: 1, status: 0, seed_hash: 'ab',
-})
-const page = (...ids: number[]): FakeReply => ({ body: JSON.stringify({ products: ids.map(product) }) })
-const NO_MORE: FakeReply = { body: '{}' }
 
 /** Answers the pages of `index/snatch` in turn by their page number. */
 function answerPages(pages: Record<number, FakeReply>): void {
@@ -33,16 +28,11 @@ async function openShop(): Promise<VueWrapper> {
 }
 
 const shop = () => windowOf(host!, 'snatch')
-const pagesAsked = () => server.queriesOf('index/snatch').map((query) => new URLSearchParams(query).get('page'))
+const pagesAsked = () => pagesOf(server.queriesOf('index/snatch'))
 const tiles = () => shop().findAll('.product-tile').length
 const endRows = () => shop().findAll('.snatch__end').length
 
-async function scrollToBottom(times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await shop().get('.window__scroll').trigger('scroll')
-    await settle()
-  }
-}
+const scrollToBottom = (times = 1) => scrollWindow(shop(), times)
 
 describe('snatch start', () => {
   it('shows the waiting dialog, asks for page 0 in popularity order and closes the dialog with the reply', async () => {
@@ -125,7 +115,7 @@ describe('snatch sort tabs', () => {
       waitingDuringRequest = shownWaiting()
       return 'no reply'
     })
-    await tapText(shop(), '.sort-bar__tab', label)
+    await tapIn(shop(), '.sort-bar__tab', label)
     expect(server.queriesOf('index/snatch').at(-1)).toBe(`m=index&a=snatch&page=0&sort=${token}`)
     expect(waitingDuringRequest).toBe('加载中...')
     expect([tiles(), endRows()]).toEqual([0, 0])
@@ -140,7 +130,7 @@ describe('snatch sort tabs', () => {
     })
     await openShop()
     expect(endRows()).toBe(1)
-    await tapText(shop(), '.sort-bar__tab', '最新')
+    await tapIn(shop(), '.sort-bar__tab', '最新')
     await scrollToBottom()
     expect(server.queriesOf('index/snatch').slice(1)).toEqual([
       'm=index&a=snatch&page=0&sort=addtime%20desc',
@@ -153,7 +143,7 @@ describe('snatch sort tabs', () => {
 describe('snatch shortcuts and city', () => {
   it('stores the city level of the three-level picker and tells the whole choice', async () => {
     await openShop()
-    await tapText(shop(), 'button', '选择城市')
+    await tapIn(shop(), 'button', '选择城市')
     await vi.dynamicImportSettled()
     await settle()
     await shop().get('.van-picker__confirm').trigger('click')
@@ -164,7 +154,7 @@ describe('snatch shortcuts and city', () => {
 
   it('"我" without a login opens login', async () => {
     await openShop()
-    await tapText(shop(), '.tab-bar__entry', '我')
+    await tapIn(shop(), '.tab-bar__entry', '我')
     expect(isOpen('login')).toBe(true)
   })
 })
