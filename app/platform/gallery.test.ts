@@ -5,6 +5,7 @@ import { CHOOSER_ATTRIBUTE } from './file-chooser'
 import { pickFiles, pickPicture } from './gallery'
 import { addLocalFile, localFile } from './local-files'
 import { phoneFile } from './upload-testing'
+import { pressBack } from './windows'
 
 const picker = () => document.querySelector<HTMLElement>('.gallery-picker')
 const tile = (path: string) => document.querySelector<HTMLElement>(`.gallery-picker__item[data-path="${path}"]`)!
@@ -53,6 +54,14 @@ describe('the gallery picker', () => {
     await flushPromises()
     button('取消').click()
     await expect(choice).resolves.toBeNull()
+  })
+
+  it('is cancelled by the back key, which then goes back to the screens', async () => {
+    const choice = pickFiles([])
+    await flushPromises()
+    pressBack()
+    await expect(choice).resolves.toBeNull()
+    expect(() => pressBack()).not.toThrow()
   })
 })
 

@@ -2,6 +2,7 @@ import { createApp, reactive } from 'vue'
 import { chooseFiles } from './file-chooser'
 import GalleryPicker from './GalleryPicker.vue'
 import { addLocalFile, localFile } from './local-files'
+import { takeBackKey } from './windows'
 
 /**
  * The phone's gallery: the app's own multiple-choice picker over the files the app holds (with
@@ -16,11 +17,14 @@ export interface GalleryPickerState {
 
 const pickerState = reactive<GalleryPickerState>({ open: false, chosen: [] })
 let settle: ((paths: string[] | null) => void) | null = null
+let releaseBackKey: (() => void) | null = null
 let layerMounted = false
 
 function finish(paths: string[] | null): void {
   const waiting = settle
   settle = null
+  releaseBackKey?.()
+  releaseBackKey = null
   pickerState.open = false
   waiting?.(paths)
 }
@@ -43,6 +47,8 @@ export function pickFiles(preselected: readonly string[] = []): Promise<string[]
   finish(null)
   pickerState.chosen = preselected.filter((path) => localFile(path) !== undefined)
   pickerState.open = true
+  // The back key cancels the picker instead of closing the screen beneath it.
+  releaseBackKey = takeBackKey(() => finish(null))
   return new Promise((resolve) => { settle = resolve })
 }
 

@@ -314,7 +314,24 @@ export function setBackHandler(win: Readonly<WindowState>, handler: (() => void)
  * The back key for a window (the top one by default): its own handler, or else it closes,
  * except the launch window, which is never closed.
  */
+/** Layers shown over all windows (a picker, say), newest last; the newest takes the back key. */
+const backLayers: Array<() => void> = []
+
+/**
+ * Lets a layer over the windows take the back key while it is shown, as a phone's back key
+ * first closes a picker; the returned function gives the key back.
+ */
+export function takeBackKey(handler: () => void): () => void {
+  backLayers.push(handler)
+  return () => {
+    const index = backLayers.lastIndexOf(handler)
+    if (index >= 0) backLayers.splice(index, 1)
+  }
+}
+
 export function pressBack(id?: string): void {
+  const layer = backLayers[backLayers.length - 1]
+  if (id === undefined && layer) return layer()
   const win = id === undefined ? topWindow() : live(id)
   if (!win) return
   const handler = extrasOf(win).back
