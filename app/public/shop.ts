@@ -31,6 +31,9 @@ export function shopUserName(user: { nickname: string; user: string } | null | u
   return user?.nickname || user?.user || ''
 }
 
+/** The notice of a product the server does not know. */
+export const NO_SUCH_PRODUCT = '该商品不存在'
+
 /** A sort tab of a product list. */
 export interface SortTab {
   label: string

@@ -1,6 +1,9 @@
 import type { Screen } from '../../public/screen'
 import type { SortTab } from '../../public/shop'
 
+/** The waiting dialog's message while a list loads. */
+export const LOADING = '加载中...'
+
 /** Every paged product list starts with the popularity order. */
 export const FIRST_SORT = 'hits desc'
 

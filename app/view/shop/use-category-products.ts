@@ -2,10 +2,10 @@ import { ref, shallowRef } from 'vue'
 import type { ProductCategoryRecord, ProductRecord } from '../../../contract'
 import { NETWORK_LOST, toast } from '../../public/helpers'
 import { call } from '../../public/request'
+import { NO_SUCH_PRODUCT } from '../../public/shop'
 
 /** The fixed first entry of the category column; it stands for id 0 and sends no `cid`. */
 export const ALL_PRODUCTS: ProductCategoryRecord = { id: 0, title: '全部商品' }
-export const NO_SUCH_PRODUCT = '该商品不存在'
 
 /**
  * The category browser: the categories come with the first reply; each choice replaces the

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { ProductPageReply, ProductRecord } from '../../../contract'
 import { addPageView, NETWORK_LOST, showWaiting, toast, type WaitingHandle } from '../../public/helpers'
 import type { Screen } from '../../public/screen'
-import { FIRST_SORT, onScrollToBottom } from './product-lists'
+import { FIRST_SORT, LOADING, onScrollToBottom } from './product-lists'
 
 export const ALL_LOADED = '已加载全部商品'
 
@@ -62,7 +62,7 @@ export function useZoneList(screen: Pick<Screen<string>, 'scroll' | 'onReady'>, 
 
   onScrollToBottom(screen, reachBottom)
   screen.onReady(() => {
-    void load(showWaiting('加载中...'))
+    void load(showWaiting(LOADING))
     addPageView(0, null, 'product')
   })
 

@@ -2,17 +2,15 @@ import { computed, ref, shallowRef } from 'vue'
 import type { ParticipantEntry, ProductDetailRecord } from '../../../../contract'
 import { closeWaiting, confirm } from '../../../platform/dialogs'
 import { getImgUrl, NETWORK_LOST, toast } from '../../../public/helpers'
-import { closeBottomSheet, loginGate, openBottomSheet, openWithParams, sheetOf } from '../../../public/navigation'
+import { closeBottomSheet, loginGate, NOT_LOGGED_IN, openBottomSheet, openWithParams, sheetOf } from '../../../public/navigation'
 import { call } from '../../../public/request'
 import type { Screen } from '../../../public/screen'
-import { remainingOf } from '../../../public/shop'
+import { NO_SUCH_PRODUCT, remainingOf } from '../../../public/shop'
 import { storedUid } from '../../../public/session'
 
 export const NOT_ENOUGH_LEFT = '商品剩余数量不足！'
-export const NO_SUCH_PRODUCT = '该商品不存在'
 export const SOMETHING_WRONG = '出错了>..<'
 export const NOT_JOINED = '您没有参加本期夺宝哦'
-const NOT_LOGGED_IN = '未登录'
 
 /** The person-times sheet: top edge at 60 % of the screen, in over 500 ms, out over 300 ms. */
 export const SHEET_TOP = 0.6
@@ -22,6 +20,12 @@ export const SHEET_CLOSE_DURATION = 300
 /** Question when more person-times are chosen than remain. */
 export function cutQuestion(left: number): string {
   return `当前剩余次数为${left}人次，确定要购买${left}人次吗？`
+}
+
+/** A failed request: any waiting dialog goes; what the screen shows stays. */
+function showFailure(): void {
+  closeWaiting()
+  toast(NETWORK_LOST)
 }
 
 /** What the screen keeps of the last reply for its buttons and the screens it opens. */
@@ -65,8 +69,7 @@ export function useGoodsDetails(screen: Pick<Screen<'goods_detials'>, 'id' | 'pa
     const reply = await call('index/getSnatchInfo', uid ? { pid, uid } : { pid })
     if (mine !== generation) return
     if (!reply.ok) {
-      closeWaiting()
-      toast(NETWORK_LOST)
+      showFailure()
       return
     }
     if (!reply.value) toast(NO_SUCH_PRODUCT)
@@ -112,7 +115,7 @@ export function useGoodsDetails(screen: Pick<Screen<'goods_detials'>, 'id' | 'pa
 
   async function sendToCart(productId: string, uid: string): Promise<void> {
     const reply = await call('index/addGoodsCart', { pid: productId, uid })
-    if (!reply.ok) toast(NETWORK_LOST)
+    if (!reply.ok) showFailure()
     else if (reply.value > 0) toast('添加成功')
   }
 

@@ -3,9 +3,7 @@ import type { LatestWinnerRecord, ProductRecord, SnatchHomeReply } from '../../.
 import { getImgUrl, showWaiting, type WaitingHandle } from '../../../public/helpers'
 import { call } from '../../../public/request'
 import { shopUserName } from '../../../public/shop'
-import { FIRST_SORT } from '../product-lists'
-
-export const LOADING = '加载中...'
+import { FIRST_SORT, LOADING } from '../product-lists'
 
 export interface WinnerLine {
   name: string
