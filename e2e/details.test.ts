@@ -7,7 +7,7 @@ let stack: Stack
 let db: Db
 beforeAll(async () => {
   stack = await startStack()
-  db = (stack.app as Stack['app'] & { db: Db }).db
+  db = stack.app.db
 })
 afterAll(async () => { await stack?.close() })
 

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../server/src/db/schema'
 import { readSettings } from '../server/src/settings'
 import { startServer } from '../server/src/server'
 
@@ -13,7 +14,8 @@ export const DEMO_PASSWORD = 'e2e-demo-pass'
 
 export interface Stack {
   baseUrl: string
-  app: FastifyInstance
+  /** The server, with its database for checking what a road stored. */
+  app: FastifyInstance & { db: Db }
   browser: Browser
   dataDir: string
   close(): Promise<void>
