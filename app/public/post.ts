@@ -1,5 +1,5 @@
 import type { AuthorRecord, PostRecord } from '../../contract'
-import { getImgUrl } from './helpers'
+import { appPicture, getImgUrl } from './helpers'
 
 type NamedPerson = Pick<AuthorRecord, 'nickname' | 'phone' | 'user'>
 type RankedPerson = Pick<AuthorRecord, 'viplevel' | 'level'>
@@ -39,4 +39,20 @@ export function postPictureUrls(post: Pick<PostRecord, 'photo'>): string[] {
 
 export function hasVideo(post: Pick<PostRecord, 'video'>): boolean {
   return Boolean(post.video)
+}
+
+/** The picture of a person without one, and of a broken one. */
+export const DEFAULT_AVATAR = appPicture('default-avatar.svg')
+/** The pictures of the sex signs beside a name. */
+export const SEX_PICTURES = { '♂': appPicture('post/male.svg'), '♀': appPicture('post/female.svg') } as const
+
+/** A person's picture: the server path resolved, or the default avatar when there is none. */
+export function avatarUrl(path: string | undefined): string {
+  return path ? getImgUrl(path) : DEFAULT_AVATAR
+}
+
+/** A broken picture falls back to the default avatar once. */
+export function showDefaultAvatar(event: Event): void {
+  const image = event.target as HTMLImageElement
+  if (!image.src.endsWith(DEFAULT_AVATAR)) image.src = DEFAULT_AVATAR
 }

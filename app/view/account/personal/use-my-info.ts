@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { UserInfoRecord } from '../../../../contract'
-import { appPicture, getImgUrl, NETWORK_LOST, toast, type WaitingHandle } from '../../../public/helpers'
+import { getImgUrl, NETWORK_LOST, toast, type WaitingHandle } from '../../../public/helpers'
+import { DEFAULT_AVATAR } from '../../../public/post'
 import { call } from '../../../public/request'
 import { storedUid } from '../../../public/session'
 
@@ -22,8 +23,6 @@ export interface MyInfoView {
   /** Count shown on the winnings row; 0 shows no badge. */
   wins: number
 }
-
-export const DEFAULT_AVATAR = appPicture('default-avatar.svg')
 
 function initialView(): MyInfoView {
   return {

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { NETWORK_DISCONNECTED, showWaiting, toast } from '../../../public/helpers'
 import { call } from '../../../public/request'
-import { avatarUrl, DEFAULT_AVATAR } from './people'
+import { avatarUrl, DEFAULT_AVATAR } from '../../../public/post'
 
 /** The largest tip, in coins. */
 export const MAX_TIP = 200000
