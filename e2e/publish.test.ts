@@ -58,12 +58,12 @@ describe('publishing pictures', () => {
     await page.locator('.van-dialog').getByText('确认发布？').waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
 
-    const provisional = home.locator('.provisional-card')
+    const provisional = home.locator('.post-card--sending')
     await provisional.waitFor()
     await expect.poll(() => home.isVisible()).toBe(true)
-    expect(await provisional.locator('.provisional-card__sending').textContent()).toBe('发送中...')
-    expect(await provisional.locator('.provisional-card__title').textContent()).toBe('西湖一日')
-    expect(await provisional.locator('.provisional-card__thumb img').count()).toBe(2)
+    expect(await provisional.locator('.post-card__sending').textContent()).toBe('发送中...')
+    expect(await provisional.locator('.post-card__title').textContent()).toBe('西湖一日')
+    expect(await provisional.locator('.post-card__thumb img').count()).toBe(2)
     expect(await page.evaluate(() => localStorage.getItem('index_num'))).toBe('1')
 
     releaseUpload()

@@ -29,8 +29,8 @@ async function openHome(myinfo: FakeReply): Promise<void> {
   await settle()
 }
 
-const cards = () => host.findAll('.provisional-card')
-const card = () => host.get('.provisional-card')
+const cards = () => host.findAll('.post-card--sending')
+const card = () => host.get('.post-card--sending')
 
 beforeEach(() => {
   resetApp()
@@ -54,24 +54,24 @@ describe('provisional cards on the home feed', () => {
     expect(server.queriesOf('user/myinfo')).toEqual(['m=user&a=myinfo&uid=7'])
     expect(shownWaiting()).toBeUndefined()
     const feed = host.get('.home__feed').element.children
-    expect([...feed].map((element) => element.className)).toEqual(['provisional-card', 'post-card'])
-    expect(card().get('.provisional-card__name-line').text()).toBe('小栎LV.3发送中...')
-    expect(card().get('.provisional-card__sex').attributes('alt')).toBe('♂')
-    expect(card().get('.provisional-card__avatar').attributes('src')).toBe('http://liyu.test/upload/a.jpg')
-    expect(card().get('.provisional-card__time').text()).toBe('2016-3-5 9:7:5')
-    expect(card().get('.provisional-card__replies').text()).toBe('0')
-    expect(card().get('.provisional-card__title').text()).toBe('周末')
-    expect(card().get('.provisional-card__text').text()).toBe('爬山')
-    expect(card().findAll('.provisional-card__thumb img').map((image) => image.attributes('src'))).toEqual(['blob:one', 'blob:two'])
-    expect(card().find('.provisional-card__video').exists()).toBe(false)
+    expect([...feed].map((element) => element.className)).toEqual(['post-card post-card--sending', 'post-card'])
+    expect(card().get('.post-card__name-line').text()).toBe('小栎LV.3发送中...')
+    expect(card().get('.post-card__sex').attributes('alt')).toBe('♂')
+    expect(card().get('.post-card__avatar').attributes('src')).toBe('http://liyu.test/upload/a.jpg')
+    expect(card().get('.post-card__time').text()).toBe('2016-3-5 9:7:5')
+    expect(card().get('.post-card__replies').text()).toBe('0')
+    expect(card().get('.post-card__title').text()).toBe('周末')
+    expect(card().get('.post-card__text').text()).toBe('爬山')
+    expect(card().findAll('.post-card__thumb img').map((image) => image.attributes('src'))).toEqual(['blob:one', 'blob:two'])
+    expect(card().find('.post-card__video').exists()).toBe(false)
   })
 
   it('shows one video tile for a video post', async () => {
     await openHome({ body: JSON.stringify(poster()) })
     requestOperation('index', 'addBbs', '周末', '爬山', 'blob:video')
     await settle()
-    expect(card().find('.provisional-card__video').exists()).toBe(true)
-    expect(card().findAll('.provisional-card__thumb')).toHaveLength(0)
+    expect(card().find('.post-card__video').exists()).toBe(true)
+    expect(card().findAll('.post-card__thumb')).toHaveLength(0)
   })
 
   it.each([
@@ -81,15 +81,15 @@ describe('provisional cards on the home feed', () => {
     await openHome({ body: JSON.stringify(info) })
     requestOperation('index', 'addBbs', 't', 'c', 'blob:video')
     await settle()
-    expect(card().get('.provisional-card__name').text()).toBe(name)
+    expect(card().get('.post-card__name').text()).toBe(name)
   })
 
   it('still adds the card without avatar, name, badge or "发送中..." when the user info is empty', async () => {
     await openHome({ body: 'null' })
     requestOperation('index', 'addBbsPic', '周末', '爬山', 'blob:one,')
     await settle()
-    expect(card().find('header img.provisional-card__avatar').exists()).toBe(false)
-    expect(card().find('.provisional-card__name-line').exists()).toBe(false)
+    expect(card().find('header img.post-card__avatar').exists()).toBe(false)
+    expect(card().find('.post-card__name-line').exists()).toBe(false)
     expect(card().get('header').text()).toBe('2016-3-5 9:7:50')
   })
 
@@ -109,9 +109,9 @@ describe('provisional cards on the home feed', () => {
     await settle()
     requestOperation('index', 'addBbsPic', '第二', 'c', 'blob:one,')
     await settle()
-    expect(cards().map((drawn) => drawn.get('.provisional-card__title').text())).toEqual(['第二', '第一'])
+    expect(cards().map((drawn) => drawn.get('.post-card__title').text())).toEqual(['第二', '第一'])
 
-    await card().get('.provisional-card__body').trigger('click')
+    await card().get('.post-card__body').trigger('click')
     expect(notices()).toEqual(['视频正在上传中，请稍后...'])
     expect(findWindow('details')).toBeUndefined()
 
