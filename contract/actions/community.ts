@@ -72,6 +72,29 @@ export const communityActions = {
     params: ['uid', 'title', 'text', 'tid', 'type', 'city', 'publish'], optional: ['city'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
   }),
 
+  // Channel lists: each answers null when it holds no post.
+  'bbs/getRecommendList': action<PostRecord[] | Empty>()({
+    m: 'bbs', a: 'getRecommendList', method: 'GET',
+    params: [], reply: 'json', access: 'public', timeout: 10000,
+  }),
+  'bbs/getSamecityList': action<PostRecord[] | Empty>()({
+    m: 'bbs', a: 'getSamecityList', method: 'GET',
+    params: ['city'], reply: 'json', access: 'public', timeout: 10000,
+  }),
+  'bbs/getTeletestList': action<PostRecord[] | Empty>()({
+    m: 'bbs', a: 'getTeletestList', method: 'GET',
+    params: [], reply: 'json', access: 'public', timeout: 10000,
+  }),
+  'bbs/getVideoList': action<PostRecord[] | Empty>()({
+    m: 'bbs', a: 'getVideoList', method: 'GET',
+    params: [], reply: 'json', access: 'public', timeout: 10000,
+  }),
+  /** The posts of one category. */
+  'bbs/postList': action<PostRecord[] | Empty>()({
+    m: 'bbs', a: 'postList', method: 'GET',
+    params: ['tid'], reply: 'json', access: 'public',
+  }),
+
   // Drafts, always the session user's own.
   'bbs/findDraftByUid': action<DraftRecord[] | Empty>()({
     m: 'bbs', a: 'findDraftByUid', method: 'GET',

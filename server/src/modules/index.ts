@@ -1,5 +1,6 @@
 import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
+import { channelHandlers } from './bbs/channels'
 import { bbsHandlers } from './bbs/handlers'
 import { coreHandlers } from './core/handlers'
 import { shopHandlers } from './shop/handlers'
@@ -9,6 +10,7 @@ import type { Handlers } from './types'
 export const handlers: Handlers = {
   ...coreHandlers,
   ...bbsHandlers,
+  ...channelHandlers,
   ...accountHandlers,
   ...avatarHandlers,
   ...shopHandlers,
