@@ -1,5 +1,7 @@
 import { action, type Empty, type UploadReply } from '../define'
-import type { CategoryRecord, DraftRecord, PostDetailsReply, PostRecord } from '../records/index'
+import type {
+  CategoryRecord, DraftRecord, FanEntry, FollowedPostEntry, PersonGroup, PostDetailsReply, PostRecord,
+} from '../records/index'
 
 /** Upload reply of a visitor whose session does not name the acting user. */
 const UPLOAD_REFUSED = { status: 0, message: '：请先登录' } as const
@@ -114,5 +116,29 @@ export const communityActions = {
   'bbs/deleteDraftsById': action<number>()({
     m: 'bbs', a: 'deleteDraftsById', method: 'GET',
     params: ['id'], reply: 'number', access: 'session', timeout: 10000,
+  }),
+
+  // The viewer's own posts and the follows between users, always the session user's.
+  'bbs/getMyBbsList': action<PostRecord[] | Empty>()({
+    m: 'bbs', a: 'getMyBbsList', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid', timeout: 10000,
+  }),
+  /** The posts of the people the viewer follows, newest first. */
+  'bbs/findMyFollow': action<FollowedPostEntry[] | Empty>()({
+    m: 'bbs', a: 'findMyFollow', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  'bbs/getFPFList': action<PersonGroup[] | Empty>()({
+    m: 'bbs', a: 'getFPFList', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  'bbs/getFPUList': action<FanEntry[] | Empty>()({
+    m: 'bbs', a: 'getFPUList', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  /** Follow toggle: "1" = now follows `fid`, "0" = no longer follows, "-1" = refused (e.g. oneself). */
+  'bbs/followPeople': action<string>()({
+    m: 'bbs', a: 'followPeople', method: 'GET',
+    params: ['fid', 'uid'], reply: 'text', access: 'uid', refusal: '-1',
   }),
 }

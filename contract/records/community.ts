@@ -83,3 +83,30 @@ export interface DraftRecord {
   body: string
   addtime: string
 }
+
+/** A person of the follow and fan lists. */
+export interface PersonRecord {
+  id: number
+  avatar: string
+  nickname: string
+  phone: string
+  user: string
+  viplevel: number
+  level: number
+  introduct: string
+}
+
+/** A post of someone the viewer follows, with its poster's names (reply of bbs/findMyFollow). */
+export interface FollowedPostEntry {
+  bbsInfo: Pick<PostRecord, 'id' | 'title'>
+  userInfo: Pick<AuthorRecord, 'nickname' | 'phone' | 'user'>
+}
+
+/** A group of people the viewer follows (bbs/getFPFList answers a list of groups). */
+export type PersonGroup = PersonRecord[]
+
+/** One follower of the viewer; `mutual` is 1 when the viewer follows them as well. */
+export interface FanEntry {
+  memberinfo?: PersonRecord
+  mutual: number
+}

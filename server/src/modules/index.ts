@@ -2,6 +2,8 @@ import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
 import { channelHandlers } from './bbs/channels'
 import { bbsHandlers } from './bbs/handlers'
+import { myPostHandlers } from './bbs/my-posts'
+import { relationHandlers } from './bbs/relations'
 import { coreHandlers } from './core/handlers'
 import { shopHandlers } from './shop/handlers'
 import type { Handlers } from './types'
@@ -11,6 +13,8 @@ export const handlers: Handlers = {
   ...coreHandlers,
   ...bbsHandlers,
   ...channelHandlers,
+  ...myPostHandlers,
+  ...relationHandlers,
   ...accountHandlers,
   ...avatarHandlers,
   ...shopHandlers,
