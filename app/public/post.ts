@@ -14,6 +14,11 @@ export function levelBadge(author: RankedPerson): string {
   return isVip(author) ? `VIP${author.viplevel}` : `LV.${author.level}`
 }
 
+/** The badge of a comment floor: "vip." and the VIP level for members, otherwise "lv." and the level. */
+export function floorBadge(author: RankedPerson): string {
+  return isVip(author) ? `vip.${author.viplevel}` : `lv.${author.level}`
+}
+
 export function isVip(author: RankedPerson): boolean {
   return author.viplevel >= 1
 }
