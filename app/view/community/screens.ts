@@ -14,4 +14,10 @@ export const communityScreens: ScreenUnits = {
   release_vidoOrImg: () => import('./release_vidoOrImg.vue'),
   discuss: () => import('./discuss.vue'),
   reply: () => import('./reply.vue'),
+  recommend: () => import('./recommend.vue'),
+  samecity: () => import('./samecity.vue'),
+  teletext: () => import('./teletext.vue'),
+  video: () => import('./video.vue'),
+  postList: () => import('./postList.vue'),
+  select_city: () => import('./select_city.vue'),
 }
