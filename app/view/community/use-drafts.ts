@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import type { DraftRecord } from '../../../contract'
 import { NETWORK_DISCONNECTED, toast } from '../../public/helpers'
 import { call } from '../../public/request'
@@ -6,9 +6,10 @@ import { getStorage } from '../../public/session'
 
 /** The viewer's drafts, rebuilt from the server on every load. */
 export function useDrafts() {
-  const drafts = shallowRef<readonly DraftRecord[]>([])
-  /** Set when the last reply held no drafts. */
-  const empty = ref(false)
+  /** Null until the first reply has come. */
+  const drafts = shallowRef<readonly DraftRecord[] | null>(null)
+  /** The last reply held no drafts. */
+  const empty = computed(() => drafts.value?.length === 0)
 
   async function draftsLoad(): Promise<void> {
     const reply = await call('bbs/findDraftByUid', { uid: getStorage('yl_uid') ?? '' })
@@ -18,7 +19,6 @@ export function useDrafts() {
       return
     }
     drafts.value = Array.isArray(reply.value) ? reply.value : []
-    empty.value = drafts.value.length === 0
   }
 
   return { drafts, empty, draftsLoad }
