@@ -88,15 +88,16 @@ function matchesInitials(pinyin: string, query: string): boolean {
 }
 
 /**
- * Whether a row answers the search text: a part of the name, a part of the pinyin (any letter
+ * Whether a row answers the search text: a part of the name, the start of the pinyin (any letter
  * case, as its keys hold it), or, for Latin letters with no vowel after the first, the initials.
+ * Only the start of the pinyin counts: nearly every city's pinyin holds "shi" of 市.
  */
 export function matchesCity(row: CityRow, search: string): boolean {
   const text = search.trim()
   if (text === '') return true
   if (row.name.includes(text)) return true
   const upper = text.toUpperCase()
-  if (row.keys.some((key) => key.toUpperCase().includes(upper))) return true
+  if (row.keys.some((key) => key.toUpperCase().startsWith(upper))) return true
   const lower = text.toLowerCase()
   return /^[a-z]+$/.test(lower) && !VOWELS.test(lower.slice(1)) && matchesInitials(row.pinyin, lower)
 }
@@ -109,4 +110,4 @@ export function searchCities(groups: readonly CityGroup[], search: string): City
 }
 
 /** The letter bar: every letter A to Z, also those without cities. */
-export const LETTER_BAR: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
+export const LETTER_BAR: string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
