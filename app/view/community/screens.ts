@@ -20,4 +20,6 @@ export const communityScreens: ScreenUnits = {
   video: () => import('./video.vue'),
   postList: () => import('./postList.vue'),
   select_city: () => import('./select_city.vue'),
+  classfiy: () => import('./classfiy.vue'),
+  myRelase: () => import('./myRelase.vue'),
 }
