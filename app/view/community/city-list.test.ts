@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CITY_LIST_URL, readCityList, type CityListFile } from './city-list'
+import { CITY_LIST_URL, pinyinInitials, readCityList, type CityListFile } from './city-list'
 
 const shipped = JSON.parse(fs.readFileSync(path.join(process.cwd(), 'app/data/citySortPinYIn.json'), 'utf8')) as CityListFile
 
@@ -53,5 +53,20 @@ describe('readCityList', () => {
   ])('answers null when the file cannot be read: %j', async (reply) => {
     serve(reply)
     expect(await readCityList()).toBeNull()
+  })
+})
+
+describe('pinyinInitials', () => {
+  it.each([
+    ['hangzhoushi', 'hzs'],
+    ['shanghaishi', 'shs'],
+    ['anqingshi', 'aqs'],
+    ['nanningshi', 'nns'],
+    ['guangzhoushi', 'gzs'],
+    ['lianyungangshi', 'lygs'],
+    ['haerbinshi', 'hbs'],
+    ['zhangjiakoushi', 'zjks'],
+  ])('%s opens its syllables with %s', (pinyin, initials) => {
+    expect(pinyinInitials(pinyin)).toBe(initials)
   })
 })

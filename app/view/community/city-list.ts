@@ -72,25 +72,32 @@ export function groupCities(cities: readonly CityRecord[]): CityGroup[] {
   return groups
 }
 
-/** Letters that open a syllable's final; after the first letter they mean a query is no run of initials. */
-const VOWELS = /[aeiouv]/
+const VOWELS = 'aeiouv'
+const isVowel = (letter: string | undefined) => letter !== undefined && VOWELS.includes(letter)
 
-/** "hz" for 杭州: the letters stand in order in the pinyin, the first one opening it. */
-function matchesInitials(pinyin: string, query: string): boolean {
-  if (pinyin.charAt(0) !== query.charAt(0)) return false
-  let at = 0
-  for (const letter of query) {
-    at = pinyin.indexOf(letter, at)
-    if (at < 0) return false
-    at += 1
-  }
+/**
+ * Whether the letter at `at` opens a syllable: the first letter, or a consonant that is neither the
+ * h of zh, ch, sh nor the n, ng or r that closes a final ("an", "ang", "er") because no vowel follows.
+ */
+function opensSyllable(pinyin: string, at: number): boolean {
+  if (at === 0) return true
+  const letter = pinyin.charAt(at)
+  const before = pinyin.charAt(at - 1)
+  if (isVowel(letter)) return false
+  if (letter === 'h' && 'zcs'.includes(before)) return false
+  if (letter === 'n' || letter === 'r' || (letter === 'g' && before === 'n')) return isVowel(pinyin[at + 1])
   return true
+}
+
+/** The first letter of each syllable, "hzs" for hangzhoushi; a syllable without an initial inside a word is not told apart. */
+export function pinyinInitials(pinyin: string): string {
+  return [...pinyin].filter((_, at) => opensSyllable(pinyin, at)).join('')
 }
 
 /**
  * Whether a row answers the search text: a part of the name, the start of the pinyin (any letter
- * case, as its keys hold it), or, for Latin letters with no vowel after the first, the initials.
- * Only the start of the pinyin counts: nearly every city's pinyin holds "shi" of 市.
+ * case, as its keys hold it), or the start of its initials ("hz" for 杭州市). Only starts count:
+ * nearly every city's pinyin holds "shi" of 市.
  */
 export function matchesCity(row: CityRow, search: string): boolean {
   const text = search.trim()
@@ -98,8 +105,7 @@ export function matchesCity(row: CityRow, search: string): boolean {
   if (row.name.includes(text)) return true
   const upper = text.toUpperCase()
   if (row.keys.some((key) => key.toUpperCase().startsWith(upper))) return true
-  const lower = text.toLowerCase()
-  return /^[a-z]+$/.test(lower) && !VOWELS.test(lower.slice(1)) && matchesInitials(row.pinyin, lower)
+  return pinyinInitials(row.pinyin).startsWith(text.toLowerCase())
 }
 
 /** The groups with only the rows that answer the search; groups left without rows go. */

@@ -15,7 +15,8 @@ const city = (name: string, pinyin: string): CityRecord =>
 
 const CITIES = [
   city('安庆市', 'anqingshi'), city('宝鸡市', 'baojishi'), city('北京市', 'beijingshi'),
-  city('杭州市', 'hangzhoushi'), city('湖州市', 'huzhoushi'), city('上海市', 'shanghaishi'),
+  city('海北藏族自治州', 'haibeizangzuzizhizhou'), city('杭州市', 'hangzhoushi'), city('湖州市', 'huzhoushi'),
+  city('上海市', 'shanghaishi'),
 ]
 
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
@@ -50,7 +51,7 @@ describe('select_city', () => {
     expect(host.get('.title-bar__title').text()).toBe('选择城市')
     expect(host.get('.van-search input').attributes('placeholder')).toBe('输入城市名、拼音或首字母查询')
     expect(headers()).toEqual(['A', 'B', 'H', 'S'])
-    expect(cityNames()).toEqual(['安庆市', '宝鸡市', '北京市', '杭州市', '湖州市', '上海市'])
+    expect(cityNames()).toEqual(['安庆市', '宝鸡市', '北京市', '海北藏族自治州', '杭州市', '湖州市', '上海市'])
     expect(host.findAll('.van-index-bar__index').map((letter) => letter.text()).join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ')
     expect(currentRows()).toEqual([])
     expect(spinning()).toBe(false)
@@ -83,6 +84,7 @@ describe('select_city', () => {
     ['aq', ['安庆市'], ['A']],
     ['bao', ['宝鸡市'], ['B']],
     ['s', ['上海市'], ['S']],
+    ['hbz', ['海北藏族自治州'], ['H']],
     ['广州', [], []],
   ])('a search for "%s" shows %j under %j', async (search, names, letters) => {
     await openSelectCity()
