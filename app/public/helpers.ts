@@ -4,6 +4,8 @@ import { settings } from './settings'
 
 export { toast }
 export type { WaitingHandle }
+/** The mobile number rule; the server checks the same one. */
+export { isMobile } from '../../contract/rules'
 
 /** Notices of a failed request; each screen shows the one its description names. */
 export const NETWORK_LOST = '网络失去连接'
@@ -39,11 +41,6 @@ export function GetQueryString(name: string, address: string = location.search):
     return value === 'undefined' ? '' : value
   }
   return ''
-}
-
-/** 13x, 15x except 154, 18x, 145 and 147, then eight digits: eleven digits in all. */
-export function isMobile(text: string): boolean {
-  return /^(13\d|15[0-35-9]|18\d|14[57])\d{8}$/.test(text)
 }
 
 export function isEmail(text: string): boolean {

@@ -1,5 +1,5 @@
 import { action, type Empty, type UploadReply } from '../define'
-import type { LoginRecord, UserInfoRecord } from '../records/index'
+import type { CodeReply, LoginRecord, RegistrationReply, UserInfoRecord } from '../records/index'
 
 /** Actions of the account: login, registration and the user info record. */
 export const accountActions = {
@@ -7,6 +7,29 @@ export const accountActions = {
   'login/login': action<LoginRecord | Empty>()({
     m: 'login', a: 'login', method: 'POST',
     params: ['user', 'password'], reply: 'json', access: 'public',
+  }),
+  // Registration and the password reset send their passwords in a form body too.
+  'login/reg': action<RegistrationReply | Empty>()({
+    m: 'login', a: 'reg', method: 'POST',
+    params: ['user', 'password', 'code', 'email'], reply: 'json', access: 'public',
+  }),
+  /** 0 or more = the password was changed. */
+  'login/modpass': action<number>()({
+    m: 'login', a: 'modpass', method: 'POST',
+    params: ['user', 'password', 'code'], reply: 'number', access: 'public', refusal: -1,
+  }),
+  'login/sendCodeByPhoneOfReg': action<CodeReply | Empty>()({
+    m: 'login', a: 'sendCodeByPhoneOfReg', method: 'GET',
+    params: ['user', 'phone', 'type'], reply: 'json', access: 'public',
+  }),
+  'login/sendCodeByPhoneForget': action<CodeReply | Empty>()({
+    m: 'login', a: 'sendCodeByPhoneForget', method: 'GET',
+    params: ['user', 'phone', 'type'], reply: 'json', access: 'public',
+  }),
+  /** A code for binding another mobile number to the user. */
+  'login/sendCodeByPhone': action<CodeReply | Empty>()({
+    m: 'login', a: 'sendCodeByPhone', method: 'GET',
+    params: ['uid', 'phone', 'type'], reply: 'json', access: 'uid',
   }),
   'user/myinfo': action<UserInfoRecord | Empty>()({
     m: 'user', a: 'myinfo', method: 'GET',

@@ -1,3 +1,5 @@
+import type { Empty } from '../define'
+
 /** Records of the account. */
 
 /** Reply of a successful login. */
@@ -5,6 +7,17 @@ export interface LoginRecord {
   id: number
   user: string
   gid: number
+}
+
+/** Reply of a registration: the new user on success, else `data` empty and the reason in `msg`. */
+export interface RegistrationReply {
+  data: LoginRecord | Empty
+  msg: string
+}
+
+/** Reply of a verification-code request: a text the app shows as it stands. */
+export interface CodeReply {
+  result: string
 }
 
 /** A loan application as listed in the user info record. */
