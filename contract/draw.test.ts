@@ -1,18 +1,18 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import * as server from '../../server/src/modules/shop/verify-draw'
-import { seedHashOf, verifyDraw, winningNumberOf, type DrawClaim } from './draw-proof'
+import * as server from '../server/src/modules/shop/verify-draw'
+import { drawInputOf, FIRST_DRAW_NUMBER, seedHashOf, verifyDraw, winningNumberOf, type DrawClaim } from './draw'
 
 /** A canonical input of `counts.length` purchases handing out the numbers in a row. */
 function inputOf(counts: readonly number[]): string {
-  let first = server.FIRST_DRAW_NUMBER
+  let first = FIRST_DRAW_NUMBER
   const purchases = counts.map((count, i) => {
     const purchase = { orderId: 40 + i, userId: 1 + (i % 3), count, firstNumber: first }
     first += count
     return purchase
   })
   const sold = counts.reduce((sum, count) => sum + count, 0)
-  return server.drawInputOf({ periodId: 9, productId: 4, periodNo: 3, sold }, purchases)
+  return drawInputOf({ periodId: 9, productId: 4, periodNo: 3, sold }, purchases)
 }
 
 function honestClaim(seed: string, counts: readonly number[]): DrawClaim {
@@ -21,7 +21,7 @@ function honestClaim(seed: string, counts: readonly number[]): DrawClaim {
   return { seed, seedHash: server.seedHashOf(seed), input, soldCount, winningNumber: server.winningNumberOf(seed, input, soldCount) }
 }
 
-describe('the draw check in the browser', () => {
+describe('the draw check of the app', () => {
   it('computes the commitment and the winning number the server draws with', async () => {
     for (const counts of [[1], [2, 5], [200, 300], [1, 1, 1, 1, 3], [399]]) {
       const seed = randomBytes(32).toString('hex')

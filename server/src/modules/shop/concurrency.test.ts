@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { OrderStatus, PeriodStatus } from './states'
 import { balanceOf, pay, productOnSale, submit } from './testing'
-import { FIRST_DRAW_NUMBER } from './verify-draw'
 
 let app: TestApp
 beforeEach(async () => { app = await testApp() })

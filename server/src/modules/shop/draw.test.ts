@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PastResultRecord } from '../../../../contract'
+import { drawInputOf, FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { call, createUser, testApp, type TestApp } from '../../testing'
 import { buy, periodOf, productOnSale, submit } from './testing'
-import { drawInputOf, FIRST_DRAW_NUMBER, seedHashOf, verifyDraw, winningIndex, winningNumberOf } from './verify-draw'
+import { seedHashOf, verifyDraw, winningNumberOf } from './verify-draw'
 
 let app: TestApp
 beforeEach(async () => { app = await testApp() })
@@ -19,7 +20,7 @@ describe('verifyDraw', () => {
 
   it('keeps its published algorithm: the same seed and purchases always give the same number', () => {
     expect(input).toBe('liyu-draw-v1\nperiod 7 product 3 no 2 sold 500\n11 4 200 10000001\n12 5 300 10000201')
-    // Recomputed outside this code base from the description in verify-draw.
+    // Recomputed outside this code base from the description in contract/draw.
     expect(honest.winningNumber).toBe(10000276)
     expect(verifyDraw(honest)).toBe(true)
   })
@@ -39,7 +40,7 @@ describe('verifyDraw', () => {
   it('always picks an index among the sold numbers', () => {
     for (const sold of [1, 2, 3, 7, 10, 999, 2 ** 40 + 3]) {
       for (let run = 0; run < 20; run++) {
-        const index = winningIndex(randomBytes(32).toString('hex'), `input ${run}`, sold)
+        const index = winningNumberOf(randomBytes(32).toString('hex'), `input ${run}`, sold) - FIRST_DRAW_NUMBER
         expect(index).toBeGreaterThanOrEqual(0)
         expect(index).toBeLessThan(sold)
       }

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderRecord, PaymentResult } from '../../../../contract'
+import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { drawPeriod } from './periods'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
-import { FIRST_DRAW_NUMBER } from './verify-draw'
 
 /**
  * Orders: person-times are reserved when an order is made, released when it is

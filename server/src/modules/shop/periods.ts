@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { OrderStatus, PeriodStatus } from './states'
-import { drawInputOf, seedHashOf, winningNumberOf } from './verify-draw'
+import { drawInputOf } from '../../../../contract/draw'
+import { seedHashOf, winningNumberOf } from './verify-draw'
 
 /** Opens period `periodNo` of a product with a fresh seed; its hash is the published commitment. */
 export async function openPeriod(tx: DbOrTx, pid: number, periodNo: number, now: Date): Promise<number> {
@@ -26,7 +27,7 @@ export async function currentPeriodOf(db: DbOrTx, pid: number) {
 
 /**
  * Draws a sold-out period: the winning number follows from the committed seed and
- * the paid purchases in number order (see verify-draw), the win is recorded for
+ * the paid purchases in number order (see contract/draw), the win is recorded for
  * the buyer holding that number, and the product's next period opens at once.
  */
 export async function drawPeriod(tx: DbOrTx, periodId: number, now: Date): Promise<void> {
