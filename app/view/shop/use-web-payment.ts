@@ -3,36 +3,23 @@ import { alert, confirm } from '../../platform/dialogs'
 import { NETWORK_LOST, toast } from '../../public/helpers'
 import { openWithParams } from '../../public/navigation'
 import { closeScreen } from '../../public/operations'
-import { call, encodeValue } from '../../public/request'
+import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'
-import { settings } from '../../public/settings'
 import { isPaid } from './order-records'
 
 /** The order's paid state is asked this often while the pay page is shown. */
 export const POLL_INTERVAL = 1000
 /** `pay` closes this long after handing over to the next screen. */
 export const CLOSE_DELAY = 1500
+/** The pay page of the server's site, under WebRoot. */
 export const PAY_PAGE = 'pay/jbpay/wapDemoPost.php'
-
-export interface WebOrder {
-  oid: string
-  orderid: string
-  payMoney: string
-}
-
-/** The pay page of the server's site, given the order and the amount. */
-export function payPageUrl(order: WebOrder): string {
-  const query = [['oid', order.oid], ['orderid', order.orderid], ['money', order.payMoney]]
-    .map(([name, value]) => `${name}=${encodeValue(value ?? '')}`).join('&')
-  return `${settings().WebRoot}${PAY_PAGE}?${query}`
-}
 
 /**
  * The web payment: the pay page does the paying; this screen asks the server every second
  * whether the order is paid. The first paid answer ends the asking and confirms the payment;
  * leaving instead deletes the order.
  */
-export function useWebPayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 'onReady'>, order: WebOrder) {
+export function useWebPayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 'onReady'>, oid: string) {
   const pageShown = ref(true)
   let poller: ReturnType<typeof setInterval> | undefined
   let paidSeen = false
@@ -58,17 +45,17 @@ export function useWebPayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 
   }
 
   async function confirmWebPayment(): Promise<void> {
-    const reply = await call('index/payOrderOfWEB', { oid: order.oid, payment: 'jubaopay' })
+    const reply = await call('index/payOrderOfWEB', { oid, payment: 'jubaopay' })
     if (!reply.ok) return
     await alert('支付成功', '提示')
     void closeScreen('sup_pay', 'none')
-    void openWithParams('view_details', { oid: order.oid }, 500)
+    void openWithParams('view_details', { oid }, 500)
     closeLater()
   }
 
   /** Polls overlap when the server is slow; only the first paid answer counts. */
   async function poll(): Promise<void> {
-    const reply = await call('index/getOrderIsPay', { oid: order.oid })
+    const reply = await call('index/getOrderIsPay', { oid })
     if (paidSeen) return
     if (!reply.ok) {
       toast(NETWORK_LOST)
@@ -85,7 +72,7 @@ export function useWebPayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 
     const choice = await confirm('确定要放弃支付该订单吗？放弃后，本订单将会删除!', '警告', ['是', '否'])
     if (choice !== 0 || leaving) return
     leaving = true
-    const reply = await call('user/delOrder', { oid: order.oid })
+    const reply = await call('user/delOrder', { oid })
     if (!reply.ok) {
       leaving = false
       toast(NETWORK_LOST)
@@ -102,5 +89,5 @@ export function useWebPayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 
     poller = setInterval(() => void poll(), POLL_INTERVAL)
   })
 
-  return { pageShown, pageUrl: payPageUrl(order) }
+  return { pageShown }
 }
