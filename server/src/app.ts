@@ -8,6 +8,8 @@ import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { migrate, openSqlite } from './db/database'
 import type { Db } from './db/schema'
 import { FailureThrottle } from './identity/throttle'
+import { codeCheckThrottle } from './modules/account/sms/codes'
+import { smsSenderFor, type SmsSender } from './modules/account/sms/sender'
 import { startOrderSweeper } from './modules/shop/sweeper'
 import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
@@ -20,6 +22,8 @@ export interface AppOptions {
   /** An open database; by default the SQLite file under the data folder. */
   db?: Db
   logger?: FastifyServerOptions['logger']
+  /** The text message sender; by default the one the `smsMode` setting names. */
+  sms?: SmsSender
 }
 
 /** Request lines are logged without their query strings, which may carry passwords. */
@@ -57,7 +61,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     return reply.code(status).type('text/plain').send('')
   })
 
-  const services: Services = { loginThrottle: new FailureThrottle(settings.loginAttempts, settings.loginWindowMs) }
+  const services: Services = {
+    loginThrottle: new FailureThrottle(settings.loginAttempts, settings.loginWindowMs),
+    codeThrottle: codeCheckThrottle(),
+    sms: options.sms ?? smsSenderFor(settings),
+  }
   registerEntry(app, { db, settings, services })
   await app.register(payPagePlugin, { db })
   await app.register(trackingPagePlugin)

@@ -21,6 +21,8 @@ export interface Settings {
   loginWindowMs: number
   /** Fill an empty database with demo content. */
   seedDemo: boolean
+  /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir. */
+  smsMode: string
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -41,5 +43,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginAttempts: intFrom(env.LOGIN_ATTEMPTS, 25),
     loginWindowMs: intFrom(env.LOGIN_WINDOW_MS, 5 * 60 * 1000),
     seedDemo: env.SEED_DEMO !== '0',
+    smsMode: env.SMS_MODE || 'dev',
   }
 }

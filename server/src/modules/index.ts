@@ -1,5 +1,6 @@
 import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
+import { registrationHandlers } from './account/registration'
 import { channelHandlers } from './bbs/channels'
 import { bbsHandlers } from './bbs/handlers'
 import { myPostHandlers } from './bbs/my-posts'
@@ -16,6 +17,7 @@ export const handlers: Handlers = {
   ...myPostHandlers,
   ...relationHandlers,
   ...accountHandlers,
+  ...registrationHandlers,
   ...avatarHandlers,
   ...shopHandlers,
 }

@@ -2,6 +2,7 @@ import type { ActionKey, Actions, ParamNameOf, ReplyOf } from '../../../contract
 import type { Db } from '../db/schema'
 import type { FailureThrottle } from '../identity/throttle'
 import type { Settings } from '../settings'
+import type { SmsSender } from './account/sms/sender'
 
 /** A file part of a multipart request, read into memory within the upload limits. */
 export interface UploadedFile {
@@ -29,6 +30,9 @@ export interface ActionContext {
 /** Long-lived helpers shared by all requests of one app. */
 export interface Services {
   loginThrottle: FailureThrottle
+  /** Failed verification-code checks per mobile number and per address. */
+  codeThrottle: FailureThrottle
+  sms: SmsSender
 }
 
 /** Parameters as they arrive: texts, absent when not sent. */

@@ -1,0 +1,155 @@
+import type { CodeReply, LoginRecord, RegistrationReply } from '../../../../contract'
+import { isMobile } from '../../../../contract/rules'
+import { inTransaction, nowText } from '../../db/database'
+import type { Db, DbOrTx } from '../../db/schema'
+import type { CodePurpose } from '../../db/tables/registration'
+import { hashPassword } from '../../identity/password'
+import type { ActionContext, Handlers } from '../types'
+import { checkCode, sendCode, type CheckOutcome, type SendOutcome } from './sms/codes'
+
+/** Texts the app shows as they stand; the app compares the first one. */
+export const ALREADY_REGISTERED = '该手机号码已注册！'
+export const NOT_REGISTERED = '该手机号码未注册！'
+export const WRONG_NUMBER = '手机号输入错误!'
+
+const SEND_RESULTS: Record<SendOutcome, string> = {
+  'sent': '验证码已发送',
+  'too-soon': '验证码发送过于频繁，请稍后再试',
+  'phone-cap': '该手机号码今日获取验证码次数已达上限',
+  'address-cap': '今日获取验证码次数已达上限',
+}
+
+const CHECK_FAILURES: Record<Exclude<CheckOutcome, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已失效，请重新获取',
+}
+
+const TOO_MANY_FAILURES = '验证码错误次数过多，请稍后再试'
+
+/** The reset's answer when the password was not changed. */
+const NOT_CHANGED = -1
+
+function refused(msg: string): RegistrationReply {
+  return { data: null, msg }
+}
+
+async function accountOf(db: DbOrTx, user: string): Promise<{ id: number } | undefined> {
+  return db.selectFrom('users').select('id').where('user', '=', user).executeTakeFirst()
+}
+
+/** Sends a code unless the request's kind or number is not one a code can go to. */
+async function deliverCode(ctx: ActionContext, phone: string, purpose: CodePurpose, uid: number | null): Promise<CodeReply> {
+  const outcome = await sendCode(ctx.db, ctx.services.sms, { phone, purpose, uid, ip: ctx.ip })
+  return { result: SEND_RESULTS[outcome] }
+}
+
+/** The number a code request names; null for a kind of delivery other than the text message. */
+function codeTarget(p: { phone?: string | undefined; type?: string | undefined }): string | null {
+  return p.type === 'phone' ? p.phone ?? '' : null
+}
+
+/**
+ * Runs a code check for a number under the failure throttle: while a number or an address has
+ * used up its failures every check fails, and each failed check counts against both.
+ */
+async function throttledCheck(
+  ctx: ActionContext, check: { phone: string; purpose: CodePurpose; uid: number | null; code: string },
+): Promise<CheckOutcome | 'blocked'> {
+  const throttle = ctx.services.codeThrottle
+  const keys = [`phone:${check.phone}`, `address:${ctx.ip}`]
+  if (keys.some((key) => throttle.blocked(key))) return 'blocked'
+  const outcome = await checkCode(ctx.db, check)
+  if (outcome !== 'ok') keys.forEach((key) => throttle.fail(key))
+  return outcome
+}
+
+/** Whether `code` is the live code sent to the session's user for binding `phone` (`login/sendCodeByPhone`). */
+export async function bindingCodeMatches(ctx: ActionContext, phone: string, code: string): Promise<boolean> {
+  if (ctx.userId === null) return false
+  return (await throttledCheck(ctx, { phone, purpose: 'phone', uid: ctx.userId, code })) === 'ok'
+}
+
+/** The new user and the e-mail address given; undefined when the account exists already. */
+async function createAccount(db: Db, user: string, passwordHash: string, email: string): Promise<LoginRecord | undefined> {
+  return inTransaction(db, async (tx) => {
+    const created = await tx.insertInto('users')
+      .values({ user, password_hash: passwordHash, created_at: nowText() })
+      .onConflict((oc) => oc.column('user').doNothing())
+      .returning(['id', 'user', 'gid']).executeTakeFirst()
+    if (created) await tx.insertInto('user_emails').values({ uid: created.id, email }).execute()
+    return created
+  })
+}
+
+/** The first missing field of a registration, by the notice the app shows for it. */
+function missingField(p: { user: string; password: string; email: string; code: string }): string | null {
+  if (!p.user) return '请输入账号'
+  if (!p.password) return '请输入密码'
+  if (!p.email) return '请输入邮箱'
+  if (!p.code) return '请输入验证码'
+  return null
+}
+
+export const registrationHandlers: Handlers = {
+  'login/sendCodeByPhoneOfReg': async (ctx, p) => {
+    const phone = codeTarget(p)
+    if (phone === null) return null
+    if (!isMobile(phone)) return { result: WRONG_NUMBER }
+    if (await accountOf(ctx.db, phone)) return { result: ALREADY_REGISTERED }
+    return deliverCode(ctx, phone, 'reg', null)
+  },
+
+  'login/sendCodeByPhoneForget': async (ctx, p) => {
+    const phone = codeTarget(p)
+    if (phone === null) return null
+    if (!isMobile(phone)) return { result: WRONG_NUMBER }
+    if (!(await accountOf(ctx.db, phone))) return { result: NOT_REGISTERED }
+    return deliverCode(ctx, phone, 'forget', null)
+  },
+
+  // The entry point has checked that `uid` is the session's user.
+  'login/sendCodeByPhone': async (ctx, p) => {
+    const phone = codeTarget(p)
+    if (phone === null || ctx.userId === null) return null
+    if (!isMobile(phone)) return { result: WRONG_NUMBER }
+    return deliverCode(ctx, phone, 'phone', ctx.userId)
+  },
+
+  'login/reg': async (ctx, p) => {
+    const fields = { user: p.user ?? '', password: p.password ?? '', email: (p.email ?? '').trim(), code: p.code ?? '' }
+    const missing = missingField(fields)
+    if (missing) return refused(missing)
+    if (!isMobile(fields.user)) return refused(WRONG_NUMBER)
+    if (await accountOf(ctx.db, fields.user)) return refused(ALREADY_REGISTERED)
+
+    const checked = await throttledCheck(ctx, { phone: fields.user, purpose: 'reg', uid: null, code: fields.code })
+    if (checked === 'blocked') return refused(TOO_MANY_FAILURES)
+    if (checked !== 'ok') return refused(CHECK_FAILURES[checked])
+
+    const passwordHash = await hashPassword(fields.password, ctx.settings.scryptLog2N)
+    const user = await createAccount(ctx.db, fields.user, passwordHash, fields.email)
+    if (!user) return refused(ALREADY_REGISTERED)
+    await ctx.startSession(user.id)
+    return { data: user, msg: '注册成功' }
+  },
+
+  'login/modpass': async (ctx, p) => {
+    const user = p.user ?? ''
+    const password = p.password ?? ''
+    const code = p.code ?? ''
+    if (!user || !password || !code) return NOT_CHANGED
+    const checked = await throttledCheck(ctx, { phone: user, purpose: 'forget', uid: null, code })
+    const account = checked === 'ok' ? await accountOf(ctx.db, user) : undefined
+    if (!account) return NOT_CHANGED
+
+    const passwordHash = await hashPassword(password, ctx.settings.scryptLog2N)
+    await inTransaction(ctx.db, async (tx) => {
+      await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', account.id).execute()
+      // Whoever knew the old password is logged out everywhere.
+      await tx.deleteFrom('sessions').where('user_id', '=', account.id).execute()
+    })
+    // A caller logged in as this user keeps a session: a fresh one.
+    if (ctx.userId === account.id) await ctx.startSession(account.id)
+    return 1
+  },
+}
