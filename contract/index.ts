@@ -1,7 +1,9 @@
 import type { ActionDef } from './define'
 import { accountActions } from './actions/account'
+import { albumActions } from './actions/album'
 import { communityActions } from './actions/community'
 import { coreActions } from './actions/core'
+import { helpActions } from './actions/help'
 import { shopActions } from './actions/shop'
 
 export * from './define'
@@ -13,6 +15,8 @@ export const actions = {
   ...communityActions,
   ...accountActions,
   ...shopActions,
+  ...albumActions,
+  ...helpActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

@@ -1,4 +1,6 @@
 export * from './account'
+export * from './album'
 export * from './community'
 export * from './core'
+export * from './help'
 export * from './shop'

@@ -1,0 +1,14 @@
+import { action, type Empty } from '../define'
+import type { QuestionDetail, QuestionRecord } from '../records/index'
+
+/** Actions of the frequently asked questions; open to everyone. */
+export const helpActions = {
+  'index/getQuestion': action<QuestionRecord[] | Empty>()({
+    m: 'index', a: 'getQuestion', method: 'GET',
+    params: [], reply: 'json', access: 'public',
+  }),
+  'index/getQuestionDetail': action<QuestionDetail | Empty>()({
+    m: 'index', a: 'getQuestionDetail', method: 'GET',
+    params: ['qid'], reply: 'json', access: 'public',
+  }),
+}
