@@ -103,9 +103,9 @@ describe('goodscart', () => {
   it('settles with the entries as they stand and the total', async () => {
     await openCart()
     await press(0, '+')
-    await windowOf(host!, 'goodscart').get('.cart-footer__settle').trigger('click')
+    await windowOf(host!, 'goodscart').get('.checkout-bar__action').trigger('click')
     await settle()
-    expect(windowOf(host!, 'goodscart').get('.cart-footer__settle').text()).toBe('结\u00a0\u00a0\u00a0算')
+    expect(windowOf(host!, 'goodscart').get('.checkout-bar__action').text()).toBe('结\u00a0\u00a0\u00a0算')
     expect(paramsOf('supComitOrderByCart')).toEqual({
       carts: '[{"cartid":1,"aid":10,"num":3,"price":5,"title":"商品1"},{"cartid":2,"aid":20,"num":1,"price":10,"title":"商品2"}]',
       totalmoney: '25',
