@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import type { Db } from './db/schema'
+import { seedAlbumFaq } from './db/seed/album-faq'
 import { seedDemo } from './db/seed/index'
 import { seedShop } from './db/seed/shop'
 import { hashPassword } from './identity/password'
@@ -16,6 +17,7 @@ export async function startServer(options: AppOptions): Promise<FastifyInstance 
       hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N),
     })
     await seedShop(app.db, { dataDir: settings.dataDir })
+    await seedAlbumFaq(app.db, { dataDir: settings.dataDir })
   }
   await app.listen({ port: settings.port, host: settings.host })
   return app

@@ -1,11 +1,13 @@
 import type { Kysely, Transaction } from 'kysely'
+import type { AlbumTables } from './tables/album'
 import type { CommunityTables } from './tables/community'
 import type { CoreTables } from './tables/core'
+import type { FaqTables } from './tables/faq'
 import type { RegistrationTables } from './tables/registration'
 import type { ShopTables } from './tables/shop'
 
 /** Every table of the Community server; each domain declares its own tables. */
-export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables {}
+export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables {}
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction: repositories accept either. */

@@ -1,11 +1,13 @@
 import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
 import { registrationHandlers } from './account/registration'
+import { albumHandlers } from './album/handlers'
 import { channelHandlers } from './bbs/channels'
 import { bbsHandlers } from './bbs/handlers'
 import { myPostHandlers } from './bbs/my-posts'
 import { relationHandlers } from './bbs/relations'
 import { coreHandlers } from './core/handlers'
+import { helpHandlers } from './help/handlers'
 import { shopHandlers } from './shop/handlers'
 import type { Handlers } from './types'
 
@@ -20,4 +22,6 @@ export const handlers: Handlers = {
   ...registrationHandlers,
   ...avatarHandlers,
   ...shopHandlers,
+  ...albumHandlers,
+  ...helpHandlers,
 }

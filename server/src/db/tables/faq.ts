@@ -1,0 +1,15 @@
+import type { Generated } from 'kysely'
+
+/** A frequently asked question with its answer, kept by the operators. */
+export interface FaqQuestionsTable {
+  id: Generated<number>
+  title: string
+  /** The answer as a fragment of HTML (line breaks, emphasis). */
+  body: string
+  /** Display order, smallest first. */
+  sort: Generated<number>
+}
+
+export interface FaqTables {
+  faq_questions: FaqQuestionsTable
+}
