@@ -102,7 +102,7 @@ describe('winning a period', () => {
     expect(stored.status).toBe(1)
     if (addresses.length === 0) expect(stored.address).toBe('北京市 北京市 东城区 长安街1号 王五先生 13912345678收')
 
-    await row.locator('.win__title').click()
+    await row.getByRole('heading', { name: PRODUCT }).click()
     const details = screen(page, 'view_details')
     await details.getByText(`幸运号码：${win.snatch_no}`).waitFor()
     await details.getByRole('button', { name: '本地验证' }).click()

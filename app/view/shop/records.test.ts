@@ -63,18 +63,18 @@ describe('snatch_rocord', () => {
     expect(server.queriesOf('user/getSnatchRocord')).toEqual(['m=user&a=getSnatchRocord&uid=7'])
     expect(server.queriesOf('index/addPageView')).toEqual(['m=index&a=addPageView&type=0&fromto=2&part=product&uid=null'])
     const [first, second, third] = await rowsOf('全部')
-    expect(first!.find('.record__info').text()).toBe('商品1参与期号：3我已参与:5人次查看详情')
-    expect(first!.find('.record__foot').text()).toBe('获得者:1380000000212人次再次购买')
+    expect(first!.find('.record-row__info').text()).toBe('商品1参与期号：3我已参与:5人次查看详情')
+    expect(first!.find('.record-row__foot').text()).toBe('获得者:1380000000212人次再次购买')
     expect(second!.find('.record__winner').text()).toBe('获得者:该用户已注销3人次')
     expect(third!.find('.record__progress').text()).toBe('揭晓进度:35.5%')
-    expect(third!.find('.record__foot .van-button').text()).toBe('追加')
-    expect((await rowsOf('进行中')).map((row) => row.find('.record__title').text())).toEqual(['商品3'])
-    expect((await rowsOf('已揭晓')).map((row) => row.find('.record__title').text())).toEqual(['商品1', '商品2'])
+    expect(third!.find('.record-row__foot .van-button').text()).toBe('追加')
+    expect((await rowsOf('进行中')).map((row) => row.find('.record-row__title').text())).toEqual(['商品3'])
+    expect((await rowsOf('已揭晓')).map((row) => row.find('.record-row__title').text())).toEqual(['商品1', '商品2'])
   })
 
   it.each([
-    ['the block', '.record__main', 'view_details', { oid: '1' }],
-    ['"再次购买"', '.record__foot .van-button', 'goods_detials', { pid: '41' }],
+    ['the block', '.record-row__main', 'view_details', { oid: '1' }],
+    ['"再次购买"', '.record-row__foot .van-button', 'goods_detials', { pid: '41' }],
   ])('tapping %s (%s) opens %s', async (_case, selector, screen, params) => {
     await open({ body: JSON.stringify({ all: [drawn] }) })
     await (await rowsOf('全部'))[0]!.find(selector).trigger('click')

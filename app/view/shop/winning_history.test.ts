@@ -52,7 +52,7 @@ describe('a win row', () => {
     await openWins(JSON.stringify([win()]))
     expect(server.queriesOf('user/getWinSnatchRocord')).toEqual(['m=user&a=getWinSnatchRocord&uid=7'])
     expect(server.queriesOf('index/addPageView')).toEqual(['m=index&a=addPageView&type=0&fromto=2&part=product&uid=null'])
-    expect(rows()[0]!.findAll('.win__title, .win__line').map((line) => line.text())).toEqual([
+    expect(rows()[0]!.findAll('.record-row__title, .record-row__line').map((line) => line.text())).toEqual([
       '无线降噪蓝牙耳机', '订单号：LY20261222001', '本期参与：12人次', '揭晓时间：2026-12-22 20:49:31', '期号：4',
     ])
     expect(rows()[0]!.find('img').attributes('src')).toBe('http://liyu.test/upload/shop/gadget_1.jpg')
@@ -60,7 +60,7 @@ describe('a win row', () => {
 
   it('opens view_details for the order when its title is tapped', async () => {
     await openWins(JSON.stringify([win()]))
-    await rows()[0]!.find('.win__title').trigger('click')
+    await rows()[0]!.find('.record-row__title').trigger('click')
     expect(findWindow('view_details')?.params).toEqual({ oid: '301' })
   })
 
