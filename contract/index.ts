@@ -5,6 +5,7 @@ import { communityActions } from './actions/community'
 import { coreActions } from './actions/core'
 import { helpActions } from './actions/help'
 import { shopActions } from './actions/shop'
+import { signInActions } from './actions/sign-in'
 
 export * from './define'
 export * from './records/index'
@@ -17,6 +18,7 @@ export const actions = {
   ...shopActions,
   ...albumActions,
   ...helpActions,
+  ...signInActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

@@ -4,6 +4,7 @@ import type { Db } from './db/schema'
 import { seedAlbumFaq } from './db/seed/album-faq'
 import { seedDemo } from './db/seed/index'
 import { seedShop } from './db/seed/shop'
+import { seedSignIns } from './db/seed/sign-in'
 import { hashPassword } from './identity/password'
 
 /** Builds the app, fills an empty database with demo content when asked, and listens. */
@@ -17,6 +18,7 @@ export async function startServer(options: AppOptions): Promise<FastifyInstance 
       hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N),
     })
     await seedShop(app.db, { dataDir: settings.dataDir })
+    await seedSignIns(app.db)
     await seedAlbumFaq(app.db, { dataDir: settings.dataDir })
   }
   await app.listen({ port: settings.port, host: settings.host })

@@ -10,6 +10,7 @@ import { coreHandlers } from './core/handlers'
 import { helpHandlers } from './help/handlers'
 import { shopHandlers } from './shop/handlers'
 import type { Handlers } from './types'
+import { walletHandlers } from './wallet/handlers'
 
 /** Every action handler of the server, keyed like the contract. */
 export const handlers: Handlers = {
@@ -24,4 +25,5 @@ export const handlers: Handlers = {
   ...shopHandlers,
   ...albumHandlers,
   ...helpHandlers,
+  ...walletHandlers,
 }
