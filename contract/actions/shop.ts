@@ -1,7 +1,8 @@
 import { action, type Empty } from '../define'
 import type {
-  AddressRecord, CartItemRecord, ClassificationReply, OrderRecord, PaidState, ParticipationDetail, PastResultRecord,
-  PaymentResult, ProductDetailRecord, ProductPageReply, SnatchHomeReply, SnatchRecordsReply, WinRecord,
+  AddressRecord, BrowsingHistoryReply, CartItemRecord, ClassificationReply, OrderRecord, PaidState, ParticipationDetail,
+  PastResultRecord, PaymentResult, ProductDetailRecord, ProductPageReply, ShowOrderDetail, ShowOrderRecord, SnatchHomeReply,
+  SnatchRecordsReply, WinRecord,
 } from '../records/index'
 
 const NOT_LOGGED_IN: PaymentResult = { status: 0, message: '请先登录' }
@@ -101,6 +102,24 @@ export const shopActions = {
   'user/confirmAddress': action<number>()({
     m: 'user', a: 'confirmAddress', method: 'GET',
     params: ['oid', 'address'], reply: 'number', access: 'session',
+  }),
+
+  /** Show orders of one product; without a product, the latest of all. */
+  'index/getProductViewOrder': action<ShowOrderRecord[] | Empty>()({
+    m: 'index', a: 'getProductViewOrder', method: 'GET',
+    params: ['pid'], reply: 'json', access: 'public',
+  }),
+  'user/getMyViewOrder': action<ShowOrderRecord[] | Empty>()({
+    m: 'user', a: 'getMyViewOrder', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  'user/getViewOrderDetail': action<ShowOrderDetail | Empty>()({
+    m: 'user', a: 'getViewOrderDetail', method: 'GET',
+    params: ['vid'], reply: 'json', access: 'public',
+  }),
+  'user/getBbsAndProductBySee': action<BrowsingHistoryReply | Empty>()({
+    m: 'user', a: 'getBbsAndProductBySee', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
   }),
 
   'user/getMyAddress': action<AddressRecord[] | Empty>()({

@@ -218,3 +218,63 @@ export interface AddressRecord {
   address: string
   isDefault: number
 }
+
+/** The poster of a show order. */
+export interface ShowOrderUser {
+  avatar: string
+  nickname: string
+  user: string
+}
+
+/** Entry of the show-order lists (index/getProductViewOrder, user/getMyViewOrder). */
+export interface ShowOrderRecord {
+  id: number
+  user: ShowOrderUser
+  addtime: string
+  title: string
+  /** Title of the won product. */
+  ptitle: string
+  body: string
+  photo?: PictureEntry[]
+}
+
+/** Reply of user/getViewOrderDetail: the show order with the draw of its period. */
+export interface ShowOrderDetail {
+  title: string
+  user: Pick<ShowOrderUser, 'nickname' | 'user'>
+  addtime: string
+  ptitle: string
+  /** The winner's person-times in that period. */
+  num: number
+  body: string
+  photo?: PictureEntry[]
+  product_snatch: { current_period_no: number; snatch_no: number; addtime: string }
+}
+
+/** A post as the browsing history names it: pictures in `bpic`, the poster in `user`. */
+export interface VisitedPost {
+  id: number
+  title: string
+  bword: string
+  replynum: number
+  bpic?: PictureEntry[]
+  user: { avatar: string; nickname: string; user: string; viplevel: number; sex: number }
+}
+
+/** Entry of `bbs` of the browsing history, with the time of the latest visit. */
+export interface PostVisitRecord {
+  bbs: VisitedPost
+  addtime: string
+}
+
+/** Entry of `products` of the browsing history, with the time of the latest visit. */
+export interface ProductVisitRecord {
+  info: ProductRecord
+  addtime: string
+}
+
+/** Reply of user/getBbsAndProductBySee. */
+export interface BrowsingHistoryReply {
+  products: ProductVisitRecord[]
+  bbs: PostVisitRecord[]
+}

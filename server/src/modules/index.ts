@@ -8,7 +8,9 @@ import { myPostHandlers } from './bbs/my-posts'
 import { relationHandlers } from './bbs/relations'
 import { coreHandlers } from './core/handlers'
 import { helpHandlers } from './help/handlers'
+import { historyHandlers } from './history/handlers'
 import { shopHandlers } from './shop/handlers'
+import { showOrderHandlers } from './show-orders/handlers'
 import type { Handlers } from './types'
 import { walletHandlers } from './wallet/handlers'
 
@@ -23,6 +25,8 @@ export const handlers: Handlers = {
   ...registrationHandlers,
   ...avatarHandlers,
   ...shopHandlers,
+  ...showOrderHandlers,
+  ...historyHandlers,
   ...albumHandlers,
   ...helpHandlers,
   ...walletHandlers,

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as core from './2026_12_22_001_core'
 import * as shop from './2026_12_22_002_shop'
 import * as registration from './2026_12_22_004_registration'
+import * as showOrders from './2026_12_22_006_show_orders'
 import * as signIn from './2026_12_22_007_sign_in'
 import * as albumFaq from './2026_12_22_008_album_faq'
 
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_001_core': core,
   '2026_12_22_002_shop': shop,
   '2026_12_22_004_registration': registration,
+  '2026_12_22_006_show_orders': showOrders,
   '2026_12_22_007_sign_in': signIn,
   '2026_12_22_008_album_faq': albumFaq,
 }

@@ -1,5 +1,6 @@
 import { inTransaction } from '../../db/database'
 import { toInt } from '../format'
+import { recordProductVisit } from '../history/visits'
 import type { ActionContext, Handlers } from '../types'
 import { addressFields, addressOf, addressesOf, deleteAddress, makeDefault, saveAddress } from './addresses'
 import { addToCart, cartOf, ordersFromCart, parseCartLines, removeFromCart } from './cart'
@@ -79,7 +80,9 @@ export const shopHandlers: Handlers = {
     if (pid === null) return null
     // Whether someone joined is told to that user only.
     const viewer = ctx.userId !== null && toInt(p.uid) === ctx.userId ? ctx.userId : null
-    return productDetail(ctx.db, pid, viewer)
+    const detail = await productDetail(ctx.db, pid, viewer)
+    if (detail && viewer !== null) await recordProductVisit(ctx.db, viewer, pid)
+    return detail
   },
 
   'index/addGoodsCart': async (ctx, p) => {

@@ -1,0 +1,7 @@
+import { actingUser } from '../bbs/actor'
+import type { Handlers } from '../types'
+import { browsingHistory } from './visits'
+
+export const historyHandlers: Handlers = {
+  'user/getBbsAndProductBySee': async (ctx) => browsingHistory(ctx.db, actingUser(ctx)),
+}

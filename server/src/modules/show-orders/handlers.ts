@@ -1,0 +1,41 @@
+import type { DbOrTx } from '../../db/schema'
+import { actingUser } from '../bbs/actor'
+import { toInt } from '../format'
+import type { Handlers } from '../types'
+import { uploadReply } from '../uploads/refusal'
+import { prepareUploads, saveWithUploads, type UploadRule } from '../uploads/store'
+import { checkShowableWin, insertShowOrder, readShowOrderFields, showOrderDetail, showOrders, type ShowOrderFilter } from './show-orders'
+
+// At least one picture; the number is bounded by the entry point's limit on file parts.
+const SHOW_ORDER_PICTURES: UploadRule = { kind: 'picture', min: 1, max: Number.POSITIVE_INFINITY }
+
+/** The show orders of a filter, or null when there are none. */
+async function listOrNull(db: DbOrTx, filter: ShowOrderFilter) {
+  const list = await showOrders(db, filter)
+  return list.length > 0 ? list : null
+}
+
+export const showOrderHandlers: Handlers = {
+  /** `oid` names the win; only its winner posts, once, with at least one picture. */
+  'user/addViewOrder': async (ctx, p) => uploadReply(ctx, async () => {
+    const uid = actingUser(ctx)
+    const fields = readShowOrderFields(p)
+    const winId = await checkShowableWin(ctx.db, uid, toInt(p.oid))
+    const prepared = await prepareUploads(ctx.files, SHOW_ORDER_PICTURES)
+    await saveWithUploads(ctx, prepared, (tx, stored) => insertShowOrder(tx, uid, winId, fields, stored))
+  }),
+
+  /** Without a product id, the latest show orders of all products. */
+  'index/getProductViewOrder': async (ctx, p) => {
+    if (p.pid === undefined || p.pid.trim() === '') return listOrNull(ctx.db, {})
+    const pid = toInt(p.pid)
+    return pid === null ? null : listOrNull(ctx.db, { pid })
+  },
+
+  'user/getMyViewOrder': async (ctx) => listOrNull(ctx.db, { uid: actingUser(ctx) }),
+
+  'user/getViewOrderDetail': async (ctx, p) => {
+    const vid = toInt(p.vid)
+    return vid === null ? null : showOrderDetail(ctx.db, vid)
+  },
+}
