@@ -4,6 +4,7 @@ import { albumActions } from './actions/album'
 import { communityActions } from './actions/community'
 import { coreActions } from './actions/core'
 import { helpActions } from './actions/help'
+import { rankingActions } from './actions/rankings'
 import { shopActions } from './actions/shop'
 import { signInActions } from './actions/sign-in'
 
@@ -19,6 +20,7 @@ export const actions = {
   ...albumActions,
   ...helpActions,
   ...signInActions,
+  ...rankingActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

@@ -5,6 +5,7 @@ import { seedAlbumFaq } from './db/seed/album-faq'
 import { seedDemo } from './db/seed/index'
 import { seedShop } from './db/seed/shop'
 import { seedSignIns } from './db/seed/sign-in'
+import { seedTips } from './db/seed/tips'
 import { hashPassword } from './identity/password'
 
 /** Builds the app, fills an empty database with demo content when asked, and listens. */
@@ -20,6 +21,7 @@ export async function startServer(options: AppOptions): Promise<FastifyInstance 
     await seedShop(app.db, { dataDir: settings.dataDir })
     await seedSignIns(app.db)
     await seedAlbumFaq(app.db, { dataDir: settings.dataDir })
+    await seedTips(app.db)
   }
   await app.listen({ port: settings.port, host: settings.host })
   return app

@@ -4,12 +4,13 @@ import type { CommunityTables } from './tables/community'
 import type { CoreTables } from './tables/core'
 import type { FaqTables } from './tables/faq'
 import type { RegistrationTables } from './tables/registration'
+import type { RewardTables } from './tables/rewards'
 import type { ShopTables } from './tables/shop'
 import type { ShowOrderTables } from './tables/show-orders'
 import type { SignInTables } from './tables/sign-in'
 
 /** Every table of the Community server; each domain declares its own tables. */
-export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables, ShowOrderTables {}
+export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables, ShowOrderTables, RewardTables {}
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction: repositories accept either. */

@@ -9,6 +9,7 @@ import { relationHandlers } from './bbs/relations'
 import { coreHandlers } from './core/handlers'
 import { helpHandlers } from './help/handlers'
 import { historyHandlers } from './history/handlers'
+import { rankingHandlers } from './rankings/handlers'
 import { shopHandlers } from './shop/handlers'
 import { showOrderHandlers } from './show-orders/handlers'
 import type { Handlers } from './types'
@@ -30,4 +31,5 @@ export const handlers: Handlers = {
   ...albumHandlers,
   ...helpHandlers,
   ...walletHandlers,
+  ...rankingHandlers,
 }

@@ -49,7 +49,7 @@ function recommendedPosts(db: DbOrTx, now = new Date()): PostList {
  * The names a city goes by: the region picker writes "杭州市", and a post may carry the short "杭州";
  * both name the same city.
  */
-function cityNames(city: string): string[] {
+export function cityNames(city: string): string[] {
   const short = city.length > 1 && city.endsWith('市') ? city.slice(0, -1) : city
   return [short, `${short}市`]
 }

@@ -1,5 +1,6 @@
 import { inTransaction } from '../../db/database'
 import type { Db } from '../../db/schema'
+import { recordTip } from '../rankings/ledger'
 
 /** The largest tip, in coins. */
 export const MAX_TIP = 200000
@@ -26,6 +27,7 @@ export async function payTip(db: Db, payer: number, receiver: number, amount: nu
     await tx.updateTable('users')
       .set((eb) => ({ money: eb('money', '+', amount), shangjin: eb('shangjin', '+', amount) }))
       .where('id', '=', receiver).execute()
+    await recordTip(tx, payer, receiver, amount)
     return true
   })
 }
