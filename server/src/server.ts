@@ -4,6 +4,7 @@ import type { Db } from './db/schema'
 import { seedAlbumFaq } from './db/seed/album-faq'
 import { seedDemo } from './db/seed/index'
 import { seedShop } from './db/seed/shop'
+import { seedShowOrders } from './db/seed/show-orders'
 import { seedSignIns } from './db/seed/sign-in'
 import { seedTips } from './db/seed/tips'
 import { hashPassword } from './identity/password'
@@ -19,6 +20,7 @@ export async function startServer(options: AppOptions): Promise<FastifyInstance 
       hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N),
     })
     await seedShop(app.db, { dataDir: settings.dataDir })
+    await seedShowOrders(app.db, { dataDir: settings.dataDir })
     await seedSignIns(app.db)
     await seedAlbumFaq(app.db, { dataDir: settings.dataDir })
     await seedTips(app.db)
