@@ -1,6 +1,7 @@
 import { onScopeDispose } from 'vue'
 import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
 import { loginGate, openWithParams } from '../../public/navigation'
+import type { ReadResult } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { storedUid } from '../../public/session'
 
@@ -9,8 +10,6 @@ export const SOLD_OUT = '您慢了一步，该商品已经抢夺完咯!'
 export const SUBMIT_FAILED = '订单提交失败，请返回重试'
 /** The confirmation closes this long after the payment screen has opened. */
 export const CLOSE_AFTER_PAYMENT_OPENS = 1500
-
-export type SubmitReply = { ok: true; value: unknown } | { ok: false }
 
 /** Where a made order leads: the payment screen with its parameters. */
 export interface PaymentStep {
@@ -22,7 +21,7 @@ export interface PaymentStep {
 export interface OrderRoad {
   /** Whether there is anything to submit; when not, "提交订单" does nothing. */
   hasOrder(): boolean
-  send(uid: string): Promise<SubmitReply>
+  send(uid: string): Promise<ReadResult>
   /** Reads the reply: the payment step, 'sold-out', or 'failed'. */
   outcome(value: unknown): PaymentStep | 'sold-out' | 'failed'
 }

@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import { confirm } from '../../platform/dialogs'
 import { useCountdown } from '../../public/countdown'
-import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { addPageView, NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import type { ReadResult } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { isPaymentResult } from './order-records'
 
@@ -21,14 +22,11 @@ export type PaymentMethod = keyof typeof PAYMENT_METHODS
 export type BalanceMethod = 'cashbalance' | 'points'
 
 export const COMING_SOON = '该支付方式即将开放，敬请期待'
-export const TIMED_OUT_LINE = '超时未支付，您的订单已自动取消'
 
 /** "29分59秒": minutes and seconds without leading zeros. */
 export function countdownText(seconds: number): string {
   return `${Math.floor(seconds / 60)}分${seconds % 60}秒`
 }
-
-export type PaymentReply = { ok: true; value: unknown } | { ok: false }
 
 /** What differs between the single-order and the cart payment screen. */
 export interface PaymentRoad {
@@ -36,7 +34,7 @@ export interface PaymentRoad {
   initial: PaymentMethod
   /** Whether there is an order to cancel. */
   hasOrder(): boolean
-  pay(method: BalanceMethod): Promise<PaymentReply>
+  pay(method: BalanceMethod): Promise<ReadResult>
   /** Cancels the orders; false when a request failed. */
   cancel(): Promise<boolean>
   /** After a successful payment, before the screen closes. */
@@ -49,7 +47,7 @@ type PaymentState = 'counting' | 'paying' | 'cancelling' | 'closed'
 
 /**
  * A payment screen's behaviour: the 30-minute countdown, the choice of method, "确认支付",
- * and cancelling on time-out or when the user leaves. The screen is counting from its opening;
+ * cancelling on time-out or when the user leaves, and the screen's page view. The screen is counting from its opening;
  * paying and cancelling each hold it until their reply, so nothing is sent twice.
  */
 export function usePayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 'onReady'>, road: PaymentRoad) {
@@ -128,7 +126,10 @@ export function usePayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 'on
   }
 
   screen.onBack(() => void leave())
-  screen.onReady(() => countdown.start())
+  screen.onReady(() => {
+    countdown.start()
+    addPageView(0, null, 'product')
+  })
 
   return { method, methodList, timedOut, countdownLabel, confirmPayment, leave }
 }
