@@ -1,9 +1,11 @@
 import type { ActionDef } from './define'
 import { accountActions } from './actions/account'
 import { albumActions } from './actions/album'
+import { bankActions } from './actions/bank'
 import { communityActions } from './actions/community'
 import { coreActions } from './actions/core'
 import { helpActions } from './actions/help'
+import { loanActions } from './actions/loans'
 import { rankingActions } from './actions/rankings'
 import { shopActions } from './actions/shop'
 import { signInActions } from './actions/sign-in'
@@ -17,6 +19,8 @@ export const actions = {
   ...communityActions,
   ...accountActions,
   ...shopActions,
+  ...bankActions,
+  ...loanActions,
   ...albumActions,
   ...helpActions,
   ...signInActions,

@@ -20,12 +20,16 @@ export interface CodeReply {
   result: string
 }
 
-/** A loan application as listed in the user info record. */
+/** A loan application as listed in the user info record; the texts are shown as they come. */
 export interface LoanRecord {
+  /** The application date, "YYYY-MM-DD". */
   addtime: string
-  status: number
+  /** The state in words. */
+  status: string
+  /** The amount in yuan. */
   money: number
-  type: number
+  /** What the operation cell shows. */
+  type: string
 }
 
 /** The user info record, reply of user/myinfo. */

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { migrate, openSqlite } from './db/database'
 import type { Db } from './db/schema'
+import { reviewCommand, REVIEW_USAGE } from './modules/loans/review'
 import { completeWin, shipWin, type WinStep } from './modules/shop/records'
 import { toInt } from './modules/format'
 import { readSettings } from './settings'
@@ -9,11 +10,15 @@ import { readSettings } from './settings'
  * Operator commands on the database under DATA_DIR:
  *   npm run admin -- ship <win> <carrier> <number>   the win's parcel has left (status 2)
  *   npm run admin -- complete <win>                   the win is delivered (status 9)
+ *   npm run admin -- verify <id> pass | reject <why>  the review of a real-name verification
+ *   npm run admin -- loan <id> grant | refuse          the decision on a loan application
  */
 
-const USAGE = '用法: npm run admin -- ship <中奖记录id> <快递公司代码> <运单号>\n      npm run admin -- complete <中奖记录id>'
+const USAGE = '用法: npm run admin -- ship <中奖记录id> <快递公司代码> <运单号>\n      npm run admin -- complete <中奖记录id>\n' + REVIEW_USAGE
 
 async function run(db: Db, args: string[]): Promise<string> {
+  const reviewed = await reviewCommand(db, args)
+  if (reviewed !== null) return reviewed
   const [command, winText, carrier, trackingNo] = args
   const win = toInt(winText)
   if (win === null) throw new Error(USAGE)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import type { Db } from './db/schema'
 import { seedAlbumFaq } from './db/seed/album-faq'
+import { seedBankCards } from './db/seed/bank-cards'
 import { seedDemo } from './db/seed/index'
 import { seedShop } from './db/seed/shop'
 import { seedShowOrders } from './db/seed/show-orders'
@@ -24,6 +25,7 @@ export async function startServer(options: AppOptions): Promise<FastifyInstance 
     await seedSignIns(app.db)
     await seedAlbumFaq(app.db, { dataDir: settings.dataDir })
     await seedTips(app.db)
+    await seedBankCards(app.db)
   }
   await app.listen({ port: settings.port, host: settings.host })
   return app

@@ -2,6 +2,7 @@ import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
 import { registrationHandlers } from './account/registration'
 import { albumHandlers } from './album/handlers'
+import { bankHandlers } from './bank/handlers'
 import { channelHandlers } from './bbs/channels'
 import { bbsHandlers } from './bbs/handlers'
 import { myPostHandlers } from './bbs/my-posts'
@@ -9,6 +10,7 @@ import { relationHandlers } from './bbs/relations'
 import { coreHandlers } from './core/handlers'
 import { helpHandlers } from './help/handlers'
 import { historyHandlers } from './history/handlers'
+import { loanHandlers } from './loans/handlers'
 import { rankingHandlers } from './rankings/handlers'
 import { shopHandlers } from './shop/handlers'
 import { showOrderHandlers } from './show-orders/handlers'
@@ -26,6 +28,8 @@ export const handlers: Handlers = {
   ...registrationHandlers,
   ...avatarHandlers,
   ...shopHandlers,
+  ...bankHandlers,
+  ...loanHandlers,
   ...showOrderHandlers,
   ...historyHandlers,
   ...albumHandlers,

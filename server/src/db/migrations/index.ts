@@ -5,6 +5,7 @@ import * as registration from './2026_12_22_004_registration'
 import * as showOrders from './2026_12_22_006_show_orders'
 import * as signIn from './2026_12_22_007_sign_in'
 import * as albumFaq from './2026_12_22_008_album_faq'
+import * as walletLoans from './2026_12_22_009_wallet_loans'
 import * as tipsVip from './2026_12_22_010_tips_vip'
 
 /** Every migration, keyed by its dated name; they run in key order. */
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_006_show_orders': showOrders,
   '2026_12_22_007_sign_in': signIn,
   '2026_12_22_008_album_faq': albumFaq,
+  '2026_12_22_009_wallet_loans': walletLoans,
   '2026_12_22_010_tips_vip': tipsVip,
 }

@@ -1,5 +1,6 @@
 import type { UserInfoRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
+import { loansOf } from '../loans/applications'
 import { winCount } from '../shop/records'
 
 async function countOf(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
@@ -13,11 +14,12 @@ export async function userInfo(db: DbOrTx, uid: number): Promise<UserInfoRecord 
       'introduct', 'money', 'points', 'chongzhi', 'shangjin', 'yongjin'])
     .where('id', '=', uid).executeTakeFirst()
   if (!row) return null
-  const [mypublish, followpeople, fannumber, winSnatchs] = await Promise.all([
+  const [mypublish, followpeople, fannumber, winSnatchs, loans] = await Promise.all([
     countOf(db.selectFrom('posts').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('fid', '=', uid).executeTakeFirst()),
     winCount(db, uid),
+    loansOf(db, uid),
   ])
-  return { ...row, mypublish, followpeople, fannumber, win_snatchs: winSnatchs, loans: [] }
+  return { ...row, mypublish, followpeople, fannumber, win_snatchs: winSnatchs, loans }
 }

@@ -1,0 +1,24 @@
+import { action, type Empty } from '../define'
+import type { BankCardRecord, CashReply } from '../records/index'
+
+/** Actions of the bank cards and the cash-out. */
+export const bankActions = {
+  'user/getmybanks': action<BankCardRecord[] | Empty>()({
+    m: 'user', a: 'getmybanks', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+  /** "bank-card name-card type" for a known card number, empty otherwise. */
+  'user/getBankNameByNo': action<string>()({
+    m: 'user', a: 'getBankNameByNo', method: 'GET',
+    params: ['card'], reply: 'text', access: 'public',
+  }),
+  /** The card's id (above 0) once added. */
+  'user/addbank': action<number>()({
+    m: 'user', a: 'addbank', method: 'GET',
+    params: ['uid', 'username', 'bankno', 'bankname', 'phone'], reply: 'number', access: 'uid',
+  }),
+  'user/cash': action<CashReply>()({
+    m: 'user', a: 'cash', method: 'GET',
+    params: ['uid', 'bankid', 'money'], reply: 'json', access: 'uid', refusal: { status: 0, message: '请先登录' },
+  }),
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { CASH_MESSAGES, MAX_CASH_OUT } from './cash'
+
+let app: TestApp
+let me: TestUser
+let other: TestUser
+beforeEach(async () => {
+  app = await testApp()
+  me = await createUser(app, { money: 1000 })
+  other = await createUser(app, { money: 1000 })
+})
+afterEach(async () => { await app.close() })
+
+const ICBC_CARD = '6222020000000000123'
+const POST_CARD = '6221504900000000456'
+
+const addCard = (user: TestUser, change: Record<string, string | number> = {}) =>
+  call(app, 'user', 'addbank', { uid: user.id, username: '张三', bankno: ICBC_CARD, bankname: '中国工商银行-借记卡', phone: '13912345678', ...change }, user.cookie)
+    .then((r) => Number(r.body))
+const cardsOf = (user: TestUser, uid = user.id) => call(app, 'user', 'getmybanks', { uid }, user.cookie).then((r) => r.json())
+const cash = (user: TestUser, bankid: number, money: string | number) =>
+  call(app, 'user', 'cash', { uid: user.id, bankid, money }, user.cookie).then((r) => r.json())
+const moneyOf = async (user: TestUser) =>
+  (await app.db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow()).money
+const cashOuts = () => app.db.selectFrom('cash_outs').select(['uid', 'bank_id', 'amount']).execute()
+
+describe('getBankNameByNo', () => {
+  it('answers the description as bare text, and nothing for an unknown number', async () => {
+    const known = await call(app, 'user', 'getBankNameByNo', { card: ICBC_CARD })
+    expect([known.body, known.headers['content-type']]).toEqual(['中国工商银行-E时代卡-借记卡', 'text/plain; charset=utf-8'])
+    expect((await call(app, 'user', 'getBankNameByNo', { card: '6222021234' })).body).toBe('')
+  })
+})
+
+describe('bank cards', () => {
+  it('adds cards and lists them in order with the bank name from the table and the number masked to its tail', async () => {
+    const first = await addCard(me, { bankname: '随便写的' })
+    const second = await addCard(me, { bankno: POST_CARD })
+    expect(first).toBeGreaterThan(0)
+    expect(await cardsOf(me)).toEqual([
+      { id: first, bankname: '中国工商银行-借记卡', bankno: '***************0123' },
+      { id: second, bankname: '中国邮政储蓄银行-借记卡', bankno: '***************0456' },
+    ])
+    const stored = await app.db.selectFrom('bank_cards').select('bankno').where('id', '=', first).executeTakeFirstOrThrow()
+    expect(stored.bankno).toBe(ICBC_CARD)
+  })
+
+  it('answers the same card for a number added twice', async () => {
+    const first = await addCard(me)
+    expect(await addCard(me)).toBe(first)
+    expect(await cardsOf(me)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an empty name', { username: '' }],
+    ['a name of spaces', { username: '   ' }],
+    ['a number the table does not know', { bankno: '6222021234567890' }],
+    ['no number', { bankno: '' }],
+    ['an empty phone', { phone: '' }],
+    ['a phone beginning 154', { phone: '15412345678' }],
+  ])('refuses %s with 0', async (_case, change) => {
+    expect(await addCard(me, change)).toBe(0)
+    expect(await cardsOf(me)).toEqual([])
+  })
+
+  it('lists and adds for the session\'s own user only', async () => {
+    await addCard(me)
+    expect(await cardsOf(other, me.id)).toBeNull()
+    expect(await call(app, 'user', 'getmybanks', { uid: me.id }).then((r) => r.json())).toBeNull()
+    expect(await call(app, 'user', 'addbank', { uid: me.id, username: '李四', bankno: POST_CARD, bankname: '', phone: '13912345678' }, other.cookie)
+      .then((r) => r.body)).toBe('0')
+    expect(await cardsOf(other)).toEqual([])
+    expect(await cardsOf(me)).toHaveLength(1)
+  })
+})
+
+describe('cash', () => {
+  let card: number
+  beforeEach(async () => { card = await addCard(me) })
+
+  it('takes whole coins from the balance to the own card and records the cash-out', async () => {
+    expect(await cash(me, card, 300)).toEqual({ status: 1, message: CASH_MESSAGES.done })
+    expect(await moneyOf(me)).toBe(700)
+    expect(await cashOuts()).toEqual([{ uid: me.id, bank_id: card, amount: 300 }])
+  })
+
+  it('takes the whole balance', async () => {
+    expect(await cash(me, card, 1000)).toMatchObject({ status: 1 })
+    expect(await moneyOf(me)).toBe(0)
+  })
+
+  it.each([
+    ['zero', 0, CASH_MESSAGES.badAmount],
+    ['negative', -5, CASH_MESSAGES.badAmount],
+    ['a fraction', '1.5', CASH_MESSAGES.badAmount],
+    ['in exponent form', '1e2', CASH_MESSAGES.badAmount],
+    ['empty', '', CASH_MESSAGES.badAmount],
+    ['above the balance', 1001, CASH_MESSAGES.short],
+    ['above the largest cash-out', MAX_CASH_OUT + 1, CASH_MESSAGES.tooMuch],
+  ])('refuses an amount %s with its message and keeps the balance', async (_case, money, message) => {
+    expect(await cash(me, card, money)).toEqual({ status: 0, message })
+    expect(await moneyOf(me)).toBe(1000)
+    expect(await cashOuts()).toEqual([])
+  })
+
+  it('refuses another user\'s card, an unknown card and another user\'s session', async () => {
+    const othersCard = await addCard(other, { bankno: POST_CARD })
+    expect(await cash(me, othersCard, 10)).toEqual({ status: 0, message: CASH_MESSAGES.noCard })
+    expect(await cash(me, 99999, 10)).toEqual({ status: 0, message: CASH_MESSAGES.noCard })
+    const asOther = await call(app, 'user', 'cash', { uid: me.id, bankid: card, money: 10 }, other.cookie)
+    expect(asOther.json()).toEqual({ status: 0, message: '请先登录' })
+    expect([await moneyOf(me), await moneyOf(other)]).toEqual([1000, 1000])
+    expect(await cashOuts()).toEqual([])
+  })
+
+  it('never takes the balance below zero under concurrent cash-outs', async () => {
+    const replies = await Promise.all(Array.from({ length: 14 }, () => cash(me, card, 100)))
+    expect(replies.filter((r) => (r as { status: number }).status === 1)).toHaveLength(10)
+    expect(replies.filter((r) => (r as { message: string }).message === CASH_MESSAGES.short)).toHaveLength(4)
+    expect(await moneyOf(me)).toBe(0)
+    expect(await cashOuts()).toHaveLength(10)
+  })
+})

@@ -1,0 +1,59 @@
+import type { LoanRecord } from '../../../../contract'
+import { isMobile } from '../../../../contract/rules'
+import { nowText } from '../../db/database'
+import type { DbOrTx } from '../../db/schema'
+import { ownsCard } from '../bank/cards'
+import { toInt } from '../format'
+import { stateOf, verificationOf } from './verification'
+
+/** The highest amount one application may ask for, in yuan ("1.0K" on the application form). */
+export const MAX_LOAN = 1000
+const MAX_ADDRESS = 255
+
+export const LoanStatus = { pending: 0, granted: 1, refused: 2 } as const
+
+const STATUS_TEXT: Record<number, string> = { [LoanStatus.pending]: '审核中', [LoanStatus.granted]: '已放款', [LoanStatus.refused]: '未通过' }
+/** The operation cell of a loan row: no operation is offered from the list. */
+const NO_OPERATION = '—'
+
+export interface LoanForm {
+  loanmoney: string | undefined
+  phone: string | undefined
+  address: string | undefined
+  bankid: string | undefined
+}
+
+function loanAmount(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,7}$/.test(text)) return null
+  const amount = Number(text)
+  return amount >= 1 && amount <= MAX_LOAN ? amount : null
+}
+
+/**
+ * Files an application for a user whose verification has passed, to one of the user's own
+ * cards; answers the application's id, or 0 when a check fails.
+ */
+export async function applyForLoan(db: DbOrTx, uid: number, form: LoanForm): Promise<number> {
+  const money = loanAmount(form.loanmoney)
+  const phone = form.phone ?? ''
+  const address = (form.address ?? '').trim()
+  const bankId = toInt(form.bankid)
+  if (money === null || !isMobile(phone) || !address || address.length > MAX_ADDRESS || bankId === null) return 0
+  if (stateOf(await verificationOf(db, uid)) !== 'passed' || !(await ownsCard(db, uid, bankId))) return 0
+  const { id } = await db.insertInto('loan_applications')
+    .values({ uid, money, phone, address, bank_id: bankId, created_at: nowText() })
+    .returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** The user's applications for the wallet's loans table, newest first. */
+export async function loansOf(db: DbOrTx, uid: number): Promise<LoanRecord[]> {
+  const rows = await db.selectFrom('loan_applications').select(['created_at', 'status', 'money'])
+    .where('uid', '=', uid).orderBy('id', 'desc').execute()
+  return rows.map((row) => ({
+    addtime: row.created_at.slice(0, 10),
+    status: STATUS_TEXT[row.status] ?? '',
+    money: row.money,
+    type: NO_OPERATION,
+  }))
+}

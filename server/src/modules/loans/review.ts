@@ -1,0 +1,55 @@
+import { nowText } from '../../db/database'
+import type { DbOrTx } from '../../db/schema'
+import { LoanStatus } from './applications'
+
+/** The operators' decisions on verifications and loan applications; each acts on a pending one only. */
+
+export type Decision = { ok: true } | { ok: false; reason: string }
+
+/** Finishes the review of a pending verification: passed, or refused with the reason the user sees. */
+export async function reviewVerification(db: DbOrTx, id: number, passed: boolean, reason = ''): Promise<Decision> {
+  if (!passed && !reason.trim()) return { ok: false, reason: '未通过须写明原因' }
+  const result = await db.updateTable('real_name_verifications')
+    .set({ isshow: 1, isverify: passed ? 1 : 0, because_of_fail: passed ? '' : reason.trim(), reviewed_at: nowText() })
+    .where('id', '=', id).where('isshow', '!=', 1)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: `实名认证 ${id} 不存在或已审核` }
+}
+
+/** Grants or refuses a pending loan application. */
+export async function decideLoan(db: DbOrTx, id: number, granted: boolean): Promise<Decision> {
+  const result = await db.updateTable('loan_applications')
+    .set({ status: granted ? LoanStatus.granted : LoanStatus.refused, decided_at: nowText() })
+    .where('id', '=', id).where('status', '=', LoanStatus.pending)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: `贷款申请 ${id} 不存在或已处理` }
+}
+
+/** The operator commands of the reviews, for the usage text of `npm run admin`. */
+export const REVIEW_USAGE = '      npm run admin -- verify <实名认证id> pass|reject <原因>\n      npm run admin -- loan <贷款申请id> grant|refuse'
+
+/**
+ * Runs `verify <id> pass`, `verify <id> reject <reason>` or `loan <id> grant|refuse`; answers the
+ * operator's message, or null when the arguments are none of these. Throws when the decision fails.
+ */
+export async function reviewCommand(db: DbOrTx, args: readonly string[]): Promise<string | null> {
+  const [command, idText, verdict, ...reason] = args
+  const id = idText !== undefined && /^\d{1,15}$/.test(idText) ? Number(idText) : null
+  if (id === null) return null
+  let decision: Decision
+  let done: string
+  if (command === 'verify' && verdict === 'pass' && reason.length === 0) {
+    decision = await reviewVerification(db, id, true)
+    done = `实名认证 ${id} 已通过`
+  } else if (command === 'verify' && verdict === 'reject' && reason.length > 0) {
+    decision = await reviewVerification(db, id, false, reason.join(' '))
+    done = `实名认证 ${id} 未通过：${reason.join(' ')}`
+  } else if (command === 'loan' && (verdict === 'grant' || verdict === 'refuse') && reason.length === 0) {
+    decision = await decideLoan(db, id, verdict === 'grant')
+    done = `贷款申请 ${id} ${verdict === 'grant' ? '已放款' : '未通过'}`
+  } else {
+    return null
+  }
+  if (!decision.ok) throw new Error(decision.reason)
+  return done
+}
