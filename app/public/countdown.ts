@@ -11,6 +11,8 @@ export interface Countdown {
   /** Ticks at once, then every second. */
   start(): void
   stop(): void
+  /** Stops and puts the whole time back, ready for the next start. */
+  reset(): void
 }
 
 /**
@@ -41,6 +43,12 @@ export function useCountdown(seconds: number, timeUp: () => void): Countdown {
     tick()
   }
 
+  function reset(): void {
+    stop()
+    left.value = seconds
+    started.value = false
+  }
+
   onScopeDispose(stop)
-  return { left: readonly(left), started: readonly(started), start, stop }
+  return { left: readonly(left), started: readonly(started), start, stop, reset }
 }

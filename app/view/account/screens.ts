@@ -3,6 +3,8 @@ import type { ScreenUnits } from '../registry'
 /** Screens of the account. */
 export const accountScreens: ScreenUnits = {
   login: () => import('./login.vue'),
+  reg: () => import('./reg.vue'),
+  forgetPass: () => import('./forgetPass.vue'),
   personal: () => import('./personal/index.vue'),
   re_addr_manage: () => import('./re_addr_manage.vue'),
   addAddress: () => import('./addAddress.vue'),

@@ -7,7 +7,7 @@ import type { Screen } from '../../public/screen'
 import { storedUid, storeLogin } from '../../public/session'
 
 /** A reply that names a user; null, false, 0 and anything without an id are a refused login. */
-function isLoginRecord(value: unknown): value is LoginRecord {
+export function isLoginRecord(value: unknown): value is LoginRecord {
   if (typeof value !== 'object' || value === null) return false
   const { id } = value as Partial<Record<keyof LoginRecord, unknown>>
   return (typeof id === 'number' || typeof id === 'string') && String(id) !== ''

@@ -1,0 +1,140 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { findWindow, openWindow } from '../../platform/windows'
+import { useScreen } from '../../public/screen'
+import { getStorage } from '../../public/session'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import Reg from './reg.vue'
+
+const getmyinfo = vi.fn()
+const Personal = defineComponent({
+  setup() {
+    useScreen<'personal'>().offer('getmyinfo', getmyinfo)
+    return () => h('div')
+  },
+})
+const Login = defineComponent({ setup: () => () => h('div') })
+
+let server: FakeServer
+let host: VueWrapper
+
+beforeEach(async () => {
+  resetApp()
+  vi.useFakeTimers()
+  server = fakeServer()
+  host = mountWindows({ reg: Reg, login: Login, personal: Personal })
+  void openWindow('personal', { animation: 'none' })
+  void openWindow('login', { animation: 'none' })
+  void openWindow('reg', { animation: 'none' })
+  await settle()
+  getmyinfo.mockClear()
+})
+afterEach(async () => {
+  closeToast(true)
+  await vi.advanceTimersByTimeAsync(1000)
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+const screen = () => host.get('[data-window="reg"]')
+
+interface Typed {
+  account?: string
+  password?: string
+  code?: string
+  email?: string
+}
+
+async function fill(typed: Typed): Promise<void> {
+  if (typed.account !== undefined) await screen().get('input[name="account"]').setValue(typed.account)
+  if (typed.password !== undefined) await screen().get('input[name="password"]').setValue(typed.password)
+  if (typed.code !== undefined) await screen().get('input[name="code"]').setValue(typed.code)
+  if (typed.email !== undefined) await screen().get('input[name="email"]').setValue(typed.email)
+}
+
+async function register(typed: Typed): Promise<void> {
+  await fill(typed)
+  await screen().get('.code-form__submit').trigger('click')
+  await settle()
+}
+
+const FILLED = { account: '13912345678', password: 'p&w=d', code: '123456', email: 'li@example.cn' }
+
+describe('reg', () => {
+  it('reports its page view without a user when ready', () => {
+    expect(server.queriesOf('index/addPageView')).toEqual(['m=index&a=addPageView&type=0&fromto=2&part=bbs&uid=null'])
+  })
+
+  it.each<[Typed, string]>([
+    [{}, '请输入账号'],
+    [{ password: 'x', code: '1', email: 'e' }, '请输入账号'],
+    [{ account: '13912345678', code: '1', email: 'e' }, '请输入密码'],
+    [{ account: '13912345678', password: 'x', code: '1' }, '请输入邮箱'],
+    [{ account: '13912345678', password: 'x', email: 'e' }, '请输入验证码'],
+  ])('with %o shows "%s" and sends nothing', async (typed, notice) => {
+    await register(typed)
+    expect(shownNotice()).toBe(notice)
+    expect(server.queriesOf('login/reg')).toEqual([])
+  })
+
+  it('asks for a code for the account, and a registered number ends the procedure at once', async () => {
+    server.answer('login/sendCodeByPhoneOfReg', { body: '{"result":"该手机号码已注册！"}' })
+    await fill({ account: '13912345678' })
+    await screen().get('.code-field__send').trigger('click')
+    await settle()
+    expect(server.queriesOf('login/sendCodeByPhoneOfReg')).toEqual(['m=login&a=sendCodeByPhoneOfReg&user=13912345678&phone=13912345678&type=phone'])
+    expect(shownNotice()).toBe('该手机号码已注册！')
+    expect(screen().get('.code-field__send').text()).toBe('获取验证码')
+  })
+
+  it('stores the new user, closes login at once and itself with pop-out a second later', async () => {
+    let waitingDuringRequest: string | undefined
+    server.answer('login/reg', () => {
+      waitingDuringRequest = shownWaiting()
+      return { body: '{"data":{"id":41,"user":"13912345678","gid":1},"msg":"注册成功"}' }
+    })
+    await register(FILLED)
+
+    expect(waitingDuringRequest).toBe('注册中...')
+    const sent = server.requests.filter(({ query }) => query.startsWith('m=login'))
+    expect(sent.map(({ method, query, form }) => [method, query, form])).toEqual([
+      ['POST', 'm=login&a=reg', 'user=13912345678&password=p%26w%3Dd&code=123456&email=li%40example.cn'],
+    ])
+    expect([getStorage('yl_uid'), getStorage('yl_user'), getStorage('yl_gid')]).toEqual(['41', '13912345678', '1'])
+    expect(shownNotice()).toBe('注册成功')
+    expect(shownWaiting()).toBeUndefined()
+    expect(findWindow('login')).toBeUndefined()
+
+    await vi.advanceTimersByTimeAsync(999)
+    expect(screen().classes()).not.toContain('window--pop-out')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen().classes()).toContain('window--pop-out')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(findWindow('reg')).toBeUndefined()
+    // The new login is not reported and personal is not asked to refresh.
+    expect(server.queriesOf('index/addPageView')).toHaveLength(1)
+    expect(getmyinfo).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, string, FakeReply]>([
+    ['a refusal with its reason', '验证码错误', { body: '{"data":null,"msg":"验证码错误"}' }],
+    ['an empty data with its reason', '该手机号码已注册！', { body: '{"data":"","msg":"该手机号码已注册！"}' }],
+    ['a refusal without a reason', '注册失败！', { body: '{"data":null}' }],
+    ['null', '注册失败！', { body: 'null' }],
+    ['false', '注册失败！', { body: 'false' }],
+    ['an empty body', '注册失败！', { body: '' }],
+    ['a transport failure', '网络失去连接', 'network failure'],
+    ['a server error', '网络失去连接', { status: 500, body: '' }],
+  ])('on %s shows "%s", stores nothing and stays', async (_case, notice, reply) => {
+    server.answer('login/reg', reply)
+    await register(FILLED)
+    expect(shownNotice()).toBe(notice)
+    expect(shownWaiting()).toBeUndefined()
+    expect(getStorage('yl_uid')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(findWindow('reg')).toBeDefined()
+    expect(findWindow('login')).toBeDefined()
+  })
+})
