@@ -37,7 +37,7 @@ async function accountOf(db: DbOrTx, user: string): Promise<{ id: number } | und
   return db.selectFrom('users').select('id').where('user', '=', user).executeTakeFirst()
 }
 
-/** Sends a code unless the request's kind or number is not one a code can go to. */
+/** Sends a code to the number for the purpose and answers the text the app shows for the outcome. */
 async function deliverCode(ctx: ActionContext, phone: string, purpose: CodePurpose, uid: number | null): Promise<CodeReply> {
   const outcome = await sendCode(ctx.db, ctx.services.sms, { phone, purpose, uid, ip: ctx.ip })
   return { result: SEND_RESULTS[outcome] }
