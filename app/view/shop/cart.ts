@@ -1,15 +1,10 @@
 import type { CartEntry, CartItemRecord } from '../../../contract'
 
-/** The cart's arithmetic: entries handed to the confirmation, remaining person-times, the total. */
+/** The cart's arithmetic: entries handed to the confirmation, the total, the steppers. */
 
 /** What the confirmation receives of a cart item, with exactly these keys in this order. */
 export function cartEntryOf(item: CartItemRecord): CartEntry {
   return { cartid: item.id, aid: item.product.id, num: item.num, price: item.product.price, title: item.product.title }
-}
-
-/** Person-times of the product still to be had in its period. */
-export function remainingOf(item: CartItemRecord): number {
-  return item.product.all_person_number - item.product.join_person_number
 }
 
 /** Prices and counts are whole numbers; only the integer part of each factor counts. */

@@ -5,7 +5,8 @@ import { getImgUrl, NETWORK_LOST, toast } from '../../public/helpers'
 import { openWithParams } from '../../public/navigation'
 import { call } from '../../public/request'
 import { storedUid } from '../../public/session'
-import { cartEntryOf, cartTotal, remainingOf, steppedCount } from './cart'
+import { remainingOf } from '../../public/shop'
+import { cartEntryOf, cartTotal, steppedCount } from './cart'
 
 /** One row of the cart: the entry handed on, what the row shows, and its count field as typed. */
 export interface CartRow {
@@ -21,7 +22,7 @@ function rowOf(item: CartItemRecord): CartRow {
     entry: cartEntryOf(item),
     picture: getImgUrl(item.product.litpic),
     needed: item.product.all_person_number,
-    remaining: remainingOf(item),
+    remaining: remainingOf(item.product),
     field: String(item.num),
   }
 }
