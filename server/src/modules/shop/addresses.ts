@@ -1,14 +1,19 @@
+import type { Selectable } from 'kysely'
 import type { AddressRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
-import type { DbOrTx } from '../../db/schema'
+import type { Database, DbOrTx } from '../../db/schema'
 
 /** The address book: every function acts on the given user's own addresses only. */
 
-const COLUMNS = ['id', 'realname', 'phone', 'province', 'city', 'area', 'address', 'is_default'] as const
+/** What the user fills in of an address; stored under the same names. */
+export type AddressFields = Omit<AddressRecord, 'id' | 'isDefault'>
 
-type AddressRow = { id: number; realname: string; phone: string; province: string; city: string; area: string; address: string; is_default: number }
+/** Longest text kept of each field. */
+const LIMITS: Record<keyof AddressFields, number> = { realname: 64, phone: 32, province: 64, city: 64, area: 64, address: 255 }
+const FIELDS = Object.keys(LIMITS) as (keyof AddressFields)[]
+const COLUMNS = ['id', ...FIELDS, 'is_default'] as const
 
-function toRecord({ is_default, ...row }: AddressRow): AddressRecord {
+function toRecord({ is_default, ...row }: Pick<Selectable<Database['addresses']>, (typeof COLUMNS)[number]>): AddressRecord {
   return { ...row, isDefault: is_default }
 }
 
@@ -22,21 +27,10 @@ export async function addressOf(db: DbOrTx, uid: number, id: number): Promise<Ad
   return row ? toRecord(row) : null
 }
 
-export interface AddressFields {
-  realname: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-}
-
-const LIMITS: Record<keyof AddressFields, number> = { realname: 64, phone: 32, province: 64, city: 64, area: 64, address: 255 }
-
 /** The fields trimmed, or null when one is missing or too long. */
 export function addressFields(raw: Record<keyof AddressFields, string | undefined>): AddressFields | null {
   const fields = {} as AddressFields
-  for (const name of Object.keys(LIMITS) as (keyof AddressFields)[]) {
+  for (const name of FIELDS) {
     const value = (raw[name] ?? '').trim()
     if (!value || value.length > LIMITS[name]) return null
     fields[name] = value
