@@ -21,4 +21,9 @@ export const shopScreens: ScreenUnits = {
   winning_history: () => import('./winning_history.vue'),
   win_confirm_address: () => import('./win_confirm_address.vue'),
   logistic: () => import('./logistic.vue'),
+  view_orders: () => import('./view_orders.vue'),
+  my_view_order: () => import('./my_view_order.vue'),
+  view_orders_add: () => import('./view_orders_add.vue'),
+  view_orders_details: () => import('./view_orders_details.vue'),
+  view_history: () => import('./view_history.vue'),
 }
