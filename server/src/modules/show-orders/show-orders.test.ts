@@ -106,7 +106,7 @@ describe('reading show orders', () => {
   })
 
   it('gives the detail with the draw of the period and the winner\'s person-times', async () => {
-    const [{ id }] = (await productOrders(pid))!
+    const { id } = (await productOrders(pid))![0]!
     const period = await app.db.selectFrom('periods').select(['period_no', 'snatch_no', 'drawn_at']).where('pid', '=', pid).where('status', '=', 2).executeTakeFirstOrThrow()
     const detail = (await call(app, 'user', 'getViewOrderDetail', { vid: id })).json() as ShowOrderDetail
     expect(detail).toMatchObject({
