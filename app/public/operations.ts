@@ -59,6 +59,14 @@ export function requestCloseMask(openerId: string | undefined): void {
   if (openerId) runOperation(openerId, 'close_mask')
 }
 
+/** Screens that choose a bank card through `banklist` and offer `setBank` for it. */
+export type CardChooser = { [Id in OperatingScreen]: 'setBank' extends keyof ScreenOperations[Id] ? Id : never }[OperatingScreen]
+
+/** Hands the card tapped on `banklist` to its opener, named by the list's `oldPageId`. */
+export function requestSetBank(openerId: string | undefined, cardId: number, bankName: string, cardTail: string): void {
+  if (openerId) runOperation(openerId, 'setBank', [cardId, bankName, cardTail])
+}
+
 /** Starts a screen afresh with its parameters, when it is open. */
 export function reloadScreen(id: string): void {
   reloadWindow(id)
