@@ -36,7 +36,7 @@ export function useAnswer() {
   async function getQuestionDetail(qid: string): Promise<void> {
     const reply = await call('index/getQuestionDetail', { qid })
     const detail: QuestionDetail | null = reply.ok && reply.value ? reply.value : null
-    if (detail) answer.value = { title: String(detail.title ?? ''), bodyHtml: safeHtml(String(detail.body ?? '')) }
+    if (detail) answer.value = { title: detail.title, bodyHtml: safeHtml(detail.body) }
   }
 
   return { answer, getQuestionDetail }
