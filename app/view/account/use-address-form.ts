@@ -11,20 +11,14 @@ import { storedUid } from '../../public/session'
 /** How long the notice of a saved address stays before the screen closes. */
 export const CLOSE_DELAY = 800
 
-export interface AddressFormFields {
-  realname: string
-  phone: string
-  street: string
-  province: string
-  city: string
-  area: string
-}
+/** The form holds what the user fills in of an address record, under the record's names. */
+export type AddressFormFields = Omit<AddressRecord, 'id' | 'isDefault'>
 
 /** The notice of the first check the form fails, in the order they run; null when it passes. */
 export function addressFormNotice(form: AddressFormFields): string | null {
   if (form.realname === '') return '请填写真实姓名'
   if (form.phone === '' || !isMobile(form.phone)) return '请填写正确的手机号码'
-  if (form.street === '') return '请填写详细地址'
+  if (form.address === '') return '请填写详细地址'
   if (form.province === '' || form.city === '' || form.area === '') return '请选择省市区'
   return null
 }
@@ -46,16 +40,13 @@ export interface RegionChoice {
 
 /** The form of `addAddress`: a new address without `aid`, else the address `aid` being edited. */
 export function useAddressForm(screen: Pick<Screen<'addAddress'>, 'close'>, aid: string | undefined) {
-  const form = reactive<AddressFormFields>({ realname: '', phone: '', street: '', province: '', city: '', area: '' })
+  const form = reactive<AddressFormFields>({ realname: '', phone: '', province: '', city: '', area: '', address: '' })
   const regionShown = computed(() => (form.province ? regionText(form.province, form.city, form.area) : ''))
   /** Set from the first save sent until it is refused, so a second tap cannot save twice. */
   const saving = ref(false)
 
-  function fill(record: AddressRecord): void {
-    Object.assign(form, {
-      realname: record.realname, phone: record.phone, street: record.address,
-      province: record.province, city: record.city, area: record.area,
-    })
+  function fill({ realname, phone, province, city, area, address }: AddressRecord): void {
+    Object.assign(form, { realname, phone, province, city, area, address })
   }
 
   async function loadAddress(): Promise<void> {
@@ -87,10 +78,7 @@ export function useAddressForm(screen: Pick<Screen<'addAddress'>, 'close'>, aid:
       return
     }
     saving.value = true
-    const reply = await call('user/addMyAddress', {
-      uid: storedUid() ?? 'null', realname: form.realname, phone: form.phone,
-      province: form.province, city: form.city, area: form.area, address: form.street, id: aid ?? '',
-    })
+    const reply = await call('user/addMyAddress', { uid: storedUid() ?? 'null', ...form, id: aid ?? '' })
     if (reply.ok && reply.value > 0) {
       saved()
       return
