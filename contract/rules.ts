@@ -4,3 +4,11 @@
 export function isMobile(text: string): boolean {
   return /^(13\d|15[0-35-9]|18\d|14[57])\d{8}$/.test(text)
 }
+
+/** A nickname's bounds, counted in UTF-16 code units as typed: nothing is trimmed. */
+export const NICKNAME_MIN = 4
+export const NICKNAME_MAX = 20
+
+export function nicknameLengthFits(text: string): boolean {
+  return text.length >= NICKNAME_MIN && text.length <= NICKNAME_MAX
+}

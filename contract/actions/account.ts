@@ -35,6 +35,11 @@ export const accountActions = {
     m: 'user', a: 'myinfo', method: 'GET',
     params: ['uid'], reply: 'json', access: 'uid',
   }),
+  /** Changes one field of the profile; 0 or more = changed. `code` goes only with the phone. */
+  'user/edit': action<number>()({
+    m: 'user', a: 'edit', method: 'GET',
+    params: ['uid', 'edit_key', 'edit_val', 'code'], optional: ['code'], reply: 'number', access: 'uid', refusal: -1,
+  }),
   /** The new avatar's path as text; "-1" = refused. */
   'user/editavatar': action<string>()({
     m: 'user', a: 'editavatar', method: 'UPLOAD',

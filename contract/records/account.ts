@@ -56,3 +56,6 @@ export interface UserInfoRecord {
   yongjin: number
   loans: LoanRecord[]
 }
+
+/** The profile fields that `user/edit` changes, by their `edit_key`. */
+export type ProfileEditKey = 'nickname' | 'sex' | 'introduct' | 'phone'

@@ -1,5 +1,6 @@
 import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
+import { profileHandlers } from './account/profile'
 import { registrationHandlers } from './account/registration'
 import { albumHandlers } from './album/handlers'
 import { bankHandlers } from './bank/handlers'
@@ -27,6 +28,7 @@ export const handlers: Handlers = {
   ...accountHandlers,
   ...registrationHandlers,
   ...avatarHandlers,
+  ...profileHandlers,
   ...shopHandlers,
   ...bankHandlers,
   ...loanHandlers,
