@@ -8,7 +8,9 @@ import { helpActions } from './actions/help'
 import { loanActions } from './actions/loans'
 import { rankingActions } from './actions/rankings'
 import { shopActions } from './actions/shop'
+import { shareActions } from './actions/share'
 import { signInActions } from './actions/sign-in'
+import { taskActions } from './actions/tasks'
 
 export * from './define'
 export * from './records/index'
@@ -25,6 +27,8 @@ export const actions = {
   ...helpActions,
   ...signInActions,
   ...rankingActions,
+  ...taskActions,
+  ...shareActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

@@ -1,0 +1,10 @@
+import { action, type Empty } from '../define'
+import type { ShareRewardSummary } from '../records/index'
+
+/** Share-to-earn of the session user named by `uid`. */
+export const shareActions = {
+  'user/getShareReward': action<ShareRewardSummary | Empty>()({
+    m: 'user', a: 'getShareReward', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+}

@@ -1,0 +1,10 @@
+import { action, type Empty } from '../define'
+import type { MyTasksReply } from '../records/index'
+
+/** The daily tasks of the session user named by `uid`. */
+export const taskActions = {
+  'user/getMyTasks': action<MyTasksReply | Empty>()({
+    m: 'user', a: 'getMyTasks', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'uid',
+  }),
+}
