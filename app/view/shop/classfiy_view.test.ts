@@ -2,8 +2,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, resetApp, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
 import ClassfiyView from './classfiy_view.vue'
-import { openScreens, tearDown, windowOf } from './shop-testing'
-import { productRecord, tapIn } from './snatch-testing'
+import { openScreens, tapIn, tearDown, windowOf } from './shop-testing'
+import { productRecord } from './snatch-testing'
 
 let server: FakeServer
 let host: VueWrapper | undefined

@@ -1,7 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { ParticipationDetail, ParticipationRecord } from '../../../contract'
 import { drawInputOf } from '../../../contract/draw'
 import { seedHashOf, winningNumberOf } from '../../../server/src/modules/shop/verify-draw'
@@ -13,8 +12,7 @@ import Logistic from './logistic.vue'
 import SnatchRecords from './snatch_rocord.vue'
 import ViewDetails from './view_details.vue'
 import ViewNumberDetails from './view_number_details.vue'
-
-const Blank = defineComponent({ setup: () => () => h('div') })
+import { Blank, tearDown } from './shop-testing'
 
 let server: FakeServer
 let host: VueWrapper
@@ -25,12 +23,7 @@ beforeEach(() => {
   server = fakeServer()
   setStorage('yl_uid', 7)
 })
-afterEach(async () => {
-  host.unmount()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+afterEach(() => tearDown(host))
 
 async function openScreen(id: string, unit: Component, params: Record<string, string> = {}): Promise<void> {
   host = mountWindows({ view_details: Blank, view_number_details: Blank, goods_detials: Blank, [id]: unit })

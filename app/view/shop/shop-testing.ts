@@ -1,4 +1,4 @@
-import type { VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
@@ -7,7 +7,7 @@ import type { OperatingScreen, OperationName } from '../../public/operations'
 import { useScreen } from '../../public/screen'
 import { mountWindows, settle } from '../../public/testing'
 
-/** Support for the tests of the order, cart and payment screens. */
+/** Support for the tests of the shop's screens: mounting, finding and tapping. */
 
 /** A screen that only offers the given operations. */
 export function stubScreen<Id extends OperatingScreen>(operations: Partial<Record<OperationName<Id>, () => void>> = {}) {
@@ -46,9 +46,12 @@ export function paramsOf(id: string): Readonly<Record<string, string>> | undefin
   return windowList.find((win) => win.id === id && !win.closing)?.params
 }
 
-/** Clicks the control of `host` whose text is `text`. */
-export async function tapText(host: VueWrapper, selector: string, text: string): Promise<void> {
-  const control = host.findAll(selector).find((element) => element.text().trim() === text)
+/** A mounted host or a part of it, to look for controls in. */
+export type Scope = Pick<DOMWrapper<Element>, 'findAll' | 'get'>
+
+/** Taps the control inside `scope` whose text is `text`. */
+export async function tapIn(scope: Scope, selector: string, text: string): Promise<void> {
+  const control = scope.findAll(selector).find((element) => element.text().trim() === text)
   if (!control) throw new Error(`no ${selector} reading "${text}"`)
   await control.trigger('click')
   await settle()

@@ -1,10 +1,8 @@
-import type { DOMWrapper } from '@vue/test-utils'
 import type { ProductRecord } from '../../../contract'
 import { settle, type FakeReply } from '../../public/testing'
+import type { Scope } from './shop-testing'
 
 /** Support for the tests of the product lists, the details and the person-times sheet. */
-
-type Scope = Pick<DOMWrapper<Element>, 'findAll' | 'get'>
 
 /** A product record in its current period, `id` naming it "宝贝<id>". */
 export function productRecord(id: number, changes: Partial<ProductRecord> = {}): ProductRecord {
@@ -21,14 +19,6 @@ export function productPage(...ids: number[]): FakeReply {
 
 /** A list reply without products: the server has no more. */
 export const NO_MORE: FakeReply = { body: '{}' }
-
-/** Taps the control inside `scope` whose text is `text`. */
-export async function tapIn(scope: Scope, selector: string, text: string): Promise<void> {
-  const control = scope.findAll(selector).find((element) => element.text().trim() === text)
-  if (!control) throw new Error(`no ${selector} reading "${text}"`)
-  await control.trigger('click')
-  await settle()
-}
 
 /** A scroll event of the window `scope`; the test DOM has no layout, so it always reads as the bottom. */
 export async function scrollToBottom(scope: Scope, times = 1): Promise<void> {

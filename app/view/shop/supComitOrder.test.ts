@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '../../public/session'
 import { fakeServer, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
-import { Blank, isOpen, openScreens, paramsOf, tapText, tearDown, windowOf } from './shop-testing'
+import { Blank, isOpen, openScreens, paramsOf, tapIn, tearDown, windowOf } from './shop-testing'
 import SupComitOrder from './supComitOrder.vue'
 import SupComitOrderByCart from './supComitOrderByCart.vue'
 import { ORDER_MADE, SOLD_OUT, SUBMIT_FAILED } from './use-order-submit'
@@ -27,7 +27,7 @@ async function openConfirmation(params: Record<string, string> = PRODUCT): Promi
   return host
 }
 
-const submit = () => tapText(host!, 'button', '提交订单')
+const submit = () => tapIn(host!, 'button', '提交订单')
 
 describe('supComitOrder', () => {
   it('shows the product, its person-times and the whole-number amount', async () => {

@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../platform/dialogs'
 import { fakeServer, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
-import { isOpen, openScreens, paramsOf, stubScreen, tapText, tearDown, windowOf } from './shop-testing'
+import { isOpen, openScreens, paramsOf, stubScreen, tapIn, tearDown, windowOf } from './shop-testing'
 import SupPay from './sup_pay.vue'
 import SupPayByCart from './sup_payByCart.vue'
 import { countdownText } from './use-payment'
@@ -99,8 +99,8 @@ describe('"确认支付" on sup_pay', () => {
   ])('%s sends payment=%s; reply %j shows %s, paid: %s', async (entry, payment, reply, notice, paid) => {
     server.answer('index/payOrder', reply)
     await openPayment()
-    await tapText(host!, '.van-cell', entry)
-    await tapText(host!, '.van-button', '确认支付')
+    await tapIn(host!, '.van-cell', entry)
+    await tapIn(host!, '.van-button', '确认支付')
 
     expect(confirm).toHaveBeenCalledWith('您选择的是栎羽币支付，请确认', '支付确认', ['确定', '取消'])
     expect(server.queriesOf('index/payOrder')).toEqual([`m=index&a=payOrder&oid=41&payment=${payment}`])
@@ -116,7 +116,7 @@ describe('"确认支付" on sup_pay', () => {
 
   it('"聚宝云支付" (chosen at start) opens pay with the order and stays beneath it', async () => {
     await openPayment()
-    await tapText(host!, '.van-button', '确认支付')
+    await tapIn(host!, '.van-button', '确认支付')
     expect(confirm).toHaveBeenCalledWith('您选择的是聚宝云支付，请确认', '支付确认', ['确定', '取消'])
     expect(paramsOf('pay')).toEqual({ oid: '41', orderid: ORDER.orderid, payMoney: '30' })
     expect(isOpen('sup_pay')).toBe(true)
@@ -126,8 +126,8 @@ describe('"确认支付" on sup_pay', () => {
   it('"取消" in the confirmation sends nothing', async () => {
     vi.mocked(confirm).mockResolvedValue(1)
     await openPayment()
-    await tapText(host!, '.van-cell', '栎羽币支付')
-    await tapText(host!, '.van-button', '确认支付')
+    await tapIn(host!, '.van-cell', '栎羽币支付')
+    await tapIn(host!, '.van-button', '确认支付')
     expect(server.queriesOf('index/payOrder')).toEqual([])
     expect(isOpen('pay')).toBe(false)
   })
@@ -174,11 +174,11 @@ describe('sup_payByCart', () => {
 
   it('"微信支付" (chosen at start) and "支付宝支付" only announce that they open soon', async () => {
     await openCartPayment()
-    await tapText(host!, '.van-button', '确认支付')
+    await tapIn(host!, '.van-button', '确认支付')
     expect(confirm).toHaveBeenLastCalledWith('您选择的是微信支付，请确认', '支付确认', ['确定', '取消'])
     expect(shownNotice()).toBe('该支付方式即将开放，敬请期待')
-    await tapText(host!, '.van-cell', '支付宝支付')
-    await tapText(host!, '.van-button', '确认支付')
+    await tapIn(host!, '.van-cell', '支付宝支付')
+    await tapIn(host!, '.van-button', '确认支付')
     expect(shownNotice()).toBe('该支付方式即将开放，敬请期待')
     expect(server.requests.filter((request) => !request.query.includes('addPageView'))).toEqual([])
   })
@@ -186,8 +186,8 @@ describe('sup_payByCart', () => {
   it('pays all orders in one request and asks the cart to reload', async () => {
     server.answer('index/payOrders', { body: '{"status":1,"message":"支付成功"}' })
     await openCartPayment()
-    await tapText(host!, '.van-cell', '栎羽币支付')
-    await tapText(host!, '.van-button', '确认支付')
+    await tapIn(host!, '.van-cell', '栎羽币支付')
+    await tapIn(host!, '.van-button', '确认支付')
     expect(server.queriesOf('index/payOrders')).toEqual(['m=index&a=payOrders&oids=5%2C6&payment=cashbalance'])
     expect(getGoodsCart).toHaveBeenCalledTimes(1)
     expect(isOpen('sup_payByCart')).toBe(false)

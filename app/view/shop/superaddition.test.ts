@@ -1,8 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, resetApp, settle, type FakeServer } from '../../public/testing'
-import { openScreens, stubScreen, tearDown, windowOf } from './shop-testing'
-import { tapIn } from './snatch-testing'
+import { openScreens, stubScreen, tapIn, tearDown, windowOf } from './shop-testing'
 import Superaddition from './superaddition.vue'
 
 const confirmOrder = vi.fn()

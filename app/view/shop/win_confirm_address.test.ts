@@ -1,12 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
-import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { stubScreen, tearDown } from './shop-testing'
 import WinConfirmAddress from './win_confirm_address.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({
@@ -16,18 +14,8 @@ vi.mock('../../platform/dialogs', async (importOriginal) => ({
 
 const getSnatchRocord = vi.fn()
 const getmyinfo = vi.fn()
-const WinningHistory = defineComponent({
-  setup() {
-    useScreen<'winning_history'>().offer('getSnatchRocord', getSnatchRocord)
-    return () => h('div')
-  },
-})
-const Personal = defineComponent({
-  setup() {
-    useScreen<'personal'>().offer('getmyinfo', getmyinfo)
-    return () => h('div')
-  },
-})
+const WinningHistory = stubScreen<'winning_history'>({ getSnatchRocord })
+const Personal = stubScreen<'personal'>({ getmyinfo })
 
 const home = { id: 3, realname: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号', isDefault: 1 }
 const office = { ...home, id: 4, realname: '李雪', phone: '18800000001', address: '文一路8号 A座', isDefault: 0 }
@@ -45,12 +33,7 @@ beforeEach(() => {
   server = fakeServer()
   setStorage('yl_uid', 7)
 })
-afterEach(async () => {
-  host.unmount()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+afterEach(() => tearDown(host))
 
 async function openScreen(addresses: FakeReply | (() => FakeReply)): Promise<void> {
   server.answer('user/getMyAddress', addresses)

@@ -1,15 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { WinRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
+import { Blank, tearDown } from './shop-testing'
 import WinningHistory from './winning_history.vue'
-
-const Blank = defineComponent({ setup: () => () => h('div') })
 
 function win(overrides: Partial<WinRecord> = {}): WinRecord {
   return {
@@ -28,12 +25,7 @@ beforeEach(() => {
   server = fakeServer()
   setStorage('yl_uid', 7)
 })
-afterEach(async () => {
-  host.unmount()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+afterEach(() => tearDown(host))
 
 async function openWins(body: string): Promise<void> {
   server.answer('user/getWinSnatchRocord', { body })

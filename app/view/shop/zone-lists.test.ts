@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '../../public/session'
 import { fakeServer, resetApp, settle, shownNotice, shownWaiting, type FakeServer } from '../../public/testing'
 import NearbyGoods from './nearby_goods.vue'
-import { openScreens, tearDown, windowOf } from './shop-testing'
-import { NO_MORE, pagesOf, productPage as page, scrollToBottom as scrollWindow, tapIn } from './snatch-testing'
+import { openScreens, tapIn, tearDown, windowOf } from './shop-testing'
+import { NO_MORE, pagesOf, productPage as page, scrollToBottom as scrollWindow } from './snatch-testing'
 import TenPrefecture from './ten_prefecture.vue'
 
 let server: FakeServer
