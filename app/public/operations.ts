@@ -14,7 +14,11 @@ export interface ScreenOperations {
   }
   personal: { getmyinfo(): void; close_mask(): void }
   edit_personalInfo: { getmyinfo(): void }
-  myWallet: { getmyinfo(): void }
+  myWallet: {
+    getmyinfo(): void
+    /** Opens `cash` for one loan, handing it `loanid` and `loanmoney`. */
+    cash(loanid: number | string, loanmoney: number | string): void
+  }
   re_addr_manage: { getMyAddress(): void }
   winning_history: { getSnatchRocord(): void }
   goods_detials: {

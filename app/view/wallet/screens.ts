@@ -7,5 +7,7 @@ export const walletScreens: ScreenUnits = {
   cash: () => import('./cash.vue'),
   cash2: () => import('./cash2.vue'),
   choseCard: () => import('./choseCard.vue'),
+  myWallet: () => import('./myWallet.vue'),
   shareSoft: () => import('./shareSoft.vue'),
+  sign: () => import('./sign.vue'),
 }

@@ -1,0 +1,77 @@
+import { reactive, shallowRef } from 'vue'
+import type { RankingEntry } from '../../../contract'
+import { appPicture, NETWORK_DISCONNECTED, toast } from '../../public/helpers'
+import { loginGate } from '../../public/navigation'
+import { call } from '../../public/request'
+import { getStorage, storedUid } from '../../public/session'
+
+/** One listed person and their place on the board. */
+export interface RankingRow {
+  position: number
+  entry: RankingEntry
+}
+
+/** The medal pictures of the first three places. */
+const MEDALS: Readonly<Record<number, string>> = {
+  1: appPicture('ranking/gold.svg'),
+  2: appPicture('ranking/silver.svg'),
+  3: appPicture('ranking/bronze.svg'),
+}
+
+export function medalOf(position: number): string | undefined {
+  return MEDALS[position]
+}
+
+/** The board's people in the server's order; an empty element is left out and keeps its place number. */
+export function rankingRows(list: readonly (RankingEntry | null)[]): RankingRow[] {
+  return list.flatMap((entry, index) => (entry ? [{ position: index + 1, entry }] : []))
+}
+
+/** The follow button's answers: the follow toggle says 1 when now following, 0 when no longer. */
+const FOLLOW_NOTICES: Readonly<Record<string, string>> = { 1: '关注成功', 0: '取消关注' }
+const FOLLOW_FAILED = '关注失败'
+
+/** One ranking board for the stored city, and following its people. */
+export function useRankingBoard(boardId: string) {
+  const rows = shallowRef<readonly RankingRow[]>([])
+  /** The people the user follows, as the board marked them and as the follow button changed them. */
+  const followed = reactive(new Set<number>())
+  /** People whose follow request is on its way; another tap waits for it. */
+  const pending = new Set<number>()
+
+  async function findAbout(): Promise<void> {
+    const reply = await call('bbs/findAbout', { id: boardId, city: getStorage('yl_user_city') || 'null' })
+    if (!reply.ok) {
+      toast(NETWORK_DISCONNECTED)
+      return
+    }
+    if (!Array.isArray(reply.value)) return
+    rows.value = rankingRows(reply.value)
+    for (const { entry } of rows.value) if (entry.follow === 1) followed.add(entry.id)
+  }
+
+  /** Follows the person; someone already followed stays followed, since the request is a toggle. */
+  async function followPeople(entry: RankingEntry, uid: string): Promise<void> {
+    if (followed.has(entry.id)) {
+      toast(FOLLOW_NOTICES[1] as string)
+      return
+    }
+    if (pending.has(entry.id)) return
+    pending.add(entry.id)
+    const reply = await call('bbs/followPeople', { fid: entry.id, uid })
+    pending.delete(entry.id)
+    if (!reply.ok) {
+      toast(NETWORK_DISCONNECTED)
+      return
+    }
+    if (reply.value === '1') followed.add(entry.id)
+    if (reply.value === '0') followed.delete(entry.id)
+    toast(FOLLOW_NOTICES[reply.value] ?? FOLLOW_FAILED)
+  }
+
+  function follow(entry: RankingEntry): void {
+    loginGate(() => void followPeople(entry, storedUid() as string))
+  }
+
+  return { rows, findAbout, follow }
+}

@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+import type { LoanRecord, UserInfoRecord } from '../../../contract'
+import { now } from '../../platform/device'
+import { getImgUrl, NETWORK_LOST, toast, type WaitingHandle } from '../../public/helpers'
+import { DEFAULT_AVATAR } from '../../public/post'
+import { call } from '../../public/request'
+import { storedUid } from '../../public/session'
+import { greetingOf } from './greeting'
+import { incomeRingOption, type IncomeRingOption } from './income-ring'
+
+/** What the wallet shows; the initial values stand until the first record arrives. */
+export interface WalletView {
+  /** Empty until a record arrives; the header shows spinners meanwhile. */
+  greeting: string
+  phrase: string
+  name: string
+  avatar: string
+  money: number | string
+  points: number | string
+  ring: IncomeRingOption | null
+  /** Null while the table still shows "暂无记录". */
+  loans: LoanRecord[] | null
+}
+
+function initialView(): WalletView {
+  return { greeting: '', phrase: '', name: '', avatar: DEFAULT_AVATAR, money: '0.00', points: '0', ring: null, loans: null }
+}
+
+function isRecord(value: unknown): value is UserInfoRecord {
+  return typeof value === 'object' && value !== null
+}
+
+/** Chart values are numbers, whatever the record carries; a value that is none counts 0. */
+function amount(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Every record rebuilds the view; a missing avatar keeps the picture and missing loans keep the table. */
+function viewOf(info: UserInfoRecord, shown: WalletView, hour: number): WalletView {
+  return {
+    ...greetingOf(hour),
+    name: info.nickname || info.user,
+    avatar: info.avatar ? getImgUrl(info.avatar) : shown.avatar,
+    money: info.money,
+    points: info.points,
+    ring: incomeRingOption({ chongzhi: amount(info.chongzhi), shangjin: amount(info.shangjin), yongjin: amount(info.yongjin) }),
+    loans: Array.isArray(info.loans) ? info.loans : shown.loans,
+  }
+}
+
+/**
+ * The wallet's one request, the user info record. Each `getmyinfo` asks afresh and the reply
+ * that arrives last decides what the screen shows.
+ */
+export function useWallet() {
+  const view = reactive<WalletView>(initialView())
+  /** The waiting dialog of the screen's start, closed by the first reply. */
+  let startWaiting: WaitingHandle | null = null
+
+  function closeStartWaiting(): void {
+    startWaiting?.close()
+    startWaiting = null
+  }
+
+  async function getmyinfo(): Promise<void> {
+    const uid = storedUid()
+    if (!uid) return
+    const reply = await call('user/myinfo', { uid })
+    closeStartWaiting()
+    if (!reply.ok) {
+      toast(NETWORK_LOST)
+      return
+    }
+    // The greeting follows the hour at which the reply is handled.
+    if (isRecord(reply.value)) Object.assign(view, viewOf(reply.value, view, now().getHours()))
+  }
+
+  function loadAtStart(waiting: WaitingHandle): Promise<void> {
+    startWaiting = waiting
+    return getmyinfo()
+  }
+
+  return { view, getmyinfo, loadAtStart }
+}
