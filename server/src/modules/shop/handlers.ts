@@ -6,7 +6,7 @@ import { addressFields, addressOf, addressesOf, deleteAddress, makeDefault, save
 import { addToCart, cartOf, ordersFromCart, parseCartLines, removeFromCart } from './cart'
 import { bannerAds, latestWinner, pastResults, productCategories, productDetail, productPage, type ListFilter } from './catalog'
 import { shopNow } from './clock'
-import { cancelOrder, deleteOrder, expireDue, ownOrder, reserveOrder, settle, transactOrRefuse, type PaymentMethod } from './orders'
+import { cancelOrder, deleteOrder, expireOrders, isDue, ownOrder, reserveOrder, settle, transactOrRefuse, type PaymentMethod } from './orders'
 import { confirmWinAddress, participationDetail, snatchRecords, winsOf } from './records'
 import { OrderStatus } from './states'
 
@@ -127,9 +127,12 @@ export const shopHandlers: Handlers = {
   'index/getOrderIsPay': async (ctx, p) => {
     const oid = toInt(p.oid)
     if (oid === null) return null
-    await expireDue(ctx.db, [oid], shopNow())
+    // Asked every second while the pay page is shown: one read, and the expiry only once it is due.
     const order = await ownOrder(ctx.db, actor(ctx), oid)
-    return order ? { pay: order.status === OrderStatus.paid ? 1 : 0 } : null
+    if (!order) return null
+    const now = shopNow()
+    if (isDue(order, now)) await inTransaction(ctx.db, (tx) => expireOrders(tx, now, { orderIds: [oid] }))
+    return { pay: order.status === OrderStatus.paid ? 1 : 0 }
   },
 
   'index/payOrderOfWEB': async (ctx, p) => {

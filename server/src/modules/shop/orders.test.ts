@@ -225,6 +225,19 @@ describe('expiry', () => {
     expect(await submit(app, next, id, 3)).toMatchObject({ totalmoney: 3 })
   })
 
+  it('asking whether an order past its time is paid cancels it and releases its person-times', async () => {
+    setShopClock(() => start)
+    const { id, periodId } = await productOnSale(app, { all_person_number: 5 })
+    const buyer = await createUser(app)
+    const made = await order(buyer, id, 3)
+    setShopClock(after(29 * 60_000))
+    expect((await call(app, 'index', 'getOrderIsPay', { oid: made.id }, buyer.cookie)).json()).toEqual({ pay: 0 })
+    expect((await periodOf(app, periodId)).reserved).toBe(3)
+    setShopClock(after(30 * 60_000))
+    expect((await call(app, 'index', 'getOrderIsPay', { oid: made.id }, buyer.cookie)).json()).toEqual({ pay: 0 })
+    expect((await periodOf(app, periodId)).reserved).toBe(0)
+  })
+
   it('a new order takes the person-times of expired ones even before a sweep', async () => {
     setShopClock(() => start)
     const { id } = await productOnSale(app, { all_person_number: 5 })

@@ -176,6 +176,11 @@ export async function deleteOrder(tx: DbOrTx, uid: number, oid: number): Promise
   return changed(deleted) ? 1 : -1
 }
 
+/** Whether an order is unpaid and past its time, so that it is to be cancelled. */
+export function isDue(order: { status: number; expires_at: string }, now: Date): boolean {
+  return order.status === OrderStatus.unpaid && order.expires_at <= nowText(now)
+}
+
 /** Cancels the given orders that are unpaid and past their time, in a transaction of their own; reads first, so polling stays cheap. */
 export async function expireDue(db: Db, orderIds: number[], now: Date): Promise<void> {
   if (orderIds.length === 0) return
