@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { buildApp } from '../../app'
+import { openSqlite } from '../../db/database'
+import { call, createUser, testApp, testSettings, type TestApp, type TestUser } from '../../testing'
 import { CASH_MESSAGES, MAX_CASH_OUT } from './cash'
 
 let app: TestApp
@@ -30,6 +32,21 @@ describe('getBankNameByNo', () => {
     const known = await call(app, 'user', 'getBankNameByNo', { card: ICBC_CARD })
     expect([known.body, known.headers['content-type']]).toEqual(['中国工商银行-E时代卡-借记卡', 'text/plain; charset=utf-8'])
     expect((await call(app, 'user', 'getBankNameByNo', { card: '6222021234' })).body).toBe('')
+  })
+})
+
+describe('card numbers in the request log', () => {
+  it('never appear, neither from the lookup nor from adding a card', async () => {
+    const lines: string[] = []
+    const logged = await buildApp({
+      settings: testSettings(), db: openSqlite(':memory:'),
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    await logged.inject({ method: 'GET', url: `/api/index.php?m=user&a=getBankNameByNo&card=${ICBC_CARD}` })
+    await logged.inject({ method: 'GET', url: `/api/index.php?m=user&a=addbank&uid=1&username=x&bankno=${POST_CARD}&bankname=&phone=13912345678` })
+    await logged.close()
+    expect(lines.join('')).toContain('/api/index.php')
+    expect(lines.join('')).not.toMatch(new RegExp(`${ICBC_CARD}|${POST_CARD}`))
   })
 })
 
