@@ -1,4 +1,4 @@
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BrowsingHistoryReply, PostVisitRecord } from '../../../contract'
 import { setStorage } from '../../public/session'
@@ -92,13 +92,13 @@ describe('view_history', () => {
     expect(product.get('.visited-product__foot').text()).toBe('去购买昨天 20:15')
   })
 
-  it.each<[string, () => DOMWrapper<Element>, string, Record<string, string>]>([
-    ['a post row opens details', () => posts()[0]!, 'details', { bid: '12' }],
-    ['a product row opens goods_detials', () => products()[0]!, 'goods_detials', { pid: '5' }],
-    ['"去购买" opens goods_detials', () => products()[0]!.get('.van-button'), 'goods_detials', { pid: '5' }],
-  ])('%s', async (_case, row, screen, params) => {
+  it.each<[string, string, string, Record<string, string>]>([
+    ['a post row opens details', '.visited-post', 'details', { bid: '12' }],
+    ['a product row opens goods_detials', '.visited-product', 'goods_detials', { pid: '5' }],
+    ['"去购买" opens goods_detials', '.visited-product .van-button', 'goods_detials', { pid: '5' }],
+  ])('%s', async (_case, selector, screen, params) => {
     await openHistory()
-    await row().trigger('click')
+    await view().get(selector).trigger('click')
     await settle()
     expect(paramsOf(screen)).toEqual(params)
   })
