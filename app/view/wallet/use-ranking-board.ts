@@ -27,8 +27,9 @@ export function rankingRows(list: readonly (RankingEntry | null)[]): RankingRow[
   return list.flatMap((entry, index) => (entry ? [{ position: index + 1, entry }] : []))
 }
 
-/** The follow button's answers: the follow toggle says 1 when now following, 0 when no longer. */
-const FOLLOW_NOTICES: Readonly<Record<string, string>> = { 1: '关注成功', 0: '取消关注' }
+const FOLLOWED = '关注成功'
+/** The follow button's notices by the toggle's answer: "1" now follows, "0" no longer does. */
+const FOLLOW_NOTICES: Readonly<Record<string, string>> = { 1: FOLLOWED, 0: '取消关注' }
 const FOLLOW_FAILED = '关注失败'
 
 /** One ranking board for the stored city, and following its people. */
@@ -53,7 +54,7 @@ export function useRankingBoard(boardId: string) {
   /** Follows the person; someone already followed stays followed, since the request is a toggle. */
   async function followPeople(entry: RankingEntry, uid: string): Promise<void> {
     if (followed.has(entry.id)) {
-      toast(FOLLOW_NOTICES[1] as string)
+      toast(FOLLOWED)
       return
     }
     if (pending.has(entry.id)) return
