@@ -15,6 +15,7 @@ import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
 import { emotionsPlugin } from './pages/emotions'
+import { invitePagePlugin } from './pages/invite/index'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -69,6 +70,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   registerEntry(app, { db, settings, services })
   await app.register(payPagePlugin, { db })
   await app.register(trackingPagePlugin)
+  // The site root: the invitation page when asked for it, else the app.
+  await app.register(invitePagePlugin, { db })
   const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
   app.addHook('onClose', async () => sweeper.stop())
   await registerSite(app, settings)
@@ -91,6 +94,5 @@ async function registerSite(app: FastifyInstance, settings: Settings): Promise<v
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/app/', decorateReply: false })
   }
   await app.register(emotionsPlugin, { key: settings.emotionsKey })
-  app.get('/', (_req, reply) => reply.redirect('/app/'))
   app.get('/health', () => ({ ok: true, entry: ENTRY_PATH }))
 }

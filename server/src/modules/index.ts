@@ -13,8 +13,10 @@ import { helpHandlers } from './help/handlers'
 import { historyHandlers } from './history/handlers'
 import { loanHandlers } from './loans/handlers'
 import { rankingHandlers } from './rankings/handlers'
+import { shareHandlers } from './share/handlers'
 import { shopHandlers } from './shop/handlers'
 import { showOrderHandlers } from './show-orders/handlers'
+import { taskHandlers } from './tasks/handlers'
 import type { Handlers } from './types'
 import { walletHandlers } from './wallet/handlers'
 
@@ -38,4 +40,6 @@ export const handlers: Handlers = {
   ...helpHandlers,
   ...walletHandlers,
   ...rankingHandlers,
+  ...taskHandlers,
+  ...shareHandlers,
 }

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app'
+import { openSqlite } from '../../db/database'
+import type { SmsSender } from '../../modules/account/sms/sender'
+import { INVITATION_POINTS } from '../../modules/share/invitations'
+import { createUser, testSettings, type TestApp, type TestUser } from '../../testing'
+
+const PHONE = '13912345678'
+
+let app: TestApp
+let texts: Array<{ phone: string; text: string }>
+
+beforeEach(async () => {
+  texts = []
+  const sms: SmsSender = { send: async (phone, text) => void texts.push({ phone, text }) }
+  app = await buildApp({ settings: testSettings(), db: openSqlite(':memory:'), sms })
+})
+afterEach(async () => { await app.close() })
+
+const pageUrl = (yid: string | number) => `/?c=member&a=reg&yid=${yid}`
+
+function post(yid: string | number, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST', url: pageUrl(yid), payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, remoteAddress: '10.2.2.2',
+  })
+}
+
+/** Asks the page for a code and registers with it. */
+async function registerThrough(yid: string | number, phone = PHONE) {
+  await post(yid, { step: 'code', user: phone })
+  const code = /\d{6}/.exec(texts.findLast((sent) => sent.phone === phone)?.text ?? '')?.[0] ?? ''
+  return post(yid, { step: 'reg', user: phone, password: 'new-pass', email: 'a@b.cn', code })
+}
+
+async function inviterWithNickname(nickname: string): Promise<TestUser> {
+  return createUser(app, { nickname })
+}
+
+const pointsOf = async (user: TestUser) =>
+  (await app.db.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()).points
+const invitations = () => app.db.selectFrom('invitations').select(['inviter', 'reward_points']).execute()
+
+describe('the invitation page', () => {
+  it('greets with the inviter\'s nickname, escaped, and never shows the account', async () => {
+    const inviter = await inviterWithNickname('<b>小栎</b>')
+    const res = await app.inject({ method: 'GET', url: pageUrl(inviter.id) })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toContain('&#60;b&#62;小栎&#60;/b&#62;邀请您加入栎羽')
+    expect(res.body).not.toContain(inviter.user)
+  })
+
+  it.each([
+    ['a user without a nickname', async () => (await createUser(app)).id],
+    ['no user', async () => '"><script>x</script>'],
+  ])('greets for %s without a name and keeps the link escaped', async (_case, yid) => {
+    const res = await app.inject({ method: 'GET', url: pageUrl(encodeURIComponent(String(await yid()))) })
+    expect(res.body).toContain('好友邀请您加入栎羽')
+    expect(res.body).not.toContain('<script>')
+  })
+
+  it('sends every other visit of the site root to the app', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect([res.statusCode, res.headers.location]).toEqual([302, '/app/'])
+  })
+
+  it('registers the friend through the registration road and credits the inviter once', async () => {
+    const inviter = await inviterWithNickname('小栎')
+    const res = await registerThrough(inviter.id)
+    expect(res.body).toContain('注册成功')
+    expect(res.headers['set-cookie']).toBeUndefined()
+    const friend = await app.db.selectFrom('users').select('id').where('user', '=', PHONE).executeTakeFirstOrThrow()
+    expect(await app.db.selectFrom('invitations').select(['inviter', 'invitee']).execute()).toEqual([{ inviter: inviter.id, invitee: friend.id }])
+    expect(await pointsOf(inviter)).toBe(INVITATION_POINTS)
+
+    const again = await registerThrough(inviter.id)
+    expect(again.body).toContain('该手机号码已注册！')
+    expect(await pointsOf(inviter)).toBe(INVITATION_POINTS)
+  })
+
+  it.each([
+    ['a wrong code', { code: '000000' }, '验证码错误'],
+    ['no password', { password: '' }, '请输入密码'],
+  ])('with %s shows the refusal, keeps the number and credits nobody', async (_case, change, refusal) => {
+    const inviter = await inviterWithNickname('小栎')
+    await post(inviter.id, { step: 'code', user: PHONE })
+    const res = await post(inviter.id, { step: 'reg', user: PHONE, password: 'new-pass', email: 'a@b.cn', code: '000000', ...change })
+    expect(res.body).toContain(refusal)
+    expect(res.body).toContain(`value="${PHONE}"`)
+    expect(await invitations()).toEqual([])
+  })
+
+  it('registers without crediting anyone when the link names no user', async () => {
+    const res = await registerThrough('abc')
+    expect(res.body).toContain('注册成功')
+    expect(await invitations()).toEqual([])
+  })
+
+  it('refuses a form sent from another site', async () => {
+    const inviter = await inviterWithNickname('小栎')
+    const res = await post(inviter.id, { step: 'code', user: PHONE }, { 'sec-fetch-site': 'cross-site' })
+    expect(res.statusCode).toBe(403)
+    expect(texts).toEqual([])
+  })
+})
