@@ -4,6 +4,7 @@ import type { Db } from './db/schema'
 import { seedAlbumFaq } from './db/seed/album-faq'
 import { seedBankCards } from './db/seed/bank-cards'
 import { seedDemo } from './db/seed/index'
+import { seedInvitations } from './db/seed/invitations'
 import { seedShop } from './db/seed/shop'
 import { seedShowOrders } from './db/seed/show-orders'
 import { seedSignIns } from './db/seed/sign-in'
@@ -26,6 +27,7 @@ export async function startServer(options: AppOptions): Promise<FastifyInstance 
     await seedAlbumFaq(app.db, { dataDir: settings.dataDir })
     await seedTips(app.db)
     await seedBankCards(app.db)
+    await seedInvitations(app.db)
   }
   await app.listen({ port: settings.port, host: settings.host })
   return app
