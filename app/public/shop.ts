@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../contract'
+import type { ProductRecord, ShopUserNames } from '../../contract'
 import { openWithParams } from './navigation'
 
 /** The progress as the server computed it: shown exactly as sent, never rounded or clamped. */
@@ -27,7 +27,7 @@ export function loopSlides<T>(items: readonly T[]): T[] {
 }
 
 /** A person as the shop names one: the nickname, else the account name. */
-export function shopUserName(user: { nickname: string; user: string } | null | undefined): string {
+export function shopUserName(user: ShopUserNames | null | undefined): string {
   return user?.nickname || user?.user || ''
 }
 

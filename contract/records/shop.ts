@@ -10,6 +10,15 @@ export interface ShopUserRecord {
   user: string
 }
 
+/** The names a shop reply gives a person by: the nickname, and the account name. */
+export type ShopUserNames = Pick<ShopUserRecord, 'nickname' | 'user'>
+
+/** Where a buyer's network address lies. */
+export interface IpPlaceRecord {
+  region: string
+  city: string
+}
+
 /**
  * What makes a period's draw checkable by anyone: the SHA-256 of the period's seed,
  * published when the period opens; the seed itself and the canonical purchase list
@@ -39,10 +48,13 @@ export interface ProductRecord extends DrawProof {
   status: number
 }
 
+/** A product as the records of a participation or a win name it. */
+export type ProductSummary = Pick<ProductRecord, 'id' | 'title' | 'litpic'>
+
 /** Entry of `allsnatch`: one paid purchase of the current period. */
 export interface ParticipantEntry {
   user: ShopUserRecord
-  city: { region: string; city: string }
+  city: IpPlaceRecord
   ipaddress: string
   /** Person-times of the purchase. */
   count: number
@@ -62,7 +74,7 @@ export interface PastResultRecord extends DrawProof {
   current_period_no: number
   date: string
   user: ShopUserRecord | null
-  city: { region: string; city: string }
+  city: IpPlaceRecord
   ipaddress: string
   snatch_no: number
   /** The winner's person-times in that period. */
@@ -75,7 +87,7 @@ export interface BannerAdRecord {
 
 /** The latest draw, as the shop home announces it. */
 export interface LatestWinnerRecord {
-  user: { nickname: string; user: string }
+  user: ShopUserNames
   /** Time since the draw with its unit, e.g. "17分钟". */
   beforeMin: string
   title: string
@@ -147,7 +159,7 @@ export interface ParticipationProduct {
   /** 1 once the period has been drawn. */
   isEnd: number
   /** The winner; absent when the period is not drawn or the account no longer exists. */
-  luckly_user?: { nickname: string; user: string }
+  luckly_user?: ShopUserNames
   /** The winner's person-times in that period. */
   luckly_num?: number
 }
@@ -185,7 +197,7 @@ export interface PurchaseRecord {
 
 /** Reply of user/getSnatchRocordDetail and, with `snatch_nos`, of user/getSnatchRocordNumberDetail. */
 export interface ParticipationDetail {
-  product: { id: number; title: string; litpic: string }
+  product: ProductSummary
   current_period_no: number
   product_snatch: PeriodDrawRecord
   snatchrecords: PurchaseRecord[]
@@ -195,8 +207,8 @@ export interface ParticipationDetail {
 /** Entry of the user/getWinSnatchRocord reply. */
 export interface WinRecord {
   id: number
-  product: { id: number; litpic: string; title: string }
-  order: { id: number; orderid: string }
+  product: ProductSummary
+  order: Pick<OrderRecord, 'id' | 'orderid'>
   mynum: number
   addtime: string
   current_period_no: number

@@ -47,15 +47,11 @@ async function payWith(ctx: ActionContext, ids: number[] | null, payment: string
 
 export const shopHandlers: Handlers = {
   'index/snatch': async (ctx, p) => {
-    const page = pageOf(p.page)
-    const products = await productPage(ctx.db, {}, p.sort ?? '', page)
-    if (page > 0) return products.length ? { products } : {}
+    const list = await listPage(ctx, {}, p.page, p.sort)
+    // The banner and the latest winner come with the first page only.
+    if (pageOf(p.page) > 0) return list
     const [ads, winner] = await Promise.all([bannerAds(ctx.db), latestWinner(ctx.db, shopNow())])
-    return {
-      ...(ads.length ? { ads } : {}),
-      ...(products.length ? { products } : {}),
-      ...(winner ? { new_product_snatch: winner } : {}),
-    }
+    return { ...(ads.length ? { ads } : {}), ...list, ...(winner ? { new_product_snatch: winner } : {}) }
   },
 
   'index/snatchTen': async (ctx, p) => listPage(ctx, { price: 10 }, p.page, p.sort),

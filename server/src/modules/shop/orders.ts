@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { OrderRecord, PaymentResult } from '../../../../contract'
+import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../contract'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
@@ -38,7 +38,7 @@ export interface OrderRequest {
   cartId?: number | null
   ip?: string
   /** Region and city of the buyer's network address, when known. */
-  place?: { region: string; city: string }
+  place?: IpPlaceRecord
 }
 
 /** Reserves person-times of the product's selling period; 'sold-out' when fewer are left than asked. */
