@@ -42,6 +42,7 @@ describe('the draw check of the app', () => {
     ['another sold count', { soldCount: 501 }, 'input'],
     ['a line out of form', { input: `${honest.input}\nextra` }, 'input'],
     ['a number handed out twice', { input: honest.input.replace('10000201', '10000200') }, 'numbers'],
+    ['a period that sold nothing', { input: 'liyu-draw-v1\nperiod 9 product 4 no 3 sold 0', soldCount: 0 }, 'input'],
     ['another winning number', { winningNumber: otherNumber }, 'winner'],
   ] as const)('fails on %s, as the server does', async (_case, change, fault) => {
     const claim = { ...honest, ...change }

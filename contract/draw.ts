@@ -92,10 +92,13 @@ function coversEveryNumberOnce(purchases: readonly DrawPurchase[], soldCount: nu
   return next === FIRST_DRAW_NUMBER + soldCount
 }
 
-/** What is wrong with a claim's input: not canonical or another sold count, or numbers not handed out once each. */
+/**
+ * What is wrong with a claim's input: not canonical, another sold count or none to draw from,
+ * or numbers not handed out once each.
+ */
 export function inputFault(claim: Pick<DrawClaim, 'input' | 'soldCount'>): 'input' | 'numbers' | null {
   const parsed = parseDrawInput(claim.input)
-  if (!parsed || parsed.period.sold !== claim.soldCount) return 'input'
+  if (!parsed || parsed.period.sold !== claim.soldCount || !isDrawable(claim.soldCount)) return 'input'
   return coversEveryNumberOnce(parsed.purchases, claim.soldCount) ? null : 'numbers'
 }
 
@@ -104,9 +107,13 @@ export function candidateMessage(input: string, k: number): string {
   return `${input}\n${k}`
 }
 
+function isDrawable(soldCount: number): boolean {
+  return Number.isSafeInteger(soldCount) && soldCount >= 1
+}
+
 /** Refuses a count of numbers that nothing can be drawn from. */
 export function assertDrawable(soldCount: number): void {
-  if (!Number.isSafeInteger(soldCount) || soldCount < 1) throw new RangeError(`no numbers to draw from: ${soldCount}`)
+  if (!isDrawable(soldCount)) throw new RangeError(`no numbers to draw from: ${soldCount}`)
 }
 
 /** The winning number a candidate MAC selects among `soldCount` numbers, or null when the candidate is rejected. */
