@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, phone, startStack, type Stack } from './harness'
+import { phone, startStack, type Stack, logIn } from './harness'
 
 let stack: Stack
 beforeAll(async () => { stack = await startStack() })
@@ -14,15 +14,7 @@ function photo(): Promise<Buffer> {
 describe('comments and sub-replies', () => {
   it('posts a comment with a picture and a sub-reply to it, each shown after details reloads', async () => {
     const { context, page } = await phone(stack)
-    await page.goto(`${stack.baseUrl}/app/`)
-    await page.locator('.post-card').first().waitFor()
-
-    await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-    const login = page.locator('[data-window="login"]')
-    await login.getByPlaceholder('请输入手机号').fill('13800000001')
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await login.getByRole('button', { name: '登录' }).click()
-    await login.waitFor({ state: 'detached' })
+    await logIn(stack, page, '13800000001')
 
     await page.locator('[data-window="index"] .post-card__body').first().click()
     const details = page.locator('[data-window="details"]')

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../server/src/db/schema'
-import { DEMO_PASSWORD, phone, startStack, type Stack } from './harness'
+import { phone, startStack, type Stack, logIn } from './harness'
 
 let stack: Stack
 let db: Db
@@ -12,15 +12,6 @@ beforeAll(async () => {
 afterAll(async () => { await stack?.close() })
 
 const TIPPER = '13800000005'
-
-async function logIn(page: Page, account: string): Promise<void> {
-  await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-  const login = page.locator('[data-window="login"]')
-  await login.getByPlaceholder('请输入手机号').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
-}
 
 /** Coins of the payer and the receiver as the database holds them now. */
 async function balances(payer: number, receiver: number): Promise<[number, number]> {
@@ -37,9 +28,7 @@ async function userIdOf(column: 'user' | 'nickname' | 'phone', value: string): P
 describe('tipping from the post details', () => {
   it('moves the coins from the tipper to the poster and refuses a tip above the balance', async () => {
     const { context, page } = await phone(stack)
-    await page.goto(`${stack.baseUrl}/app/`)
-    await page.locator('.post-card').first().waitFor()
-    await logIn(page, TIPPER)
+    await logIn(stack, page, TIPPER)
 
     const card = page.locator('.post-card').filter({ hasNot: page.getByText('摄影师晴天', { exact: true }) }).first()
     const posterName = (await card.locator('.post-card__name').textContent()) ?? ''

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../server/src/db/schema'
 import { readSettings } from '../server/src/settings'
@@ -65,4 +65,21 @@ export async function phone(stack: Stack): Promise<{ context: BrowserContext; pa
   })
   const page = await context.newPage()
   return { context, page }
+}
+
+/** The window of a screen by its id. */
+export function screen(page: Page, id: string): Locator {
+  return page.locator(`[data-window="${id}"]`)
+}
+
+/** Opens the app on its launch screen and logs in with a demo account through the tab "我". */
+export async function logIn(stack: Stack, page: Page, account: string): Promise<void> {
+  await page.goto(`${stack.baseUrl}/app/`)
+  await page.locator('.post-card').first().waitFor()
+  await page.locator('.tab-bar').getByText('我', { exact: true }).click()
+  const login = screen(page, 'login')
+  await login.getByPlaceholder('请输入手机号').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录' }).click()
+  await login.waitFor({ state: 'detached' })
 }

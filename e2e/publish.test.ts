@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, phone, startStack, type Stack } from './harness'
+import { logIn, phone, startStack, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => { stack = await startStack() })
@@ -15,16 +15,8 @@ async function photo(name: string, red: number): Promise<{ name: string; mimeTyp
 describe('publishing pictures', () => {
   it('picks two pictures, publishes them, shows the provisional card and then the feed with the new post', async () => {
     const { context, page } = await phone(stack)
-    await page.goto(`${stack.baseUrl}/app/`)
+    await logIn(stack, page, '13800000002')
     const home = page.locator('[data-window="index"]')
-    await home.locator('.post-card').first().waitFor()
-
-    await home.locator('.tab-bar').getByText('我', { exact: true }).click()
-    const login = page.locator('[data-window="login"]')
-    await login.getByPlaceholder('请输入手机号').fill('13800000002')
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await login.getByRole('button', { name: '登录' }).click()
-    await login.waitFor({ state: 'detached' })
     // The current city, as chosen on the city screen.
     await page.evaluate(() => localStorage.setItem('yl_user_city', '杭州'))
 

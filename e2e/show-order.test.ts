@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../server/src/db/schema'
-import { DEMO_PASSWORD, phone, startStack, type Stack } from './harness'
+import { phone, startStack, type Stack, logIn, screen } from './harness'
 
 let stack: Stack
 let db: Db
@@ -12,7 +12,6 @@ beforeAll(async () => {
 })
 afterAll(async () => { await stack?.close() })
 
-const screen = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
 /** A small real photo, as the phone's gallery would hold it. */
 function photo(): Promise<Buffer> {
@@ -30,24 +29,13 @@ async function deliveredWin() {
     .orderBy('wins.id').executeTakeFirstOrThrow()
 }
 
-async function logIn(page: Page, account: string): Promise<void> {
-  await page.goto(`${stack.baseUrl}/app/`)
-  await page.locator('.post-card').first().waitFor()
-  await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-  const login = screen(page, 'login')
-  await login.getByPlaceholder('请输入手机号').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
-  await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-  await screen(page, 'personal').getByText('中奖记录').waitFor()
-}
-
 describe('posting a show order', () => {
   it('the winner of a delivered win posts a show order with a picture and finds it among their own', async () => {
     const win = await deliveredWin()
     const { context, page } = await phone(stack)
-    await logIn(page, win.user)
+    await logIn(stack, page, win.user)
+    await page.locator('.tab-bar').getByText('我', { exact: true }).click()
+    await screen(page, 'personal').getByText('中奖记录').waitFor()
 
     await screen(page, 'personal').getByText('中奖记录').click()
     const history = screen(page, 'winning_history')

@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, phone, startStack, type Stack } from './harness'
+import { phone, startStack, type Stack, logIn, screen } from './harness'
 
 let stack: Stack
 beforeAll(async () => { stack = await startStack() })
 afterAll(async () => { await stack?.close() })
 
-const screen = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
-
-async function logIn(page: Page, account: string): Promise<void> {
-  await page.goto(`${stack.baseUrl}/app/`)
-  await page.locator('.post-card').first().waitFor()
-  await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-  const login = screen(page, 'login')
-  await login.getByPlaceholder('请输入手机号').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
-}
 
 /** From tab "夺宝" to the product's details, then through the sheet to the order and its payment screen. */
 async function orderOnePersonTime(page: Page, title: string): Promise<number> {
@@ -46,7 +34,7 @@ async function confirmDialog(page: Page, button: string): Promise<void> {
 describe('buying person-times', () => {
   it('pays one person-time with coin and the details show it', async () => {
     const { context, page } = await phone(stack)
-    await logIn(page, '13800000001')
+    await logIn(stack, page, '13800000001')
     const before = await orderOnePersonTime(page, '无线降噪蓝牙耳机')
     const joined = Number((await screen(page, 'goods_detials').locator('.goods__notice').textContent())?.match(/\d+/)?.[0] ?? 0)
 
@@ -66,7 +54,7 @@ describe('buying person-times', () => {
 
   it('pays through the web payment page; the asking stops once paid', async () => {
     const { context, page } = await phone(stack)
-    await logIn(page, '13800000002')
+    await logIn(stack, page, '13800000002')
     await orderOnePersonTime(page, '扫地机器人')
 
     await screen(page, 'sup_pay').getByRole('button', { name: '确认支付' }).click()

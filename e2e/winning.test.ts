@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../server/src/db/schema'
-import { DEMO_PASSWORD, phone, startStack, type Stack } from './harness'
+import { DEMO_PASSWORD, phone, startStack, type Stack, logIn, screen } from './harness'
 
 let stack: Stack
 let db: Db
@@ -11,7 +11,6 @@ beforeAll(async () => {
 })
 afterAll(async () => { await stack?.close() })
 
-const screen = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
 /** A demo product whose current period is a few person-times short of selling out. */
 const PRODUCT = '27英寸 4K 显示器'
@@ -40,19 +39,6 @@ async function buyTheRest(account: string): Promise<number> {
   return period.id
 }
 
-async function logIn(page: Page, account: string): Promise<void> {
-  await page.goto(`${stack.baseUrl}/app/`)
-  await page.locator('.post-card').first().waitFor()
-  await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-  const login = screen(page, 'login')
-  await login.getByPlaceholder('请输入手机号').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
-  await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-  await screen(page, 'personal').getByText('收货地址管理').waitFor()
-}
-
 async function addAddress(page: Page): Promise<void> {
   await screen(page, 'personal').getByText('收货地址管理').click()
   const book = screen(page, 're_addr_manage')
@@ -79,7 +65,9 @@ describe('winning a period', () => {
       .select(['wins.id', 'wins.uid', 'users.user', 'periods.snatch_no']).where('wins.period_id', '=', periodId).executeTakeFirstOrThrow()
 
     const { context, page } = await phone(stack)
-    await logIn(page, win.user)
+    await logIn(stack, page, win.user)
+    await page.locator('.tab-bar').getByText('我', { exact: true }).click()
+    await screen(page, 'personal').getByText('收货地址管理').waitFor()
     const addresses = await db.selectFrom('addresses').select('id').where('uid', '=', win.uid).execute()
     if (addresses.length === 0) await addAddress(page)
 
