@@ -1,0 +1,69 @@
+import { reactive, shallowRef } from 'vue'
+import type { ShareRewardDay, ShareRewardSummary } from '../../../contract'
+import { call } from '../../public/request'
+import { storedUid } from '../../public/session'
+import { appIconPicture, type ShareContent } from '../../public/share'
+import { settings } from '../../public/settings'
+import { inviteLink, qrPicture } from './invite-link'
+
+/** What the figures read: "0点" and "0.00" until a summary arrives. */
+export interface RewardFigures {
+  points: string
+  cash: string
+}
+
+/** The commission rows; `null` when the summary brought no list, which shows the no-invitations line. */
+export type CommissionRows = readonly ShareRewardDay[] | null
+
+function isSummary(value: unknown): value is Partial<ShareRewardSummary> {
+  return typeof value === 'object' && value !== null
+}
+
+/** The message of "立即分享": the download page with the app's icon. */
+export function appShareContent(): ShareContent {
+  return {
+    title: '栎羽APP下载',
+    content: '欢迎下载栎羽APP，祝您生活愉快!',
+    href: `${settings().WebRoot}index.php?a=download`,
+    thumbs: [appIconPicture()],
+  }
+}
+
+/** The prepared message of the link and QR shares: the user's invitation link. */
+function inviteShareContent(link: string): ShareContent {
+  return { title: '邀请您加入栎羽', content: '我在栎羽等你，点开链接注册，一起边玩耍边赚钱！', href: link, thumbs: [appIconPicture()] }
+}
+
+/** The share rewards of the stored user, their invitation link and its QR picture. */
+export function useShareReward() {
+  const uid = storedUid()
+  const link = inviteLink(uid)
+  const figures = reactive<RewardFigures>({ points: '0点', cash: '0.00' })
+  /** Undefined until a summary arrives: the table shows its header alone. */
+  const commissions = shallowRef<CommissionRows | undefined>(undefined)
+  const qrCode = shallowRef('')
+  const prepared = shallowRef<ShareContent>(inviteShareContent(link))
+
+  async function apply(summary: Partial<ShareRewardSummary>): Promise<void> {
+    figures.points = `${summary.share_points_count ?? 0}点`
+    figures.cash = `${summary.cash_money ?? '0.00'}元`
+    commissions.value = summary.share_rewards ?? null
+    try {
+      qrCode.value = await qrPicture(link)
+    } catch (error) {
+      // Without its QR picture the screen still shows the link; the message keeps its thumbnail.
+      console.warn('QR code not drawn', error)
+      return
+    }
+    prepared.value = { ...prepared.value, thumbs: [qrCode.value] }
+  }
+
+  /** A failed request or an empty reply leaves everything as it was. */
+  async function getShareReward(): Promise<void> {
+    if (!uid) return
+    const reply = await call('user/getShareReward', { uid })
+    if (reply.ok && isSummary(reply.value)) await apply(reply.value)
+  }
+
+  return { link, figures, commissions, qrCode, prepared, getShareReward }
+}
