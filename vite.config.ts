@@ -22,7 +22,7 @@ export default defineConfig({
   },
   server: {
     // The development server forwards everything that lives on the Community server.
-    proxy: Object.fromEntries(['/api', '/2', '/emotions', '/upload', '/pay', '/tracking']
+    proxy: Object.fromEntries(['/api', '/2', '/emotions', '/upload', '/private', '/pay', '/tracking']
       .map((prefix) => [prefix, 'http://localhost:8080'])),
   },
 })

@@ -15,6 +15,7 @@ import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
 import { emotionsPlugin } from './pages/emotions'
+import { privateFilesPlugin } from './pages/private-files'
 import { invitePagePlugin } from './pages/invite/index'
 import type { Settings } from './settings'
 
@@ -75,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
   app.addHook('onClose', async () => sweeper.stop())
   await registerSite(app, settings)
+  await app.register(privateFilesPlugin, { db, dataDir: settings.dataDir })
   app.addHook('onClose', async () => db.destroy())
   app.decorate('db', db)
   return app as unknown as FastifyInstance & { db: Db }

@@ -36,7 +36,7 @@ describe('real-name verification', () => {
     const record = await recordOf(me)
     expect(record).toMatchObject({ ...form, isshow: 0, isverify: 0, becauseOfFail: '' })
     const paths = SLOTS.map((slot) => record[slot])
-    expect(paths.every((p) => /^upload\/picture\/\d{6}\/[0-9a-f]{32}\.jpg$/.test(p))).toBe(true)
+    expect(paths.every((p) => new RegExp(`^private/${me.id}/picture/\\d{6}/[0-9a-f]{32}\\.jpg$`).test(p))).toBe(true)
     expect(storedFiles(dataDir).sort()).toEqual([...paths].sort())
   })
 

@@ -84,6 +84,7 @@ export function submitVerification(ctx: ActionContext, uid: number, form: Verify
     if (refusal) throw new UploadRefusal(refusal)
     await refuseUnlessReplaceable(ctx.db, uid, form.vid)
     const prepared = await prepareUploads(slotFiles(ctx.files), { kind: 'picture', min: 3, max: 3 })
+    // Identity photos are the user's own: stored where only the owner's session can fetch them.
     await saveWithUploads(ctx, prepared, async (tx, [face, side, person]) => {
       await refuseUnlessReplaceable(tx, uid, form.vid)
       const values = {
@@ -94,6 +95,6 @@ export function submitVerification(ctx: ActionContext, uid: number, form: Verify
       await tx.insertInto('real_name_verifications').values({ uid, ...values })
         .onConflict((oc) => oc.column('uid').doUpdateSet(values))
         .execute()
-    })
+    }, new Date(), { owner: uid })
   })
 }

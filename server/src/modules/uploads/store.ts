@@ -37,9 +37,22 @@ function monthFolder(now: Date): string {
   return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
 }
 
+/**
+ * Where stored files go: `public` under `upload/`, served to anyone; `owner` under
+ * `private/<uid>/`, served only to that user's session (identity documents).
+ */
+export type Visibility = { public: true } | { owner: number }
+
+export const PRIVATE_FOLDER = 'private'
+
+function folderOf(visibility: Visibility): string {
+  return 'owner' in visibility ? path.posix.join(PRIVATE_FOLDER, String(visibility.owner)) : 'upload'
+}
+
 /** Writes under a temporary name first, so a half-written file never carries its final name. */
-async function writeOne(dataDir: string, media: PreparedMedia, now: Date): Promise<WrittenFile> {
-  const relative = path.posix.join('upload', media.kind, monthFolder(now), `${randomBytes(16).toString('hex')}.${media.extension}`)
+async function writeOne(dataDir: string, media: PreparedMedia, now: Date, visibility: Visibility): Promise<WrittenFile> {
+  const name = `${randomBytes(16).toString('hex')}.${media.extension}`
+  const relative = path.posix.join(folderOf(visibility), media.kind, monthFolder(now), name)
   const file = path.join(dataDir, relative)
   const temporary = `${file}.part`
   await fs.mkdir(path.dirname(file), { recursive: true })
@@ -58,10 +71,10 @@ async function removeWritten(written: readonly WrittenFile[]): Promise<void> {
   for (const result of results) if (result.status === 'rejected') console.warn('upload not removed', result.reason)
 }
 
-async function writeAll(dataDir: string, prepared: readonly PreparedMedia[], now: Date): Promise<WrittenFile[]> {
+async function writeAll(dataDir: string, prepared: readonly PreparedMedia[], now: Date, visibility: Visibility): Promise<WrittenFile[]> {
   const written: WrittenFile[] = []
   try {
-    for (const media of prepared) written.push(await writeOne(dataDir, media, now))
+    for (const media of prepared) written.push(await writeOne(dataDir, media, now, visibility))
     return written
   } catch (error) {
     await removeWritten(written)
@@ -78,8 +91,9 @@ export async function saveWithUploads<T>(
   prepared: readonly PreparedMedia[],
   save: (tx: DbOrTx, stored: readonly StoredMedia[]) => Promise<T>,
   now = new Date(),
+  visibility: Visibility = { public: true },
 ): Promise<T> {
-  const written = await writeAll(ctx.settings.dataDir, prepared, now)
+  const written = await writeAll(ctx.settings.dataDir, prepared, now, visibility)
   try {
     return await inTransaction(ctx.db, (tx) => save(tx, written.map(({ kind, path: relative }) => ({ kind, path: relative }))))
   } catch (error) {

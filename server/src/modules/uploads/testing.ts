@@ -12,9 +12,14 @@ export async function appWithDataDir(): Promise<{ app: TestApp; dataDir: string 
   return { app: await testApp({ dataDir }), dataDir }
 }
 
-/** Every file under the upload folder, as paths relative to the data folder. */
+/** Every stored file, public or private, as paths relative to the data folder. */
 export function storedFiles(dataDir: string): string[] {
-  const root = path.join(dataDir, 'upload')
+  return ['upload', 'private'].flatMap((folder) => filesUnder(dataDir, folder))
+}
+
+function filesUnder(dataDir: string, folder: string): string[] {
+  const root = path.join(dataDir, folder)
+  if (!fs.existsSync(root)) return []
   return fs.readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(dataDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
