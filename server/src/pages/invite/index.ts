@@ -58,11 +58,14 @@ function heading(name: string): string {
   return `<h1>${name ? `${escapeHtml(name)}邀请您加入栎羽` : '好友邀请您加入栎羽'}</h1>`
 }
 
+const FORM_STYLE = '<style>input{box-sizing:border-box;width:100%;margin-top:4px;padding:10px;border:1px solid #ddd;'
+  + 'border-radius:6px;font-size:15px}label{color:#666}</style>'
+
 /** The form posts back to the page's own address, so the inviter goes along. The password is never filled in again. */
 function registrationForm(yid: string, fields: Pick<FormFields, 'user' | 'email'>, message: string): string {
   const action = `?c=member&amp;a=reg&amp;yid=${encodeURIComponent(yid)}`
   const notice = message ? `<p class="amount">${escapeHtml(message)}</p>` : ''
-  return `${notice}<form method="post" action="${action}">
+  return `${FORM_STYLE}${notice}<form method="post" action="${action}">
 <p><label>手机号<br><input name="user" type="tel" maxlength="11" value="${escapeHtml(fields.user)}"></label></p>
 <p><label>验证码<br><input name="code" inputmode="numeric" maxlength="6"></label></p>
 <button type="submit" name="step" value="code">获取验证码</button>
