@@ -4,10 +4,11 @@ import { takePhoto } from '../../platform/camera'
 import { actionSheet } from '../../platform/dialogs'
 import { pickPicture } from '../../platform/gallery'
 import { getImgUrl, NETWORK_LOST, toast } from '../../public/helpers'
+import { useMyInfoRecord } from '../../public/my-info'
 import { requestOperation } from '../../public/operations'
 import { DEFAULT_AVATAR } from '../../public/post'
 import { AVATAR_KEY, createPendingFiles, uploadAvatar } from '../../public/uploads'
-import { editProfile, useProfileRecord } from './use-profile'
+import { editProfile } from './use-profile'
 
 /** What `edit_personalInfo` shows in its rows; the initial values stand until the first record. */
 export interface PersonalInfoView {
@@ -54,7 +55,7 @@ async function chosenPicture(source: number): Promise<string | null> {
 /** `edit_personalInfo`: the profile rows, the sex sheet and the picture sheet. */
 export function usePersonalInfo() {
   const view = reactive<PersonalInfoView>(initialView())
-  const { getmyinfo, loadAtStart } = useProfileRecord((info) => Object.assign(view, viewOf(info, view)))
+  const { getmyinfo, loadAtStart } = useMyInfoRecord((info) => Object.assign(view, viewOf(info, view)))
   const pending = createPendingFiles()
 
   async function chooseSex(): Promise<void> {

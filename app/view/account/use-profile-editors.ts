@@ -1,8 +1,9 @@
 import { ref } from 'vue'
 import { nicknameLengthFits } from '../../../contract/rules'
 import { isMobile, toast } from '../../public/helpers'
+import { useMyInfoRecord } from '../../public/my-info'
 import type { Screen } from '../../public/screen'
-import { editProfile, settleSingleEdit, useProfileRecord } from './use-profile'
+import { editProfile, settleSingleEdit } from './use-profile'
 
 /** The three screens that each change one value of the profile and then close. */
 
@@ -13,7 +14,7 @@ export function useNicknameEditor(screen: EditorScreen) {
   const nickname = ref('')
   /** The nickname loaded, to tell an unchanged entry; an empty one has nothing to compare with. */
   let loaded = ''
-  const { getmyinfo, loadAtStart } = useProfileRecord((info) => {
+  const { getmyinfo, loadAtStart } = useMyInfoRecord((info) => {
     loaded = info.nickname
     nickname.value = info.nickname
   })
@@ -40,7 +41,7 @@ export const INTRODUCTION_UNLOADED = '这家伙很懒，什么也没有留下。
 /** `edit_introduct`: the area is sent as it stands, even empty. */
 export function useIntroductionEditor(screen: EditorScreen) {
   const introduction = ref(INTRODUCTION_UNLOADED)
-  const { getmyinfo, loadAtStart } = useProfileRecord((info) => {
+  const { getmyinfo, loadAtStart } = useMyInfoRecord((info) => {
     introduction.value = info.introduct
   })
 
@@ -55,7 +56,7 @@ export function useIntroductionEditor(screen: EditorScreen) {
 export function usePhoneEditor(screen: EditorScreen) {
   const phone = ref('')
   const code = ref('')
-  const { getmyinfo, loadAtStart } = useProfileRecord((info) => {
+  const { getmyinfo, loadAtStart } = useMyInfoRecord((info) => {
     phone.value = info.phone || info.user
   })
 

@@ -1,47 +1,12 @@
-import type { ProfileEditKey, UserInfoRecord } from '../../../contract'
+import type { ProfileEditKey } from '../../../contract'
 import { codeResult, type CodeRequest } from '../../public/code-countdown'
-import { NETWORK_LOST, showWaiting, toast, type WaitingHandle } from '../../public/helpers'
+import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
 import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { storedUid } from '../../public/session'
 
 /** The profile screens: `edit_personalInfo` and the three screens that each change one value. */
-
-function isRecord(value: unknown): value is UserInfoRecord {
-  return typeof value === 'object' && value !== null
-}
-
-/**
- * A profile screen's own `getmyinfo`: `onRecord` shows each user info record that arrives; an
- * empty reply leaves the screen as it was.
- */
-export function useProfileRecord(onRecord: (info: UserInfoRecord) => void) {
-  /** The waiting dialog of the screen's start, closed by the first reply. */
-  let startWaiting: WaitingHandle | null = null
-
-  async function getmyinfo(): Promise<void> {
-    const uid = storedUid()
-    if (!uid) return
-    const reply = await call('user/myinfo', { uid })
-    startWaiting?.close()
-    startWaiting = null
-    if (!reply.ok) {
-      toast(NETWORK_LOST)
-      return
-    }
-    if (isRecord(reply.value)) onRecord(reply.value)
-  }
-
-  /** The start: "加载中..." and the first load, when a user is stored. */
-  function loadAtStart(): void {
-    if (!storedUid()) return
-    startWaiting = showWaiting('加载中...')
-    void getmyinfo()
-  }
-
-  return { getmyinfo, loadAtStart }
-}
 
 export type EditOutcome = 'changed' | 'refused' | 'failed'
 

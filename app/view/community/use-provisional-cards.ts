@@ -1,14 +1,10 @@
 import { onScopeDispose, shallowRef } from 'vue'
-import type { UserInfoRecord } from '../../../contract'
 import { now } from '../../platform/device'
 import { closeWaiting } from '../../platform/dialogs'
+import { isUserInfo } from '../../public/my-info'
 import { cardTime, splitPaths, type ProvisionalPost } from '../../public/provisional'
 import { call } from '../../public/request'
 import { getStorage } from '../../public/session'
-
-function isUserInfo(value: unknown): value is UserInfoRecord {
-  return typeof value === 'object' && value !== null
-}
 
 /**
  * The provisional cards of the home screen: `addBbs` and `addBbsPic` fetch the poster's user

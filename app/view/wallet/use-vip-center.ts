@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { UserInfoRecord } from '../../../contract'
 import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { isUserInfo } from '../../public/my-info'
 import { avatarUrl, DEFAULT_AVATAR } from '../../public/post'
 import { call } from '../../public/request'
 import { storedUid } from '../../public/session'
@@ -25,10 +26,6 @@ function initialView(): VipCenterView {
   }
 }
 
-function isRecord(value: unknown): value is UserInfoRecord {
-  return typeof value === 'object' && value !== null
-}
-
 function viewOf(info: UserInfoRecord): VipCenterView {
   return {
     avatar: avatarUrl(info.avatar),
@@ -51,7 +48,7 @@ export function useVipCenter() {
     const reply = await call('user/myinfo', { uid })
     waiting.close()
     if (!reply.ok) toast(NETWORK_LOST)
-    else if (isRecord(reply.value)) Object.assign(view, viewOf(reply.value))
+    else if (isUserInfo(reply.value)) Object.assign(view, viewOf(reply.value))
   }
 
   function load(): void {

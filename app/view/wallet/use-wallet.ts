@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { LoanRecord, UserInfoRecord } from '../../../contract'
 import { now } from '../../platform/device'
-import { getImgUrl, NETWORK_LOST, toast, type WaitingHandle } from '../../public/helpers'
+import { getImgUrl } from '../../public/helpers'
+import { useMyInfoRecord } from '../../public/my-info'
 import { DEFAULT_AVATAR } from '../../public/post'
-import { call } from '../../public/request'
-import { storedUid } from '../../public/session'
 import { greetingOf } from './greeting'
 import { incomeRingOption, type IncomeRingOption } from './income-ring'
 
@@ -24,10 +23,6 @@ export interface WalletView {
 
 function initialView(): WalletView {
   return { greeting: '', phrase: '', name: '', avatar: DEFAULT_AVATAR, money: '0.00', points: '0', ring: null, loans: null }
-}
-
-function isRecord(value: unknown): value is UserInfoRecord {
-  return typeof value === 'object' && value !== null
 }
 
 /** Chart values are numbers, whatever the record carries; a value that is none counts 0. */
@@ -55,31 +50,7 @@ function viewOf(info: UserInfoRecord, shown: WalletView, hour: number): WalletVi
  */
 export function useWallet() {
   const view = reactive<WalletView>(initialView())
-  /** The waiting dialog of the screen's start, closed by the first reply. */
-  let startWaiting: WaitingHandle | null = null
-
-  function closeStartWaiting(): void {
-    startWaiting?.close()
-    startWaiting = null
-  }
-
-  async function getmyinfo(): Promise<void> {
-    const uid = storedUid()
-    if (!uid) return
-    const reply = await call('user/myinfo', { uid })
-    closeStartWaiting()
-    if (!reply.ok) {
-      toast(NETWORK_LOST)
-      return
-    }
-    // The greeting follows the hour at which the reply is handled.
-    if (isRecord(reply.value)) Object.assign(view, viewOf(reply.value, view, now().getHours()))
-  }
-
-  function loadAtStart(waiting: WaitingHandle): Promise<void> {
-    startWaiting = waiting
-    return getmyinfo()
-  }
-
+  // The greeting follows the hour at which the reply is handled.
+  const { getmyinfo, loadAtStart } = useMyInfoRecord((info) => Object.assign(view, viewOf(info, view, now().getHours())))
   return { view, getmyinfo, loadAtStart }
 }

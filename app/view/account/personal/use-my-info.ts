@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { UserInfoRecord } from '../../../../contract'
-import { getImgUrl, NETWORK_LOST, toast, type WaitingHandle } from '../../../public/helpers'
+import { getImgUrl } from '../../../public/helpers'
+import { useMyInfoRecord } from '../../../public/my-info'
 import { DEFAULT_AVATAR } from '../../../public/post'
-import { call } from '../../../public/request'
-import { storedUid } from '../../../public/session'
 
 export type SexMark = 'male' | 'female'
 
@@ -31,10 +30,6 @@ function initialView(): MyInfoView {
   }
 }
 
-function isRecord(value: unknown): value is UserInfoRecord {
-  return typeof value === 'object' && value !== null
-}
-
 /** Every refresh rebuilds the whole view from the record; only a missing avatar keeps the picture. */
 function viewOf(info: UserInfoRecord, shown: MyInfoView): MyInfoView {
   return {
@@ -57,31 +52,6 @@ function viewOf(info: UserInfoRecord, shown: MyInfoView): MyInfoView {
  */
 export function useMyInfo() {
   const view = reactive<MyInfoView>(initialView())
-  /** The waiting dialog of the screen's start, closed by the first reply. */
-  let startWaiting: WaitingHandle | null = null
-
-  function closeStartWaiting(): void {
-    startWaiting?.close()
-    startWaiting = null
-  }
-
-  async function getmyinfo(): Promise<void> {
-    const uid = storedUid()
-    if (!uid) return
-    const reply = await call('user/myinfo', { uid })
-    closeStartWaiting()
-    if (!reply.ok) {
-      toast(NETWORK_LOST)
-      return
-    }
-    if (isRecord(reply.value)) Object.assign(view, viewOf(reply.value, view))
-  }
-
-  /** The start's refresh under the waiting dialog "加载中...". */
-  function loadAtStart(waiting: WaitingHandle): Promise<void> {
-    startWaiting = waiting
-    return getmyinfo()
-  }
-
+  const { getmyinfo, loadAtStart } = useMyInfoRecord((info) => Object.assign(view, viewOf(info, view)))
   return { view, getmyinfo, loadAtStart }
 }
