@@ -16,6 +16,7 @@ import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
 import { emotionsPlugin } from './pages/emotions'
 import { privateFilesPlugin } from './pages/private-files'
+import { downloadPagePlugin } from './pages/download/index'
 import { invitePagePlugin } from './pages/invite/index'
 import type { Settings } from './settings'
 
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.addHook('onClose', async () => sweeper.stop())
   await registerSite(app, settings)
   await app.register(privateFilesPlugin, { db, dataDir: settings.dataDir })
+  await app.register(downloadPagePlugin)
   app.addHook('onClose', async () => db.destroy())
   app.decorate('db', db)
   return app as unknown as FastifyInstance & { db: Db }
