@@ -60,7 +60,7 @@ const field = (name: string) => screen().get<HTMLInputElement>(`[name="${name}"]
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
 
 async function confirm(): Promise<void> {
-  await screen().get('.confirm-title__button').trigger('click')
+  await screen().get('.action-title-bar__button').trigger('click')
   await settle()
 }
 

@@ -55,7 +55,7 @@ async function write(text: string): Promise<void> {
 }
 
 async function send(): Promise<void> {
-  await screen().get('.compose-title__send').trigger('click')
+  await screen().get('.action-title-bar__button').trigger('click')
   await settle()
 }
 

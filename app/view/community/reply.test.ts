@@ -45,7 +45,7 @@ const screen = () => host.get('[data-window="reply"]')
 
 async function replyWith(text: string): Promise<void> {
   await screen().get('textarea').setValue(text)
-  await screen().get('.compose-title__send').trigger('click')
+  await screen().get('.action-title-bar__button').trigger('click')
   await settle()
 }
 

@@ -169,7 +169,7 @@ describe('view_orders_add', () => {
   }
 
   async function submit(): Promise<void> {
-    await form().get('.order-form__submit').trigger('click')
+    await form().get('.action-title-bar__button').trigger('click')
     await settle()
   }
 
