@@ -21,7 +21,7 @@ async function open(reply: FakeReply): Promise<void> {
 }
 
 const rows = () => host.findAll('.attent__row').map((row) => [row.get('.attent__title').text(), row.get('.attent__poster').text()])
-const emptyLine = () => host.find('.attent__empty')
+const emptyLine = () => host.find('.empty-band')
 
 beforeEach(() => {
   resetApp()

@@ -35,7 +35,7 @@ const rows = () => host.findAll('.person-row').map((row) => [
 ])
 const buttons = () => host.findAll('.person-row__button')
 const spinner = () => host.find('.people-list__spinner')
-const emptyLine = () => host.find('.people-list__empty')
+const emptyLine = () => host.find('.empty-band')
 
 beforeEach(() => {
   resetApp()

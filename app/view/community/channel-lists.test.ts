@@ -52,7 +52,7 @@ async function open(channel: Pick<ChannelCase, 'id' | 'params'>): Promise<void> 
 
 const screen = (id: string) => host.get(`[data-window="${id}"]`)
 const cardTitles = (id: string) => screen(id).findAll('.post-card__title').map((title) => title.text())
-const emptyBand = (id: string) => screen(id).find('.channel-list__empty')
+const emptyBand = (id: string) => screen(id).find('.empty-band')
 
 beforeEach(() => {
   resetApp()

@@ -49,13 +49,13 @@ describe('drafts', () => {
     expect(server.queriesOf('index/addPageView')).toEqual(['m=index&a=addPageView&type=0&fromto=2&part=bbs&uid=null'])
     expect(server.queriesOf('bbs/findDraftByUid')).toEqual(['m=bbs&a=findDraftByUid&uid=7'])
     expect(rows()).toEqual([['晚饭', '2016-03-05 09:07', '晚饭的正文'], ['早饭', '2016-03-05 09:07', '早饭的正文']])
-    expect(host.find('.drafts__empty').exists()).toBe(false)
+    expect(host.find('.empty-band').exists()).toBe(false)
   })
 
   it.each(['null', 'false', '[]'])('a reply of %s shows that there are no drafts', async (body) => {
     server.answer('bbs/findDraftByUid', { body })
     await openDrafts()
-    expect(host.get('.drafts__empty').text()).toBe('您还没有任何草稿内容哦~')
+    expect(host.get('.empty-band').text()).toBe('您还没有任何草稿内容哦~')
   })
 
   it('rebuilds the list when asked for draftsLoad, and keeps its rows when the load fails', async () => {

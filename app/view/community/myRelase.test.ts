@@ -22,7 +22,7 @@ async function open(reply: FakeReply): Promise<void> {
 }
 
 const cards = () => host.findAll('.post-card')
-const emptyBand = () => host.find('.channel-list__empty')
+const emptyBand = () => host.find('.empty-band')
 
 beforeEach(() => {
   resetApp()
