@@ -1,12 +1,12 @@
 import { confirm } from '../../platform/dialogs'
 import { publishCode } from '../../platform/device'
-import { NETWORK_DISCONNECTED, NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/helpers'
 import { reloadScreen } from '../../public/operations'
 import { checkPost, createPostForm, loadCategories, type CheckedPost, type PostFormState } from '../../public/post-form'
 import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { getStorage } from '../../public/session'
-import { refreshDraftScreens } from './drafts-requests'
+import { deleteDraft, refreshDraftScreens } from './drafts-requests'
 
 type TextScreen = Pick<Screen<'release_txt'>, 'params' | 'close'>
 
@@ -69,10 +69,8 @@ function useDraftLeave(form: PostFormState, did: string | undefined, screen: Tex
     void screen.close('pop-out', LEAVE_CLOSE)
   }
 
-  async function deleteDraft(id: string): Promise<void> {
-    const reply = await call('bbs/deleteDraftsById', { id })
-    if (!reply.ok) toast(NETWORK_DISCONNECTED)
-    else if (reply.value === 1) refreshDraftScreens()
+  async function dropDraft(id: string): Promise<void> {
+    if (await deleteDraft(id)) refreshDraftScreens()
   }
 
   return async function leave(): Promise<void> {
@@ -89,7 +87,7 @@ function useDraftLeave(form: PostFormState, did: string | undefined, screen: Tex
       return
     }
     // The screen closes without waiting for the deletion's reply.
-    if (did !== undefined) void deleteDraft(did)
+    if (did !== undefined) void dropDraft(did)
     void screen.close('pop-out', LEAVE_CLOSE)
   }
 }
