@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
-import { migrate, openSqlite } from './db/database'
+import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
 import { FailureThrottle } from './identity/throttle'
 import { codeCheckThrottle } from './modules/account/sms/codes'
@@ -22,7 +22,7 @@ import type { Settings } from './settings'
 
 export interface AppOptions {
   settings: Settings
-  /** An open database; by default the SQLite file under the data folder. */
+  /** An open database; by default the one the settings name (PostgreSQL at `databaseUrl`, else SQLite under the data folder). */
   db?: Db
   logger?: FastifyServerOptions['logger']
   /** The text message sender; by default the one the `smsMode` setting names. */
@@ -46,13 +46,15 @@ function parseForm(_req: unknown, body: string, done: (err: Error | null, value?
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db }> {
   const { settings } = options
-  const db = options.db ?? openSqlite(path.join(settings.dataDir, 'liyu.sqlite'))
-  await migrate(db)
-
   const app = Fastify({
     logger: loggerOptions(options.logger),
     trustProxy: false,
   })
+  const db = options.db ?? openDatabase(settings, {
+    onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
+  })
+  await migrate(db)
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 12, fields: 40 } })

@@ -1,14 +1,20 @@
+import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
-import { nowText, openSqlite } from './db/database'
+import pg from 'pg'
+import { buildApp, type AppOptions } from './app'
+import { migrate, nowText, openPostgres, openSqlite } from './db/database'
 import type { Db } from './db/schema'
 import { hashPassword } from './identity/password'
 import { readSettings, type Settings } from './settings'
 
-/** Test support: an app on a fresh in-memory database, and users that log in. */
+/**
+ * Test support: an app on a fresh in-memory database, and users that log in.
+ * With TEST_DATABASE_URL set, each app gets a fresh schema of that PostgreSQL
+ * database instead, dropped when the app closes.
+ */
 
 export type TestApp = FastifyInstance & { db: Db }
 
@@ -19,8 +25,66 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...readSettings({}), dataDir, clientDir: path.join(dataDir, 'no-client'), scryptLog2N: 10, seedDemo: false, ...overrides }
 }
 
-export async function testApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
-  return buildApp({ settings: testSettings(overrides), db: openSqlite(':memory:') })
+export async function testApp(overrides: Partial<Settings> = {}, options: Omit<AppOptions, 'settings' | 'db'> = {}): Promise<TestApp> {
+  const build = (db: Db) => buildApp({ ...options, settings: testSettings(overrides), db })
+  const postgresUrl = process.env.TEST_DATABASE_URL
+  if (!postgresUrl) return build(openSqlite(':memory:'))
+  const { value: app, drop } = await inFreshSchema(postgresUrl, build)
+  app.addHook('onClose', drop)
+  return app
+}
+
+/** A fresh migrated database for tests without an app; `close` closes and removes it. */
+export async function testDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  const migrated = async (db: Db) => { await migrate(db); return db }
+  const postgresUrl = process.env.TEST_DATABASE_URL
+  if (!postgresUrl) {
+    const db = await migrated(openSqlite(':memory:'))
+    return { db, close: () => db.destroy() }
+  }
+  const { value: db, drop } = await inFreshSchema(postgresUrl, migrated)
+  return { db, close: async () => { await db.destroy(); await drop() } }
+}
+
+/**
+ * Migrations look through the tables of every schema, which fails while another
+ * schema is being dropped: schemas are prepared under a shared lock and dropped
+ * under the exclusive one.
+ */
+const SCHEMA_LOCK = `hashtext('liyu test schemas')`
+
+/** Opens a pool on a new schema of the PostgreSQL database and prepares it; `drop` removes the schema. */
+async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
+  const schema = `test_${randomBytes(8).toString('hex')}`
+  const value = await onOneConnection(url, async (client) => {
+    await client.query(`select pg_advisory_lock_shared(${SCHEMA_LOCK})`)
+    await client.query(`create schema ${schema}`)
+    return prepare(openPostgres(withSearchPath(url, schema), { maxConnections: 5 }))
+  })
+  const drop = () => onOneConnection(url, async (client) => {
+    await client.query('begin')
+    await client.query(`select pg_advisory_xact_lock(${SCHEMA_LOCK})`)
+    await client.query(`drop schema ${schema} cascade`)
+    await client.query('commit')
+  })
+  return { value, drop }
+}
+
+async function onOneConnection<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The connection string with unqualified names resolving in `schema`. */
+function withSearchPath(url: string, schema: string): string {
+  const parsed = new URL(url)
+  parsed.searchParams.set('options', `-c search_path=${schema}`)
+  return parsed.toString()
 }
 
 export interface TestUser {

@@ -3,16 +3,16 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { albumsOf } from '../../modules/album/albums'
-import { migrate, nowText, openSqlite } from '../database'
+import { testDatabase } from '../../testing'
+import { nowText } from '../database'
 import { seedAlbumFaq, demoQuestions } from './album-faq'
 
 async function freshTarget(accounts: string[]) {
-  const db = openSqlite(':memory:')
-  await migrate(db)
+  const { db, close } = await testDatabase()
   for (const user of accounts) await db.insertInto('users').values({ user, password_hash: 'x', created_at: nowText() }).execute()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-album-seed-'))
   onTestFinished(async () => {
-    await db.destroy()
+    await close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   return { db, dataDir }

@@ -1,12 +1,12 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { migrate, nowText, openSqlite } from '../database'
+import { testDatabase } from '../../testing'
+import { nowText } from '../database'
 import { seedBankCards } from './bank-cards'
 
 describe('demo bank cards', () => {
   it('gives the demo users cards the issuer table knows, once', async () => {
-    const db = openSqlite(':memory:')
-    onTestFinished(() => db.destroy())
-    await migrate(db)
+    const { db, close } = await testDatabase()
+    onTestFinished(close)
     for (const user of ['13800000001', '13800000002']) {
       await db.insertInto('users').values({ user, password_hash: 'x', created_at: nowText() }).execute()
     }

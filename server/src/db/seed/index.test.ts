@@ -4,16 +4,16 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { emotionPhrases } from '../../pages/emotions/table'
-import { migrate, nowText, openSqlite } from '../database'
+import { testDatabase } from '../../testing'
+import { nowText } from '../database'
 import type { Db } from '../schema'
 import { demoAccounts, seedDemo } from './index'
 
 async function freshTarget(): Promise<{ db: Db; dataDir: string }> {
-  const db = openSqlite(':memory:')
-  await migrate(db)
+  const { db, close } = await testDatabase()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-seed-'))
   onTestFinished(async () => {
-    await db.destroy()
+    await close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   return { db, dataDir }

@@ -1,13 +1,12 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { shareRewardSummary } from '../../modules/share/invitations'
-import { migrate, openSqlite } from '../database'
+import { testDatabase } from '../../testing'
 import { seedInvitations } from './invitations'
 
 describe('demo invitations', () => {
   it('seed once the first user\'s invitations, two of them within the last three days', async () => {
-    const db = openSqlite(':memory:')
-    onTestFinished(() => db.destroy())
-    await migrate(db)
+    const { db, close } = await testDatabase()
+    onTestFinished(close)
     const users = await db.insertInto('users')
       .values(['13900000001', '13900000002', '13900000003', '13900000004'].map((user) => ({ user, password_hash: 'x', created_at: '2026-01-01 00:00:00' })))
       .returning('id').execute()

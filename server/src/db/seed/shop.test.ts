@@ -4,19 +4,19 @@ import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { PeriodStatus } from '../../modules/shop/states'
 import { verifyDraw } from '../../modules/shop/verify-draw'
-import { migrate, nowText, openSqlite } from '../database'
+import { testDatabase } from '../../testing'
+import { nowText } from '../database'
 import type { Db } from '../schema'
 import { seedShop } from './shop'
 
 async function freshTarget(users: number): Promise<{ db: Db; dataDir: string }> {
-  const db = openSqlite(':memory:')
-  await migrate(db)
+  const { db, close } = await testDatabase()
   for (let i = 0; i < users; i++) {
     await db.insertInto('users').values({ user: `1390000000${i}`, password_hash: 'x', money: i * 100, created_at: nowText() }).execute()
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-shop-seed-'))
   onTestFinished(async () => {
-    await db.destroy()
+    await close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
   return { db, dataDir }

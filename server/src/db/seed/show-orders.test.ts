@@ -3,19 +3,19 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { WinStatus } from '../../modules/shop/states'
-import { migrate, nowText, openSqlite } from '../database'
+import { testDatabase } from '../../testing'
+import { nowText } from '../database'
 import { seedShop } from './shop'
 import { seedShowOrders } from './show-orders'
 
 describe('demo show orders', () => {
   it('shows a few delivered wins once by their winners, and leaves a few delivered ones to be shown', async () => {
-    const db = openSqlite(':memory:')
+    const { db, close } = await testDatabase()
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-show-seed-'))
     onTestFinished(async () => {
-      await db.destroy()
+      await close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     })
-    await migrate(db)
     expect(await seedShowOrders(db, { dataDir })).toBe(false)
     for (let i = 0; i < 3; i++) await db.insertInto('users').values({ user: `1390000000${i}`, password_hash: 'x', created_at: nowText() }).execute()
     await seedShop(db, { dataDir })

@@ -1,13 +1,12 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { signSummary } from '../../modules/wallet/sign-in'
-import { migrate, openSqlite } from '../database'
+import { testDatabase } from '../../testing'
 import { seedSignIns } from './sign-in'
 
 describe('demo sign-ins', () => {
   it('seed once a history whose run ends yesterday, leaving today to sign', async () => {
-    const db = openSqlite(':memory:')
-    onTestFinished(() => db.destroy())
-    await migrate(db)
+    const { db, close } = await testDatabase()
+    onTestFinished(close)
     const { id } = await db.insertInto('users')
       .values({ user: '13900000000', password_hash: 'x', created_at: '2026-01-01 00:00:00' })
       .returning('id').executeTakeFirstOrThrow()

@@ -1,13 +1,13 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { migrate, nowText, openSqlite } from '../database'
+import { testDatabase } from '../../testing'
+import { nowText } from '../database'
 import type { Db } from '../schema'
 import { demoUsers } from './demo-data'
 import { seedTips } from './tips'
 
 async function freshDb(): Promise<Db> {
-  const db = openSqlite(':memory:')
-  await migrate(db)
-  onTestFinished(() => db.destroy())
+  const { db, close } = await testDatabase()
+  onTestFinished(close)
   return db
 }
 
