@@ -6,7 +6,7 @@ import { fakeUploads, phoneFile, type FakeUploads, type UploadAnswer } from '../
 import { findWindow, openWindow } from '../platform/windows'
 import { useScreen } from './screen'
 import { setStorage } from './session'
-import { mountWindows, resetApp, settle, shownNotice, shownWaiting } from './testing'
+import { Blank, mountWindows, resetApp, settle, shownNotice, shownWaiting } from './testing'
 import {
   appendFileOfVerify, createPendingFiles, uploadAvatar, uploadOrder, uploadVerify, type PendingFileList, type VerifyForm,
 } from './uploads'
@@ -31,7 +31,6 @@ const WinningHistory = defineComponent({
     return () => h('div')
   },
 })
-const Blank = defineComponent({ render: () => h('div') })
 
 let server: FakeUploads
 

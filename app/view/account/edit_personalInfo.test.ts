@@ -12,7 +12,7 @@ import { requestOperation } from '../../public/operations'
 import { DEFAULT_AVATAR } from '../../public/post'
 import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownWaiting, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownWaiting, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import EditPersonalInfo from './edit_personalInfo.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({
@@ -30,7 +30,6 @@ const Personal = defineComponent({
     return () => h('div')
   },
 })
-const Blank = defineComponent({ render: () => h('div') })
 
 const record = (change: Partial<UserInfoRecord> = {}): UserInfoRecord => ({
   id: 7, user: '13800000007', nickname: '摄影师晴天', phone: '13912345678', sex: 1, avatar: 'upload/a7.jpg', level: 2,

@@ -1,12 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import AddressBook from './re_addr_manage.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({
@@ -14,7 +12,6 @@ vi.mock('../../platform/dialogs', async (importOriginal) => ({
   confirm: vi.fn(),
 }))
 
-const Blank = defineComponent({ setup: () => () => h('div') })
 const home = { id: 3, realname: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号', isDefault: 0 }
 const office = { ...home, id: 4, realname: '李雪', address: '文一路8号', isDefault: 1 }
 
@@ -28,12 +25,7 @@ beforeEach(() => {
   server = fakeServer()
   setStorage('yl_uid', 7)
 })
-afterEach(async () => {
-  host.unmount()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+afterEach(() => tearDown(host))
 
 async function openBook(list: FakeReply | (() => FakeReply)): Promise<void> {
   server.answer('user/getMyAddress', list)

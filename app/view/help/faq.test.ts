@@ -1,7 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, resetApp, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
-import { Blank, openScreens, paramsOf, tearDown, windowOf } from '../shop/shop-testing'
+import { Blank, fakeServer, openScreens, paramsOf, resetApp, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import { safeHtml } from '../../public/formatted-text'
 import Faq from './faq.vue'
 import FaqAnswer from './faq_anser.vue'

@@ -1,14 +1,11 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { findWindow, openWindow } from '../../platform/windows'
-import { fakeServer, mountWindows, resetApp, settle, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, type FakeServer } from '../../public/testing'
 import Help from './help.vue'
 import HelpCon from './help_con.vue'
 import HelpFast from './help_fast.vue'
 import HelpStep3 from './help_step3.vue'
-
-const Blank = defineComponent({ setup: () => () => h('div') })
 
 let server: FakeServer
 let host: VueWrapper

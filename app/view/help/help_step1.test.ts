@@ -1,14 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { alert, confirm } from '../../platform/dialogs'
 import { pickPicture } from '../../platform/gallery'
 import { addLocalFile } from '../../platform/local-files'
 import { fakeUploads, phoneFile, type FakeUploads } from '../../platform/upload-testing'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import HelpStep1 from './help_step1.vue'
 import { SAMPLE_PICTURES, STATE_NOTICES } from './use-verification'
 
@@ -19,7 +18,6 @@ vi.mock('../../platform/dialogs', async (importOriginal) => ({
   confirm: vi.fn(() => Promise.resolve(0)),
 }))
 
-const Blank = defineComponent({ setup: () => () => h('div') })
 const stored = {
   id: 4, isshow: 0, isverify: 0, becauseOfFail: '', name: '张三', phone: '13912345678', idcard_no: '330106199001011234',
   photo_face: 'upload/picture/202612/face.jpg', photo_side: 'upload/picture/202612/side.jpg', photo_person: 'upload/picture/202612/person.jpg',

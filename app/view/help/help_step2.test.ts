@@ -1,11 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import BankList from '../wallet/banklist.vue'
 import HelpStep2 from './help_step2.vue'
 
@@ -14,7 +12,6 @@ vi.mock('../../platform/dialogs', async (importOriginal) => ({
   confirm: vi.fn(),
 }))
 
-const Blank = defineComponent({ setup: () => () => h('div') })
 const card = { id: 11, bankname: '中国工商银行-借记卡', bankno: '***************0123' }
 
 let server: FakeServer
@@ -31,12 +28,7 @@ beforeEach(async () => {
   void openWindow('help_step2', { animation: 'none' })
   await settle()
 })
-afterEach(async () => {
-  host.unmount()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+afterEach(() => tearDown(host))
 
 interface Typed {
   amount?: string

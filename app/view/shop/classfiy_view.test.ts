@@ -1,8 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, resetApp, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, openScreens, resetApp, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import ClassfiyView from './classfiy_view.vue'
-import { openScreens, tapIn, tearDown, windowOf } from './shop-testing'
 import { productRecord } from './snatch-testing'
 
 let server: FakeServer

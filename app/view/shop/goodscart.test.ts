@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../platform/dialogs'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { fakeServer, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, openScreens, paramsOf, resetApp, settle, shownNotice, tearDown, windowOf, type FakeServer } from '../../public/testing'
 import { cartTotal, steppedCount } from './cart'
 import GoodsCart from './goodscart.vue'
-import { Blank, openScreens, paramsOf, tearDown, windowOf } from './shop-testing'
 
 vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn() }))
 

@@ -1,8 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, resetApp, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, openScreens, resetApp, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import OldView from './old_view.vue'
-import { openScreens, tearDown, windowOf } from './shop-testing'
 
 let server: FakeServer
 let host: VueWrapper | undefined

@@ -1,9 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { alert, confirm } from '../../platform/dialogs'
-import { fakeServer, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, shownNotice, tearDown, TEST_ORIGIN, windowOf, type FakeServer } from '../../public/testing'
 import Pay from './pay.vue'
-import { Blank, isOpen, openScreens, paramsOf, tearDown, windowOf } from './shop-testing'
 
 vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn(), alert: vi.fn() }))
 

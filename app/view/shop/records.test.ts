@@ -7,12 +7,11 @@ import { seedHashOf, winningNumberOf } from '../../../server/src/modules/shop/ve
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
 import { defaultsFor, useSettings } from '../../public/settings'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import Logistic from './logistic.vue'
 import SnatchRecords from './snatch_rocord.vue'
 import ViewDetails from './view_details.vue'
 import ViewNumberDetails from './view_number_details.vue'
-import { Blank, tearDown } from './shop-testing'
 
 let server: FakeServer
 let host: VueWrapper

@@ -1,6 +1,5 @@
 import type { ProductRecord } from '../../../contract'
-import { settle, type FakeReply } from '../../public/testing'
-import type { Scope } from './shop-testing'
+import { settle, type FakeReply, type Scope } from '../../public/testing'
 
 /** Support for the tests of the product lists, the details and the person-times sheet. */
 

@@ -1,7 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, resetApp, settle, type FakeServer } from '../../public/testing'
-import { openScreens, stubScreen, tapIn, tearDown, windowOf } from './shop-testing'
+import { fakeServer, openScreens, resetApp, settle, stubScreen, tapIn, tearDown, windowOf, type FakeServer } from '../../public/testing'
 import Superaddition from './superaddition.vue'
 
 const confirmOrder = vi.fn()

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
-import { stubScreen, tearDown } from './shop-testing'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import WinConfirmAddress from './win_confirm_address.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({

@@ -4,8 +4,7 @@ import type { WinRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
-import { Blank, tearDown } from './shop-testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, tearDown, type FakeServer } from '../../public/testing'
 import WinningHistory from './winning_history.vue'
 
 function win(overrides: Partial<WinRecord> = {}): WinRecord {

@@ -1,11 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { findWindow, openWindow } from '../../platform/windows'
 import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import AddBank from './addbank.vue'
 
 const getmybanks = vi.fn()
@@ -34,12 +33,7 @@ beforeEach(async () => {
   void openWindow('addbank', { animation: 'none' })
   await settle()
 })
-afterEach(async () => {
-  host.unmount()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+afterEach(() => tearDown(host))
 
 const input = (placeholder: string) => host.find(`input[placeholder="${placeholder}"]`)
 const value = (placeholder: string) => (input(placeholder).element as HTMLInputElement).value

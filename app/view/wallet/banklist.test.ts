@@ -1,15 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import BankList from './banklist.vue'
 import Cash from './cash.vue'
 
-const Blank = defineComponent({ setup: () => () => h('div') })
 const cards = [
   { id: 11, bankname: '中国工商银行-借记卡', bankno: '***************0123' },
   { id: 12, bankname: '中国邮政储蓄银行-借记卡', bankno: '***************0456' },
@@ -29,12 +26,7 @@ beforeEach(() => {
   server.answer('user/getmybanks', { body: JSON.stringify(cards) })
   host = mountWindows({ banklist: BankList, cash: Cash, addbank: Blank })
 })
-afterEach(async () => {
-  host.unmount()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+afterEach(() => tearDown(host))
 
 async function openList(params: Record<string, string> = {}): Promise<void> {
   void openWindow('banklist', { params, animation: 'none' })

@@ -1,12 +1,11 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import Cash from './cash.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({
@@ -28,7 +27,6 @@ const MakeMoney = defineComponent({
     return () => h('div')
   },
 })
-const Blank = defineComponent({ setup: () => () => h('div') })
 
 const icbc = { id: 11, bankname: '中国工商银行-借记卡', bankno: '***************0123' }
 const post = { id: 12, bankname: '中国邮政储蓄银行-借记卡', bankno: '***************0456' }
@@ -45,12 +43,7 @@ beforeEach(() => {
   server = fakeServer()
   setStorage('yl_uid', 7)
 })
-afterEach(async () => {
-  host.unmount()
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+afterEach(() => tearDown(host))
 
 async function openCash(cards: FakeReply | (() => FakeReply) = { body: JSON.stringify([icbc, post]) }): Promise<void> {
   server.answer('user/getmybanks', cards)

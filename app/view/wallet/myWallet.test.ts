@@ -1,13 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { LoanRecord, UserInfoRecord } from '../../../contract'
 import { toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { DEFAULT_AVATAR } from '../../public/post'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownWaiting, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownWaiting, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import type { IncomeRingOption } from './income-ring'
 import MyWallet from './myWallet.vue'
 
@@ -21,8 +20,6 @@ const drawn = vi.hoisted(() => [] as IncomeRingOption[])
 vi.mock('./income-chart', () => ({
   createRingChart: () => ({ draw: (option: IncomeRingOption) => drawn.push(option), dispose: () => undefined }),
 }))
-
-const Blank = defineComponent({ render: () => h('div') })
 
 const loan = (addtime: string): LoanRecord => ({ addtime, status: '审核中', money: 3000, type: '—' })
 const info = (change: Partial<UserInfoRecord> = {}): UserInfoRecord => ({

@@ -1,19 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { SignSummary } from '../../../contract'
 import { toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { delStorage, setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, type FakeReply, type FakeServer } from '../../public/testing'
 import Sign from './sign.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/dialogs')>()),
   toast: vi.fn(),
 }))
-
-const Blank = defineComponent({ render: () => h('div') })
 
 const summary = (change: Partial<SignSummary> = {}): SignSummary => ({
   isSign: 0, sign_serial_days: 2, leak_days: 3, mend_sign_num: 1,

@@ -1,13 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { UserInfoRecord } from '../../../../contract'
 import { confirm, toast, waitingState } from '../../../platform/dialogs'
 import type { ShareService } from '../../../platform/share'
 import { findWindow, openWindow } from '../../../platform/windows'
 import { requestOperation } from '../../../public/operations'
 import { getStorage, setStorage } from '../../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, TEST_ORIGIN, type FakeServer } from '../../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, TEST_ORIGIN, type FakeServer } from '../../../public/testing'
 import ShareSoft from '../../wallet/shareSoft.vue'
 import Personal from './index.vue'
 
@@ -28,8 +27,6 @@ vi.mock('../../../platform/share', () => ({
     },
   }],
 }))
-
-const Blank = defineComponent({ render: () => h('div') })
 
 const info = (change: Partial<UserInfoRecord> = {}): UserInfoRecord => ({
   id: 5, user: '13800000005', nickname: '摄影师晴天', phone: '13800000005', sex: 2, avatar: 'media/a5.jpg', level: 4,

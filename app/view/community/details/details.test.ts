@@ -1,6 +1,5 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { CommentRecord, PostDetailRecord, PostDetailsReply } from '../../../../contract'
 import { actionSheet, alert, confirm, toast, waitingState } from '../../../platform/dialogs'
 import type { ShareMessage, ShareService } from '../../../platform/share'
@@ -8,7 +7,7 @@ import { findWindow } from '../../../platform/windows'
 import { openWithParams } from '../../../public/navigation'
 import { reloadScreen } from '../../../public/operations'
 import { setStorage } from '../../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../../public/testing'
 import Details from './index.vue'
 import { checkTip } from './use-tip'
 
@@ -31,8 +30,6 @@ vi.mock('../../../platform/share', () => ({
     },
   }],
 }))
-
-const Blank = defineComponent({ render: () => h('div') })
 
 const POSTER = { id: 3, avatar: 'media/a3.jpg', nickname: '阿杰爱旅行', phone: '', user: '13800000002', viplevel: 0, level: 5, sex: 1 }
 const post: PostDetailRecord = {

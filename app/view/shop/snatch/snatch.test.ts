@@ -1,8 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '../../../public/session'
-import { fakeServer, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../../public/testing'
-import { Blank, isOpen, openScreens, tapIn, tearDown, windowOf } from '../shop-testing'
+import { Blank, fakeServer, isOpen, openScreens, resetApp, settle, shownNotice, shownWaiting, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../../public/testing'
 import { NO_MORE, pagesOf, productPage as page, productRecord as product, scrollToBottom as scrollWindow } from '../snatch-testing'
 import Snatch from './index.vue'
 
