@@ -9,7 +9,7 @@ import { requestOperation } from './operations'
 import { useScreen } from './screen'
 import { getStorage, setStorage } from './session'
 import { tapPlus, tapTabEntry } from './tab-bar'
-import { mountWindows, resetApp, settle, shownNotice } from './testing'
+import { mountWindows, resetApp, settle, shownNotice, stubScreen } from './testing'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -166,12 +166,7 @@ describe('double-press exit', () => {
 describe('cross-screen requests', () => {
   it('reach an open screen and do nothing once it is closed', async () => {
     const getmyinfo = vi.fn()
-    const Personal = defineComponent({
-      setup() {
-        useScreen<'personal'>().offer('getmyinfo', getmyinfo)
-        return () => h('div')
-      },
-    })
+    const Personal = stubScreen<'personal'>({ getmyinfo })
     mountWindows({ personal: Personal, login: Blank })
     requestOperation('personal', 'getmyinfo')
     void openWindow('personal')

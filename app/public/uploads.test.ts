@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { alert, confirm, waitingState } from '../platform/dialogs'
 import { addLocalFile } from '../platform/local-files'
 import { fakeUploads, phoneFile, type FakeUploads, type UploadAnswer } from '../platform/upload-testing'
 import { findWindow, openWindow } from '../platform/windows'
-import { useScreen } from './screen'
 import { setStorage } from './session'
-import { Blank, mountWindows, resetApp, settle, shownNotice, shownWaiting } from './testing'
+import { Blank, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen } from './testing'
 import {
   appendFileOfVerify, createPendingFiles, uploadAvatar, uploadOrder, uploadVerify, type PendingFileList, type VerifyForm,
 } from './uploads'
@@ -19,18 +17,8 @@ vi.mock('../platform/dialogs', async (importOriginal) => ({
 
 const personalInfo = vi.fn()
 const snatchRecords = vi.fn()
-const Personal = defineComponent({
-  setup() {
-    useScreen<'personal'>().offer('getmyinfo', personalInfo)
-    return () => h('div')
-  },
-})
-const WinningHistory = defineComponent({
-  setup() {
-    useScreen<'winning_history'>().offer('getSnatchRocord', snatchRecords)
-    return () => h('div')
-  },
-})
+const Personal = stubScreen<'personal'>({ getmyinfo: personalInfo })
+const WinningHistory = stubScreen<'winning_history'>({ getSnatchRocord: snatchRecords })
 
 let server: FakeUploads
 

@@ -1,8 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { findWindow, registerUnits } from '../../platform/windows'
-import { resetApp, settle } from '../testing'
+import { Blank, resetApp, settle } from '../testing'
 import ProductTile, { type TileProduct } from './ProductTile.vue'
 
 const PRODUCT: TileProduct = {
@@ -11,7 +10,7 @@ const PRODUCT: TileProduct = {
 
 beforeEach(() => {
   resetApp()
-  registerUnits(() => () => Promise.resolve({ default: defineComponent({ setup: () => () => h('div') }) }))
+  registerUnits(() => () => Promise.resolve({ default: Blank }))
 })
 
 const tile = (form: 'home' | 'zone' | 'row', badge = false) => mount(ProductTile, { props: { product: PRODUCT, form, badge } })

@@ -1,22 +1,15 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { findWindow, openWindow } from '../../platform/windows'
-import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeServer } from '../../public/testing'
 import AddAddress from './addAddress.vue'
 
 let server: FakeServer
 let host: VueWrapper | undefined
 const getMyAddress = vi.fn()
-const AddressBook = defineComponent({
-  setup() {
-    useScreen<'re_addr_manage'>().offer('getMyAddress', getMyAddress)
-    return () => h('div')
-  },
-})
+const AddressBook = stubScreen<'re_addr_manage'>({ getMyAddress })
 
 beforeEach(() => {
   resetApp()

@@ -1,6 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { UserInfoRecord } from '../../../contract'
 import { takePhoto } from '../../platform/camera'
 import { actionSheet, toast } from '../../platform/dialogs'
@@ -10,9 +9,8 @@ import { fakeUploads, phoneFile, type FakeUploads } from '../../platform/upload-
 import { findWindow, openWindow, topWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { DEFAULT_AVATAR } from '../../public/post'
-import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownWaiting, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownWaiting, stubScreen, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import EditPersonalInfo from './edit_personalInfo.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({
@@ -24,12 +22,7 @@ vi.mock('../../platform/camera', () => ({ takePhoto: vi.fn() }))
 vi.mock('../../platform/gallery', () => ({ pickPicture: vi.fn() }))
 
 const personalInfo = vi.fn()
-const Personal = defineComponent({
-  setup() {
-    useScreen<'personal'>().offer('getmyinfo', personalInfo)
-    return () => h('div')
-  },
-})
+const Personal = stubScreen<'personal'>({ getmyinfo: personalInfo })
 
 const record = (change: Partial<UserInfoRecord> = {}): UserInfoRecord => ({
   id: 7, user: '13800000007', nickname: '摄影师晴天', phone: '13912345678', sex: 1, avatar: 'upload/a7.jpg', level: 2,

@@ -1,19 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { findWindow, openWindow } from '../../platform/windows'
-import { useScreen } from '../../public/screen'
 import { getStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer } from '../../public/testing'
 import Login from './login.vue'
 
 const getmyinfo = vi.fn()
-const Personal = defineComponent({
-  setup() {
-    useScreen<'personal'>().offer('getmyinfo', getmyinfo)
-    return () => h('div')
-  },
-})
+const Personal = stubScreen<'personal'>({ getmyinfo })
 
 let server: FakeServer
 let host: VueWrapper

@@ -1,12 +1,11 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { type Component } from 'vue'
 import type { UserInfoRecord } from '../../../contract'
 import { toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
-import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, resetApp, settle, shownWaiting, stubScreen, type FakeReply, type FakeServer } from '../../public/testing'
 import EditIntroduct from './edit_introduct.vue'
 import EditNickName from './edit_nickName.vue'
 import EditTelPhone from './edit_telPhone.vue'
@@ -18,18 +17,8 @@ vi.mock('../../platform/dialogs', async (importOriginal) => ({
 
 const personalInfo = vi.fn()
 const profileInfo = vi.fn()
-const Personal = defineComponent({
-  setup() {
-    useScreen<'personal'>().offer('getmyinfo', personalInfo)
-    return () => h('div')
-  },
-})
-const PersonalInfo = defineComponent({
-  setup() {
-    useScreen<'edit_personalInfo'>().offer('getmyinfo', profileInfo)
-    return () => h('div')
-  },
-})
+const Personal = stubScreen<'personal'>({ getmyinfo: personalInfo })
+const PersonalInfo = stubScreen<'edit_personalInfo'>({ getmyinfo: profileInfo })
 
 const record = (change: Partial<UserInfoRecord> = {}): UserInfoRecord => ({
   id: 7, user: '13800000007', nickname: '摄影师晴天', phone: '13912345678', sex: 1, avatar: '', level: 2,

@@ -1,21 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { findWindow, openWindow } from '../../platform/windows'
-import { useScreen } from '../../public/screen'
 import { getStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer } from '../../public/testing'
 import Reg from './reg.vue'
 
 const getmyinfo = vi.fn()
-const Personal = defineComponent({
-  setup() {
-    useScreen<'personal'>().offer('getmyinfo', getmyinfo)
-    return () => h('div')
-  },
-})
-const Login = defineComponent({ setup: () => () => h('div') })
+const Personal = stubScreen<'personal'>({ getmyinfo })
 
 let server: FakeServer
 let host: VueWrapper
@@ -24,7 +16,7 @@ beforeEach(async () => {
   resetApp()
   vi.useFakeTimers()
   server = fakeServer()
-  host = mountWindows({ reg: Reg, login: Login, personal: Personal })
+  host = mountWindows({ reg: Reg, login: Blank, personal: Personal })
   void openWindow('personal', { animation: 'none' })
   void openWindow('login', { animation: 'none' })
   void openWindow('reg', { animation: 'none' })

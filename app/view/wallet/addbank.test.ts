@@ -1,19 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { findWindow, openWindow } from '../../platform/windows'
-import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import AddBank from './addbank.vue'
 
 const getmybanks = vi.fn()
-const CardList = defineComponent({
-  setup() {
-    useScreen<'banklist'>().offer('getmybanks', getmybanks)
-    return () => h('div')
-  },
-})
+const CardList = stubScreen<'banklist'>({ getmybanks })
 
 const CARD = '6222020000000000123'
 const LOOKUP = '中国工商银行-E时代卡-借记卡'

@@ -1,11 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
-import { useScreen } from '../../public/screen'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import Cash from './cash.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({
@@ -15,18 +13,8 @@ vi.mock('../../platform/dialogs', async (importOriginal) => ({
 
 const walletRefresh = vi.fn()
 const shareRefresh = vi.fn()
-const Wallet = defineComponent({
-  setup() {
-    useScreen<'myWallet'>().offer('getmyinfo', walletRefresh)
-    return () => h('div')
-  },
-})
-const MakeMoney = defineComponent({
-  setup() {
-    useScreen<'makeMoney'>().offer('getShareReward', shareRefresh)
-    return () => h('div')
-  },
-})
+const Wallet = stubScreen<'myWallet'>({ getmyinfo: walletRefresh })
+const MakeMoney = stubScreen<'makeMoney'>({ getShareReward: shareRefresh })
 
 const icbc = { id: 11, bankname: '中国工商银行-借记卡', bankno: '***************0123' }
 const post = { id: 12, bankname: '中国邮政储蓄银行-借记卡', bankno: '***************0456' }
