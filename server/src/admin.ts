@@ -1,5 +1,4 @@
-import path from 'node:path'
-import { migrate, openSqlite } from './db/database'
+import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
 import { reviewCommand, REVIEW_USAGE } from './modules/loans/review'
 import { completeWin, shipWin, type WinStep } from './modules/shop/records'
@@ -7,7 +6,7 @@ import { toInt } from './modules/format'
 import { readSettings } from './settings'
 
 /**
- * Operator commands on the database under DATA_DIR:
+ * Operator commands on the server's database (DATABASE_URL, else the one under DATA_DIR):
  *   npm run admin -- ship <win> <carrier> <number>   the win's parcel has left (status 2)
  *   npm run admin -- complete <win>                   the win is delivered (status 9)
  *   npm run admin -- verify <id> pass | reject <why>  the review of a real-name verification
@@ -30,7 +29,7 @@ async function run(db: Db, args: string[]): Promise<string> {
   return command === 'ship' ? `中奖记录 ${win} 已发货：${carrier} ${trackingNo}` : `中奖记录 ${win} 已完成`
 }
 
-const db = openSqlite(path.join(readSettings().dataDir, 'liyu.sqlite'))
+const db = openDatabase(readSettings())
 try {
   await migrate(db)
   console.log(await run(db, process.argv.slice(2)))
