@@ -56,16 +56,25 @@ const SCHEMA_LOCK = `hashtext('liyu test schemas')`
 /** Opens a pool on a new schema of the PostgreSQL database and prepares it; `drop` removes the schema. */
 async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
   const schema = `test_${randomBytes(8).toString('hex')}`
-  const value = await onOneConnection(url, async (client) => {
-    await client.query(`select pg_advisory_lock_shared(${SCHEMA_LOCK})`)
-    await client.query(`create schema ${schema}`)
-    return prepare(openPostgres(withSearchPath(url, schema), { maxConnections: 5 }))
-  })
   const drop = () => onOneConnection(url, async (client) => {
     await client.query('begin')
     await client.query(`select pg_advisory_xact_lock(${SCHEMA_LOCK})`)
-    await client.query(`drop schema ${schema} cascade`)
+    await client.query(`drop schema if exists ${schema} cascade`)
     await client.query('commit')
+  })
+  const value = await onOneConnection(url, async (client) => {
+    await client.query(`select pg_advisory_lock_shared(${SCHEMA_LOCK})`)
+    await client.query(`create schema ${schema}`)
+    const db = openPostgres(withSearchPath(url, schema), { maxConnections: 5 })
+    try {
+      return await prepare(db)
+    } catch (error) {
+      await db.destroy()
+      throw error
+    }
+  }).catch(async (error: unknown) => {
+    await drop()
+    throw error
   })
   return { value, drop }
 }
