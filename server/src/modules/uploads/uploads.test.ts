@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser, type TestApp, type TestUser } from '../../testing'
 import { MAX_INPUT_PIXELS, MAX_PICTURE_EDGE, UPLOAD_LIMITS } from './media'
@@ -99,7 +98,8 @@ describe('the upload pipeline', () => {
   })
 
   it('removes the written files and keeps no post when the rows cannot be stored', async () => {
-    await sql`create trigger refuse_photos before insert on post_photos begin select raise(abort, 'refused'); end`.execute(app.db)
+    // A column the insert names no longer exists, so storing the rows fails on any database.
+    await app.db.schema.alterTable('post_photos').renameColumn('path', 'gone').execute()
     const res = await publishPictures([{ field: 'uploadkey1', data: await picture() }])
     expect(res.status).toBe(500)
     await nothingStored()
