@@ -1,9 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codeResult } from './code-countdown'
 import CodeField from './components/CodeField.vue'
-import { resetApp, settle, shownNotice } from './testing'
+import { resetApp, settle, shownNotice, tearDown } from './testing'
 
 let field: VueWrapper | undefined
 
@@ -12,11 +11,8 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(async () => {
-  field?.unmount()
+  await tearDown(field)
   field = undefined
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
 })
 
 /** The code row for `phone`, asking for codes with `request`. */

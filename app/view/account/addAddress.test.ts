@@ -1,9 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeServer, tearDown } from '../../public/testing'
 import AddAddress from './addAddress.vue'
 
 let server: FakeServer
@@ -19,12 +18,8 @@ beforeEach(() => {
   setStorage('yl_uid', 7)
 })
 afterEach(async () => {
-  host?.unmount()
+  await tearDown(host)
   host = undefined
-  // The notice of this test finishes leaving, so the next test does not find it.
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
 })
 
 async function openForm(params: Record<string, string> = {}): Promise<VueWrapper> {

@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
+import { fillCodeForm, submitCodeForm, type CodeFormInput } from './code-form-testing'
 import ForgetPass from './forgetPass.vue'
 
 let server: FakeServer
@@ -18,31 +18,14 @@ beforeEach(async () => {
   await settle()
 })
 afterEach(async () => {
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
+  await tearDown(undefined)
   vi.unstubAllGlobals()
 })
 
 const screen = () => host.get('[data-window="forgetPass"]')
 
-interface Typed {
-  account?: string
-  password?: string
-  code?: string
-}
 
-async function fill(typed: Typed): Promise<void> {
-  if (typed.account !== undefined) await screen().get('input[name="account"]').setValue(typed.account)
-  if (typed.password !== undefined) await screen().get('input[name="password"]').setValue(typed.password)
-  if (typed.code !== undefined) await screen().get('input[name="code"]').setValue(typed.code)
-}
-
-async function change(typed: Typed): Promise<void> {
-  await fill(typed)
-  await screen().get('.code-form__submit').trigger('click')
-  await settle()
-}
+const change = (typed: CodeFormInput) => submitCodeForm(screen(), typed)
 
 const FILLED = { account: '13912345678', password: 'new pass', code: '654321' }
 
@@ -51,7 +34,7 @@ describe('forgetPass', () => {
     expect(server.queriesOf('index/addPageView')).toEqual(['m=index&a=addPageView&type=0&fromto=2&part=bbs&uid=null'])
   })
 
-  it.each<[Typed, string]>([
+  it.each<[CodeFormInput, string]>([
     [{}, '请输入账号'],
     [{ password: 'x', code: '1' }, '请输入账号'],
     [{ account: '13912345678', code: '1' }, '请输入密码'],
@@ -64,7 +47,7 @@ describe('forgetPass', () => {
 
   it('asks for a reset code for the account and counts down', async () => {
     server.answer('login/sendCodeByPhoneForget', { body: '{"result":"验证码已发送"}' })
-    await fill({ account: '15012345678' })
+    await fillCodeForm(screen(), { account: '15012345678' })
     await screen().get('.code-field__send').trigger('click')
     await settle()
     expect(server.queriesOf('login/sendCodeByPhoneForget')).toEqual(['m=login&a=sendCodeByPhoneForget&user=15012345678&phone=15012345678&type=phone'])

@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
+import { fillCodeForm, submitCodeForm, type CodeFormInput } from './code-form-testing'
 import Reg from './reg.vue'
 
 const getmyinfo = vi.fn()
@@ -24,33 +24,14 @@ beforeEach(async () => {
   getmyinfo.mockClear()
 })
 afterEach(async () => {
-  closeToast(true)
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
+  await tearDown(undefined)
   vi.unstubAllGlobals()
 })
 
 const screen = () => host.get('[data-window="reg"]')
 
-interface Typed {
-  account?: string
-  password?: string
-  code?: string
-  email?: string
-}
 
-async function fill(typed: Typed): Promise<void> {
-  if (typed.account !== undefined) await screen().get('input[name="account"]').setValue(typed.account)
-  if (typed.password !== undefined) await screen().get('input[name="password"]').setValue(typed.password)
-  if (typed.code !== undefined) await screen().get('input[name="code"]').setValue(typed.code)
-  if (typed.email !== undefined) await screen().get('input[name="email"]').setValue(typed.email)
-}
-
-async function register(typed: Typed): Promise<void> {
-  await fill(typed)
-  await screen().get('.code-form__submit').trigger('click')
-  await settle()
-}
+const register = (typed: CodeFormInput) => submitCodeForm(screen(), typed)
 
 const FILLED = { account: '13912345678', password: 'p&w=d', code: '123456', email: 'li@example.cn' }
 
@@ -59,7 +40,7 @@ describe('reg', () => {
     expect(server.queriesOf('index/addPageView')).toEqual(['m=index&a=addPageView&type=0&fromto=2&part=bbs&uid=null'])
   })
 
-  it.each<[Typed, string]>([
+  it.each<[CodeFormInput, string]>([
     [{}, '请输入账号'],
     [{ password: 'x', code: '1', email: 'e' }, '请输入账号'],
     [{ account: '13912345678', code: '1', email: 'e' }, '请输入密码'],
@@ -73,7 +54,7 @@ describe('reg', () => {
 
   it('asks for a code for the account, and a registered number ends the procedure at once', async () => {
     server.answer('login/sendCodeByPhoneOfReg', { body: '{"result":"该手机号码已注册！"}' })
-    await fill({ account: '13912345678' })
+    await fillCodeForm(screen(), { account: '13912345678' })
     await screen().get('.code-field__send').trigger('click')
     await settle()
     expect(server.queriesOf('login/sendCodeByPhoneOfReg')).toEqual(['m=login&a=sendCodeByPhoneOfReg&user=13912345678&phone=13912345678&type=phone'])
