@@ -20,6 +20,8 @@ export interface PostsTable {
   video: Generated<string>
   baudio: Generated<string>
   created_at: string
+  /** 1 while an operator has hidden the post from every list and detail. */
+  hidden: Generated<number>
 }
 
 export interface PostPhotosTable {
@@ -35,6 +37,8 @@ export interface CommentsTable {
   uid: number
   content: string
   created_at: string
+  /** 1 while an operator has hidden the comment. */
+  hidden: Generated<number>
 }
 
 export interface CommentPhotosTable {

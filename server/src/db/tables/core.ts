@@ -22,6 +22,8 @@ export interface UsersTable {
   shangjin: Generated<number>
   yongjin: Generated<number>
   created_at: string
+  /** 1 while an operator has banned the user: no session, no login. */
+  banned: Generated<number>
 }
 
 export interface SessionsTable {

@@ -1,6 +1,7 @@
 import { verifyPassword } from '../../identity/password'
 import { toInt } from '../format'
 import type { Handlers } from '../types'
+import { BANNED_MESSAGE } from './ban'
 import { userInfo } from './users'
 
 /** Compared against when the account is unknown, so both failures take the same time. */
@@ -15,13 +16,14 @@ export const accountHandlers: Handlers = {
     const keys = [`account:${account}`, `address:${ctx.ip}`]
     if (keys.some((key) => throttle.blocked(key))) return null
 
-    const row = await ctx.db.selectFrom('users').select(['id', 'user', 'gid', 'password_hash'])
+    const row = await ctx.db.selectFrom('users').select(['id', 'user', 'gid', 'password_hash', 'banned'])
       .where('user', '=', account).executeTakeFirst()
     const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_ACCOUNT_HASH)
     if (!row || !matches) {
       keys.forEach((key) => throttle.fail(key))
       return null
     }
+    if (row.banned) return { refused: BANNED_MESSAGE }
     await ctx.startSession(row.id)
     return { id: row.id, user: row.user, gid: row.gid }
   },
