@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
+import { consolePlugin } from './console/plugin'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
 import { FailureThrottle } from './identity/throttle'
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     sms: options.sms ?? smsSenderFor(settings),
   }
   registerEntry(app, { db, settings, services })
+  await app.register(consolePlugin, { db, settings })
   await app.register(payPagePlugin, { db })
   await app.register(trackingPagePlugin)
   // The site root: the invitation page when asked for it, else the app.

@@ -4,6 +4,8 @@ export interface CategoriesTable {
   tid: Generated<number>
   classname: string
   sort: Generated<number>
+  /** 1 once retired: no longer offered for new posts; its posts stay. */
+  retired: Generated<number>
 }
 
 export interface PostsTable {

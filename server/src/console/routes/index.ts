@@ -1,0 +1,19 @@
+import type { RouteHandlers } from '../context'
+import { adminRoutes } from './admin'
+import { cashOutRoutes } from './cash-outs'
+import { contentRoutes } from './content'
+import { fulfilmentRoutes } from './fulfilment'
+import { overviewRoutes } from './overview'
+import { sessionRoutes } from './session'
+import { userRoutes } from './users'
+
+/** Every console route's handler; the table is complete, so a declared route cannot go unhandled. */
+export const routeHandlers: RouteHandlers = {
+  ...sessionRoutes,
+  ...overviewRoutes,
+  ...userRoutes,
+  ...cashOutRoutes,
+  ...contentRoutes,
+  ...fulfilmentRoutes,
+  ...adminRoutes,
+}
