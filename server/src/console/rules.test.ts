@@ -73,7 +73,7 @@ describe('封禁', () => {
 describe('提现', () => {
   let cashOutId: number
   beforeEach(async () => {
-    const card = await addCard(app.db, user.id, { username: '张三', bankno: '6222020000000000123', bankname: '中国工商银行-借记卡', phone: '13912345678' })
+    const card = await addCard(app.db, user.id, { username: '张三', bankno: '6222020000000000123', phone: '13912345678' })
     await cashOut(app.db, user.id, card, 30)
     cashOutId = (await app.db.selectFrom('cash_outs').select('id').executeTakeFirstOrThrow()).id
   })
