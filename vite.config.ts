@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig } from 'vite'
-import { adminEntry } from './admin/build'
+import { adminEntry } from './admin/build.ts'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
 
