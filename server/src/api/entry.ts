@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findAction, type ActionDef, type ActionKey } from '../../../contract'
-import { SESSION_COOKIE, sessionUser, startSession } from '../identity/session'
+import { hashToken, SESSION_COOKIE, SESSION_DAYS, sessionUser, startSession, type SessionClient } from '../identity/session'
 import { handlers } from '../modules/index'
 import type { ActionContext, Handler, Services, UploadedFile } from '../modules/types'
 import type { Db } from '../db/schema'
@@ -58,7 +58,8 @@ export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Se
 
     const files = request.isMultipart() ? await readMultipart(request, fields) : []
     const token = request.cookies[SESSION_COOKIE]
-    const userId = await sessionUser(deps.db, token)
+    const client: SessionClient = { userAgent: request.headers['user-agent'] ?? '', ip: request.ip }
+    const userId = await sessionUser(deps.db, token, client)
     if (accessRefused(def, fields, userId)) return send(reply, def, refusalOf(def))
 
     const ctx: ActionContext = {
@@ -66,13 +67,14 @@ export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Se
       settings: deps.settings,
       services: deps.services,
       userId,
+      sessionHash: userId !== null && token ? hashToken(token) : null,
       ip: request.ip,
       files,
       setStatus: (code) => void reply.code(code),
       startSession: async (id) => {
-        const fresh = await startSession(deps.db, id)
+        const fresh = await startSession(deps.db, id, client)
         reply.setCookie(SESSION_COOKIE, fresh, {
-          path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: 30 * 24 * 3600,
+          path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: SESSION_DAYS * 24 * 3600,
         })
       },
     }

@@ -17,6 +17,8 @@ export interface ActionContext {
   settings: Settings
   /** The user of the request's session, or null. */
   userId: number | null
+  /** Hash of the request's session token while the session is live, else null. */
+  sessionHash: string | null
   /** Address of the caller, for throttling. */
   ip: string
   files: UploadedFile[]
