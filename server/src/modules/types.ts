@@ -1,6 +1,6 @@
 import type { ActionKey, Actions, ParamNameOf, ReplyOf } from '../../../contract'
 import type { Db } from '../db/schema'
-import type { FailureThrottle } from '../identity/throttle'
+import type { FailureThrottle, LoginThrottle } from '../identity/throttle'
 import type { Settings } from '../settings'
 import type { SmsSender } from './account/sms/sender'
 
@@ -31,8 +31,8 @@ export interface ActionContext {
 
 /** Long-lived helpers shared by all requests of one app. */
 export interface Services {
-  loginThrottle: FailureThrottle
-  /** Failed verification-code checks per mobile number and per address. */
+  loginThrottle: LoginThrottle
+  /** Failed verification-code checks per address; each code also allows only a few checks of its own. */
   codeThrottle: FailureThrottle
   sms: SmsSender
 }

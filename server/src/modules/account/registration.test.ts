@@ -272,6 +272,18 @@ describe('password reset', () => {
     await expect(loginCookie(app, me.user, TEST_PASSWORD)).resolves.toMatch(/^yl_sid=/)
   })
 
+  it('lets the owner reset with a new code after guesses from many addresses used up the old one', async () => {
+    const me = await createUser(app)
+    await askResetCode(me.user)
+    const guessed = codeSentTo(me.user)
+    for (let i = 0; i < 12; i++) await request('modpass', { user: me.user, password: 'fresh-pass', code: otherThan(guessed) }, { ip: `10.7.0.${i}`, post: true })
+    expect((await resetPassword(me.user, 'fresh-pass', guessed)).body).toBe('-1')
+
+    later(61)
+    expect(await askResetCode(me.user)).toEqual({ result: SENT })
+    expect((await resetPassword(me.user, 'fresh-pass', codeSentTo(me.user))).body).toBe('1')
+  })
+
   it('does not take a registration code', async () => {
     await askRegCode()
     const code = codeSentTo(PHONE)

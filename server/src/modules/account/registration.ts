@@ -49,17 +49,17 @@ function codeTarget(p: { phone?: string | undefined; type?: string | undefined }
 }
 
 /**
- * Runs a code check for a number under the failure throttle: while a number or an address has
- * used up its failures every check fails, and each failed check counts against both.
+ * Runs a code check under the failure throttle: while an address has used up its failures every
+ * check from it fails. Failures are not counted against the number, so guessing from elsewhere
+ * cannot lock its owner out; the code itself allows only a few checks, and a new code starts afresh.
  */
 async function throttledCheck(
   ctx: ActionContext, check: { phone: string; purpose: CodePurpose; uid: number | null; code: string },
 ): Promise<CheckOutcome | 'blocked'> {
   const throttle = ctx.services.codeThrottle
-  const keys = [`phone:${check.phone}`, `address:${ctx.ip}`]
-  if (keys.some((key) => throttle.blocked(key))) return 'blocked'
+  if (throttle.blocked(ctx.ip)) return 'blocked'
   const outcome = await checkCode(ctx.db, check)
-  if (outcome !== 'ok') keys.forEach((key) => throttle.fail(key))
+  if (outcome !== 'ok') throttle.fail(ctx.ip)
   return outcome
 }
 
