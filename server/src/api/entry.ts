@@ -6,6 +6,7 @@ import type { ActionContext, Handler, Services, UploadedFile } from '../modules/
 import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { encodeReply, refusalOf } from './encode'
+import { fromForeignSite, onlyReads } from './origin'
 
 export const ENTRY_PATH = '/api/index.php'
 
@@ -55,6 +56,8 @@ export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Se
     const def = findAction(fields.m ?? '', fields.a ?? '')
     const handler = def && (handlers[def.key] as Handler<ActionKey> | undefined)
     if (!def || !handler) return reply.type('text/plain').send('')
+
+    if (!onlyReads(def.key) && fromForeignSite(request)) return send(reply.code(403), def, refusalOf(def))
 
     const files = request.isMultipart() ? await readMultipart(request, fields) : []
     const token = request.cookies[SESSION_COOKIE]
