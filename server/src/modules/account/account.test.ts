@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowText } from '../../db/database'
+import { hashPassword } from '../../identity/password'
 import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp } from '../../testing'
 
 let app: TestApp
@@ -40,6 +41,13 @@ describe('login', () => {
     const { user } = await createUser(app)
     for (let i = 0; i < 3; i++) await login(user, 'wrong', { 'x-forwarded-for': `10.0.0.${i}` })
     expect((await login(user, TEST_PASSWORD)).body).toBe('null')
+  })
+
+  it('lets a user whose password predates the password rules log in with it', async () => {
+    const { id } = await app.db.insertInto('users')
+      .values({ user: '13800009998', password_hash: await hashPassword('123456', 10), created_at: nowText() })
+      .returning('id').executeTakeFirstOrThrow()
+    expect(JSON.parse((await login('13800009998', '123456')).body)).toEqual({ id, user: '13800009998', gid: 1 })
   })
 
   it('only slows an account failing from many addresses: its owner gets in from another one', async () => {

@@ -3,7 +3,9 @@ import { isMobile } from '../../../../contract/rules'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import type { CodePurpose } from '../../db/tables/registration'
+import { PASSWORD_REFUSAL_TEXTS, RESET_REFUSALS } from '../../../../contract/passwords'
 import { hashPassword } from '../../identity/password'
+import { passwordRefusal } from '../../identity/password-rules'
 import type { ActionContext, Handlers } from '../types'
 import { checkCode, sendCode, type CheckOutcome, type SendOutcome } from './sms/codes'
 
@@ -120,6 +122,9 @@ export const registrationHandlers: Handlers = {
     const missing = missingField(fields)
     if (missing) return refused(missing)
     if (!isMobile(fields.user)) return refused(WRONG_NUMBER)
+    // Before the code check, so a refused password does not use up the code.
+    const weak = passwordRefusal(fields.password, fields.user)
+    if (weak) return refused(PASSWORD_REFUSAL_TEXTS[weak])
     if (await accountOf(ctx.db, fields.user)) return refused(ALREADY_REGISTERED)
 
     const checked = await throttledCheck(ctx, { phone: fields.user, purpose: 'reg', uid: null, code: fields.code })
@@ -138,6 +143,8 @@ export const registrationHandlers: Handlers = {
     const password = p.password ?? ''
     const code = p.code ?? ''
     if (!user || !password || !code) return NOT_CHANGED
+    const weak = passwordRefusal(password, user)
+    if (weak) return RESET_REFUSALS[weak]
     const checked = await throttledCheck(ctx, { phone: user, purpose: 'forget', uid: null, code })
     const account = checked === 'ok' ? await accountOf(ctx.db, user) : undefined
     if (!account) return NOT_CHANGED
