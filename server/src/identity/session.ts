@@ -30,8 +30,14 @@ function before(now: Date, ms: number): string {
   return nowText(new Date(now.getTime() - ms))
 }
 
-/** Starts a session for the user and answers its token (256 random bits); only the hash is stored. */
+/**
+ * Starts a session for the user and answers its token (256 random bits); only the hash is stored.
+ * The user's sessions that have ended go at the same time.
+ */
 export async function startSession(db: DbOrTx, userId: number, client: SessionClient = NO_CLIENT, now = new Date()): Promise<string> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId)
+    .where((e) => e.or([e('expires_at', '<=', nowText(now)), e('last_used_at', '<=', before(now, SESSION_IDLE_DAYS * DAY_MS))]))
+    .execute()
   const token = randomBytes(32).toString('base64url')
   const expires = new Date(now.getTime() + SESSION_DAYS * DAY_MS)
   const { userAgent, ip } = clientColumns(client)

@@ -48,6 +48,13 @@ describe('session lifetime', () => {
     expect(await app.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(live ? 1 : 0)
   })
 
+  it('clears the user\'s ended sessions at the next login', async () => {
+    const me = await createUser(app)
+    await app.db.updateTable('sessions').set({ last_used_at: daysAgo(20) }).execute()
+    await loginFrom(me.user, ANDROID_CHROME, '203.0.113.8')
+    expect(await app.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(1)
+  })
+
   it('records a use at most once a minute', async () => {
     const me = await createUser(app)
     const lastUse = async () => (await app.db.selectFrom('sessions').select('last_used_at').executeTakeFirstOrThrow()).last_used_at
