@@ -28,6 +28,7 @@ const OWN: Array<[string, Record<string, string>]> = [
   ['its own Origin over HTTPS, though a foreign Referer', { origin: `https://${HOST}`, referer: 'https://evil.example/' }],
   ['its own Referer', { referer: `http://${HOST}/app/#login` }],
   ['neither Origin nor Referer', {}],
+  ['its own Origin, the request naming the default port', { origin: 'http://liyu.example', host: 'liyu.example:80' }],
 ]
 
 describe('requests from other sites', () => {

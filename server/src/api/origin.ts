@@ -17,7 +17,7 @@ const READS: ReadonlySet<ActionKey> = new Set<ActionKey>([
   'user/getSnatchRocordNumberDetail', 'user/getWinSnatchRocord', 'user/getMyViewOrder', 'user/getViewOrderDetail',
   'user/getBbsAndProductBySee', 'user/getMyAddress', 'user/getMyAddressById', 'user/getmybanks',
   'user/getBankNameByNo', 'user/getMyVerify', 'user/getmyalbum', 'user/getmyalbumPics', 'user/getMySignInfo',
-  'user/getMyTasks', 'user/getLoginDevices',
+  'user/getMyTasks', 'user/getShareReward', 'user/getLoginDevices',
 ])
 
 export function onlyReads(key: ActionKey): boolean {
@@ -28,15 +28,21 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value
 }
 
-/** The host ("name:port") an Origin or Referer names; null when it names none ("null", not an address). */
-function hostOf(address: string): string | null {
+/** The address parsed; null when it is none ("null", not a web address). */
+function webUrl(address: string): URL | null {
   try {
     const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host : null
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
   } catch (error) {
     if (error instanceof TypeError) return null
     throw error
   }
+}
+
+/** Whether the page at `source` is served by the host the request was sent to (a default port named or not). */
+function sameHost(source: string, requestHost: string): boolean {
+  const page = webUrl(source)
+  return page !== null && page.host === webUrl(`${page.protocol}//${requestHost}`)?.host
 }
 
 /**
@@ -48,5 +54,5 @@ export function fromForeignSite(request: FastifyRequest): boolean {
   if (request.headers['sec-fetch-site'] === 'cross-site') return true
   const source = headerText(request.headers.origin) ?? headerText(request.headers.referer)
   if (source === undefined) return false
-  return hostOf(source) !== request.host.toLowerCase()
+  return !sameHost(source, request.host)
 }
