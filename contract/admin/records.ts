@@ -62,7 +62,7 @@ export interface UserDetail {
   ledger: LedgerRow[]
   orders: Array<{ id: number; orderid: string; title: string; pnum: number; totalmoney: number; status: number; created_at: string }>
   posts: Array<{ id: number; title: string; hidden: number; created_at: string }>
-  sessions: Array<{ created_at: string; expires_at: string }>
+  sessions: Array<{ userAgent: string; ip: string; lastUsedAt: string }>
 }
 
 export interface CashOutRow {

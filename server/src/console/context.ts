@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ConsoleRoutes, OperatorInfo, RequestOf, ResponseOf, RouteKey } from '../../../contract/admin'
 import { inTransaction } from '../db/database'
 import type { Db, DbOrTx } from '../db/schema'
-import type { FailureThrottle } from '../identity/throttle'
+import type { LoginThrottle } from '../identity/throttle'
 import type { Settings } from '../settings'
 import { writeAudit, type Actor, type AuditEntry } from './audit'
 import type { Input } from './input'
@@ -14,7 +14,7 @@ export interface ConsoleContext {
   /** The operator of the session; null only on the public routes. */
   operator: OperatorInfo | null
   actor: Actor
-  loginThrottle: FailureThrottle
+  loginThrottle: LoginThrottle
   request: FastifyRequest
   reply: FastifyReply
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { CONSOLE_API, consoleRoutes, roleMay, type RouteKey } from '../../../contract/admin'
 import type { Db } from '../db/schema'
-import { FailureThrottle } from '../identity/throttle'
+import { LoginThrottle } from '../identity/throttle'
 import type { Settings } from '../settings'
 import type { ConsoleContext, RouteHandler } from './context'
 import { Input } from './input'
@@ -16,7 +16,11 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 
 /** The console's API under /admin/api/: each route checks the operator's session and role before it runs. */
 export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
-  const loginThrottle = new FailureThrottle(opts.settings.loginAttempts, opts.settings.loginWindowMs)
+  // Operators' failed logins are counted apart from the phone users', by the same rules.
+  const loginThrottle = new LoginThrottle({
+    attempts: opts.settings.loginAttempts, addressAttempts: opts.settings.loginAddressAttempts,
+    windowMs: opts.settings.loginWindowMs, delayCapMs: opts.settings.loginDelayCapMs,
+  })
 
   for (const key of Object.keys(consoleRoutes) as RouteKey[]) {
     const def = consoleRoutes[key]

@@ -14,23 +14,26 @@ export const sessionRoutes: Pick<RouteHandlers, 'session.login' | 'session.logou
     const password = input.secret('password')
     const code = input.text('code', { label: '动态码', max: 16 })
     if (!account || !password) throw new Refusal('请输入账号和密码')
-    const keys = [`account:${account}`, `address:${ctx.request.ip}`]
-    if (keys.some((key) => ctx.loginThrottle.blocked(key))) throw new Refusal(THROTTLED, 429)
+    const ip = ctx.request.ip
+    if (ctx.loginThrottle.refused(account, ip)) throw new Refusal(THROTTLED, 429)
+    const delay = ctx.loginThrottle.delayMs(account)
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
     const check = await inTransaction(ctx.db, async (tx) => {
       const result = await checkLogin(tx, account, password, code)
       if (!result.ok) return { result, token: null }
-      const actor = { operatorId: result.operator.id, name: result.operator.account, ip: ctx.request.ip }
+      const actor = { operatorId: result.operator.id, name: result.operator.account, ip }
       await writeAudit(tx, actor, { kind: 'session.login', target: `operator:${result.operator.id}` })
       return { result, token: await startOperatorSession(tx, result.operator.id) }
     })
     const { result, token } = check
     if (!result.ok) {
       if (result.failed) {
-        keys.forEach((key) => ctx.loginThrottle.fail(key))
+        ctx.loginThrottle.fail(account, ip)
         throw new Refusal(WRONG)
       }
       return { stage: 'code', ...(result.enrol ? { enrol: result.enrol } : {}) }
     }
+    ctx.loginThrottle.succeeded(account, ip)
     ctx.reply.setCookie(OPERATOR_COOKIE, token!, {
       path: '/admin', httpOnly: true, sameSite: 'strict', secure: ctx.request.protocol === 'https',
     })

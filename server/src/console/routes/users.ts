@@ -1,4 +1,5 @@
 import type { Currency, Done } from '../../../../contract/admin'
+import { userSessions } from '../../identity/session'
 import { endUserSessions, setBanned } from '../../modules/account/ban'
 import { adjustBalance, REASON_MAX } from '../../modules/wallet/balance'
 import { audited, type RouteHandlers } from '../context'
@@ -41,9 +42,9 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
           'snatch_orders.status', 'snatch_orders.created_at'])
         .where('snatch_orders.uid', '=', id).orderBy('snatch_orders.id', 'desc').limit(50).execute(),
       ctx.db.selectFrom('posts').select(['id', 'title', 'hidden', 'created_at']).where('uid', '=', id).orderBy('id', 'desc').limit(50).execute(),
-      ctx.db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', id).orderBy('created_at', 'desc').execute(),
+      userSessions(ctx.db, id),
     ])
-    return { profile, ledger, orders, posts, sessions }
+    return { profile, ledger, orders, posts, sessions: sessions.map(({ userAgent, ip, lastUsedAt }) => ({ userAgent, ip, lastUsedAt })) }
   },
 
   'users.adjust': async (ctx, input) => {
