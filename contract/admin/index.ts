@@ -1,6 +1,6 @@
 import type {
   AuditRow, CashOutRow, CategoryRow, CommentRow, Currency, Done, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
-  Overview, Page, PostRow, UserDetail, UserRow, VerificationRow, WinRow,
+  Overview, Page, PeriodRow, PostRow, ProductForm, ProductRow, UserDetail, UserRow, VerificationRow, WinRow,
 } from './records'
 import type { OperatorRole, RouteAccess } from './roles'
 
@@ -57,6 +57,13 @@ export const consoleRoutes = {
   'categories.save': route<{ tid?: number; classname: string; sort: number }, Done>()({ path: '/categories/save', access: OPS }),
   'categories.retire': route<{ tid: number }, Done>()({ path: '/categories/retire', access: OPS }),
 
+  'products.list': route<ListQuery & { q?: string; cid?: number; zone?: 'ten' | 'city'; city?: string; onSale?: number }, Page<ProductRow>>()({ path: '/products/list', access: OPS }),
+  'products.detail': route<Id, ProductForm & Id>()({ path: '/products/detail', access: OPS }),
+  'products.save': route<ProductForm & { id?: number }, Id>()({ path: '/products/save', access: OPS }),
+  'products.setOnSale': route<{ id: number; onSale: boolean }, Done>()({ path: '/products/on-sale', access: OPS }),
+  'products.categories': route<Record<string, never>, Array<{ id: number; title: string }>>()({ path: '/products/categories', access: OPS }),
+  'periods.list': route<ListQuery & { pid: number }, Page<PeriodRow>>()({ path: '/periods/list', access: OPS }),
+
   'wins.list': route<ListQuery & { status?: number }, Page<WinRow>>()({ path: '/wins/list', access: SUPPORT }),
   'wins.ship': route<{ id: number; carrier: string; trackingNo: string }, Done>()({ path: '/wins/ship', access: SUPPORT }),
   'wins.complete': route<Id, Done>()({ path: '/wins/complete', access: SUPPORT }),
@@ -81,4 +88,6 @@ export type RouteKey = keyof ConsoleRoutes
 export const CONSOLE_FILES = {
   cashOutsCsv: `${CONSOLE_API}/cash-outs/export.csv`,
   verificationPhoto: `${CONSOLE_API}/verifications/photo`,
+  /** POST of one picture (multipart, field "file"); answers { path } once re-encoded and stored. */
+  productPicture: `${CONSOLE_API}/products/picture`,
 } as const

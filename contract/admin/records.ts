@@ -186,3 +186,59 @@ export interface Overview {
 }
 
 export type OverviewFigure = 'newUsers' | 'activeUsers' | 'posts' | 'ordersPaid' | 'coinsSpent' | 'periodsDrawn'
+
+/** What an operator sets on a product; the first picture is the list picture. */
+export interface ProductForm {
+  title: string
+  subtitle: string
+  photos: string[]
+  /** Coins per person-time; 10 puts the product in 十元专区. */
+  price: number
+  /** Person-times each period needs; a change applies from the next period. */
+  all_person_number: number
+  /** Value in yuan. */
+  total_price: number
+  cid: number | null
+  /** The city of 同城, empty for everywhere. */
+  city: string
+  sort: number
+  banner: boolean
+}
+
+export interface ProductRow {
+  id: number
+  title: string
+  subtitle: string
+  litpic: string
+  price: number
+  total_price: number
+  all_person_number: number
+  cid: number | null
+  category: string
+  city: string
+  sort: number
+  on_sale: number
+  banner: number
+  period_no: number | null
+  sold: number | null
+  created_at: string
+}
+
+/** A period with its draw, as the 期次 page shows and re-verifies it. */
+export interface PeriodRow {
+  id: number
+  period_no: number
+  status: number
+  sold: number
+  all_person_number: number
+  buyers: number
+  seed_hash: string
+  /** Revealed once drawn. */
+  seed: string | null
+  draw_input: string | null
+  snatch_no: number | null
+  winner: string | null
+  opened_at: string
+  drawn_at: string | null
+  beacon: { scheme: string; publicKey: string; round: number; signature: string; previousSignature: string | null } | null
+}

@@ -3,7 +3,8 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CONSOLE_FILES, roleMay, type RouteAccess } from '../../../../contract/admin'
 import type { Db } from '../../db/schema'
-import { PRIVATE_FOLDER } from '../../modules/uploads/store'
+import { PRIVATE_FOLDER, prepareUploads, saveWithUploads } from '../../modules/uploads/store'
+import { UploadRefusal } from '../../modules/uploads/refusal'
 import { VERIFY_SLOTS } from '../../modules/loans/verification'
 import type { Settings } from '../../settings'
 import { writeAudit } from '../audit'
@@ -30,6 +31,23 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
     : reply.code(404).type('text/plain').send(''))
   app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
   app.get('/admin/', sendPage)
+
+  app.post(CONSOLE_FILES.productPicture, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    if (request.headers['sec-fetch-site'] === 'cross-site' || !request.isMultipart()) return reply.code(400).send({ message: '请求格式不正确' })
+    if (!(await allowed(opts.db, request, reply, ['ops']))) return reply
+    const part = await request.file()
+    if (!part) return reply.code(400).send({ message: '请选择图片' })
+    try {
+      // The same pipeline as the phone's uploads: the picture is checked and re-encoded before it is stored.
+      const prepared = await prepareUploads([{ field: part.fieldname, filename: part.filename, data: await part.toBuffer() }], { kind: 'picture', min: 1, max: 1 })
+      const stored = await saveWithUploads(opts, prepared, async (_tx, media) => media[0]!.path)
+      return { path: stored }
+    } catch (error) {
+      if (error instanceof UploadRefusal) return reply.code(400).send({ message: error.message.replace(/^：/, '') || '图片无法处理' })
+      throw error
+    }
+  })
 
   app.get(CONSOLE_FILES.cashOutsCsv, async (request, reply) => {
     const operator = await allowed(opts.db, request, reply, ['finance'])

@@ -4,6 +4,7 @@ import { cashOutRoutes } from './cash-outs'
 import { contentRoutes } from './content'
 import { fulfilmentRoutes } from './fulfilment'
 import { overviewRoutes } from './overview'
+import { productRoutes } from './products'
 import { sessionRoutes } from './session'
 import { userRoutes } from './users'
 
@@ -14,6 +15,7 @@ export const routeHandlers: RouteHandlers = {
   ...userRoutes,
   ...cashOutRoutes,
   ...contentRoutes,
+  ...productRoutes,
   ...fulfilmentRoutes,
   ...adminRoutes,
 }

@@ -135,6 +135,8 @@ export interface AddressesTable {
 export interface BannerAdsTable {
   id: Generated<number>
   adfile: string
+  /** The product the banner shows, when an operator put one in the banner. */
+  pid: number | null
   sort: Generated<number>
 }
 
