@@ -63,12 +63,12 @@ describe('商品', () => {
     const { id } = (await consoleCall(app, 'products.save', form([photo]), ops.cookie)).json() as { id: number }
     await consoleCall(app, 'products.setOnSale', { id, onSale: false }, ops.cookie)
     expect(await snatchTitles()).toContain('蓝牙耳机')
+    const listed = (await consoleCall(app, 'products.list', { onSale: 0 }, ops.cookie)).json() as { total: number }
+    expect(listed.total).toBe(1)
     await buy(app, await createUser(app, { money: 100 }), id, 2)
     const periods = await app.db.selectFrom('periods').select(['period_no', 'sold']).where('pid', '=', id).execute()
     expect(periods).toEqual([{ period_no: 1, sold: 2 }])
     await consoleCall(app, 'products.setOnSale', { id, onSale: true }, ops.cookie)
     expect(await app.db.selectFrom('periods').select('period_no').where('pid', '=', id).orderBy('period_no').execute()).toEqual([{ period_no: 1 }, { period_no: 2 }])
-    const listed = (await consoleCall(app, 'products.list', { onSale: 0 }, ops.cookie)).json() as { total: number }
-    expect(listed.total).toBe(1)
   })
 })
