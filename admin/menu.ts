@@ -3,6 +3,8 @@ import { consoleRoutes, roleMay, type OperatorRole, type RouteKey } from '../con
 /** The console's menu, in the order the operators know it; each entry shows for the roles its list route allows. */
 export const MENU = [
   { path: 'overview', label: '数据概览', route: 'overview' },
+  { path: 'products', label: '商品', route: 'products.list' },
+  { path: 'periods', label: '期次', route: 'periods.list' },
   { path: 'wins', label: '中奖发货', route: 'wins.list' },
   { path: 'users', label: '用户', route: 'users.list' },
   { path: 'content', label: '内容', route: 'content.posts' },

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentCode } from '../server/src/console/operators'
 import { DEMO_OPERATOR } from '../server/src/db/seed/operators'
@@ -38,7 +39,7 @@ async function logInWithCode(page: Page): Promise<void> {
 }
 
 describe('the operator console', () => {
-  it('credits coins, hides a post and pays a cash-out, each seen on the phone and in 操作记录', async () => {
+  it('creates a product, credits coins, hides a post and pays a cash-out, each seen on the phone and in 操作记录', async () => {
     const db = stack.app.db
     const casher = await db.selectFrom('users').select('id').where('user', '=', CASHING).executeTakeFirstOrThrow()
     const card = await db.selectFrom('bank_cards').select('id').where('uid', '=', casher.id).executeTakeFirstOrThrow()
@@ -50,6 +51,22 @@ describe('the operator console', () => {
 
     const page = await desk()
     await logInWithCode(page)
+
+    // 商品: a product from two pictures, first on the phone's snatch home by its sort weight.
+    await openMenu(page, '商品')
+    await page.getByRole('button', { name: '新建商品' }).click()
+    const editor = page.getByRole('dialog', { name: '新建商品' })
+    await editor.locator('.el-form-item', { hasText: '副标题' }).locator('input').waitFor()
+    await editor.locator('.el-form-item').filter({ has: page.getByText('标题', { exact: true }) }).locator('input').fill('运营后台测试耳机')
+    const pictures = await Promise.all([[220, 40, 40], [40, 40, 220]].map(async ([r, g, b], i) => ({
+      name: `p${i}.png`, mimeType: 'image/png',
+      buffer: await sharp({ create: { width: 80, height: 80, channels: 3, background: { r: r!, g: g!, b: b! } } }).png().toBuffer(),
+    })))
+    await editor.locator('[data-test="product-pictures"]').setInputFiles(pictures)
+    await expect.poll(() => editor.locator('.editor__photo img').count()).toBe(2)
+    await editor.locator('.el-form-item', { hasText: '排序权重' }).locator('input').fill('1000')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await page.getByText('商品已创建').waitFor()
 
     // 用户: credit 100 coins.
     await openMenu(page, '用户')
@@ -69,6 +86,9 @@ describe('the operator console', () => {
     await mobile.locator('.tab-bar').getByText('我', { exact: true }).click()
     await screen(mobile, 'personal').getByText('我的钱包').click()
     await expect.poll(() => screen(mobile, 'myWallet').locator('.wallet__money').textContent()).toBe(after)
+    await mobile.goto(`${stack.baseUrl}/app/`)
+    await mobile.locator('.tab-bar').getByText('夺宝', { exact: true }).first().click()
+    await expect.poll(() => screen(mobile, 'snatch').locator('.product-tile__title').first().textContent()).toBe('运营后台测试耳机')
 
     // 内容: hide the newest post.
     await openMenu(page, '内容')
@@ -94,7 +114,7 @@ describe('the operator console', () => {
     // 操作记录: every step is there, by the operator.
     await openMenu(page, '操作记录')
     const log = page.locator('.el-table__body')
-    for (const kind of ['登录', '调整余额', '隐藏内容', '提现已打款']) await log.getByText(kind, { exact: true }).first().waitFor()
+    for (const kind of ['登录', '新建商品', '调整余额', '隐藏内容', '提现已打款']) await log.getByText(kind, { exact: true }).first().waitFor()
     expect(await log.getByText('admin', { exact: true }).count()).toBeGreaterThanOrEqual(4)
     await page.context().close()
   })
