@@ -1,5 +1,5 @@
 import type {
-  AuditRow, CashOutRow, CategoryRow, CommentRow, Currency, Done, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
+  AuditRow, CashOutRow, FaqRow, CategoryRow, CommentRow, Currency, Done, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
   Overview, Page, PeriodRow, PostRow, ProductForm, ProductRow, UserDetail, UserRow, VerificationRow, WinRow,
 } from './records'
 import type { OperatorRole, RouteAccess } from './roles'
@@ -72,6 +72,9 @@ export const consoleRoutes = {
   'verifications.decide': route<{ id: number; passed: boolean; reason?: string }, Done>()({ path: '/verifications/decide', access: SUPPORT }),
   'loans.list': route<ListQuery & { status?: number }, Page<LoanRow>>()({ path: '/loans/list', access: FINANCE }),
   'loans.decide': route<{ id: number; granted: boolean }, Done>()({ path: '/loans/decide', access: FINANCE }),
+
+  'faq.list': route<Record<string, never>, FaqRow[]>()({ path: '/faq/list', access: OPS }),
+  'faq.save': route<{ id?: number; title: string; body: string; sort: number; enabled: boolean }, Id>()({ path: '/faq/save', access: OPS }),
 
   'audit.list': route<ListQuery & { operator?: string; kind?: string; from?: string; to?: string }, Page<AuditRow>>()({ path: '/audit/list', access: SUPER }),
 

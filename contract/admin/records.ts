@@ -242,3 +242,12 @@ export interface PeriodRow {
   drawn_at: string | null
   beacon: { scheme: string; publicKey: string; round: number; signature: string; previousSignature: string | null } | null
 }
+
+export interface FaqRow {
+  id: number
+  title: string
+  /** The answer as formatted HTML (see contract/formatted-text). */
+  body: string
+  sort: number
+  enabled: number
+}

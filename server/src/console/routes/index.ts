@@ -3,6 +3,7 @@ import { adminRoutes } from './admin'
 import { cashOutRoutes } from './cash-outs'
 import { contentRoutes } from './content'
 import { fulfilmentRoutes } from './fulfilment'
+import { helpRoutes } from './help'
 import { overviewRoutes } from './overview'
 import { productRoutes } from './products'
 import { sessionRoutes } from './session'
@@ -16,6 +17,7 @@ export const routeHandlers: RouteHandlers = {
   ...cashOutRoutes,
   ...contentRoutes,
   ...productRoutes,
+  ...helpRoutes,
   ...fulfilmentRoutes,
   ...adminRoutes,
 }

@@ -54,6 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('cash_outs').addColumn('refuse_reason', 'varchar(255)', (c) => c.notNull().defaultTo('')).execute()
   await db.schema.alterTable('cash_outs').addColumn('decided_at', 'varchar(32)').execute()
   await db.schema.alterTable('banner_ads').addColumn('pid', 'integer', (c) => c.references('products.id').onDelete('cascade')).execute()
+  await db.schema.alterTable('faq_questions').addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1)).execute()
   await db.schema.alterTable('categories').addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('products').addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1)).execute()
   await db.schema.alterTable('products').addColumn('subtitle', 'varchar(255)', (c) => c.notNull().defaultTo('')).execute()
@@ -63,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   for (const [table, column] of [['products', 'sort'], ['products', 'subtitle'], ['products', 'on_sale'],
     ['cash_outs', 'decided_at'], ['cash_outs', 'refuse_reason'], ['cash_outs', 'reference'],
-    ['categories', 'retired'], ['banner_ads', 'pid'], ['comments', 'hidden'], ['posts', 'hidden'], ['users', 'banned']] as const) {
+    ['categories', 'retired'], ['faq_questions', 'enabled'], ['banner_ads', 'pid'], ['comments', 'hidden'], ['posts', 'hidden'], ['users', 'banned']] as const) {
     await db.schema.alterTable(table).dropColumn(column).execute()
   }
   for (const table of ['coin_ledger', 'audit_log', 'operator_sessions', 'operators']) await db.schema.dropTable(table).execute()
