@@ -11,6 +11,7 @@ export const MENU = [
   { path: 'reviews', label: '审核', route: 'verifications.list' },
   { path: 'cash-outs', label: '提现', route: 'cashOuts.list' },
   { path: 'help', label: '帮助', route: 'faq.list' },
+  { path: 'albums', label: '相册', route: 'albums.list' },
   { path: 'audit', label: '操作记录', route: 'audit.list' },
   { path: 'operators', label: '管理员', route: 'operators.list' },
 ] as const satisfies ReadonlyArray<{ path: string; label: string; route: RouteKey }>

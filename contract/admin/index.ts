@@ -3,6 +3,7 @@ import type {
   Overview, Page, PeriodRow, PostRow, ProductForm, ProductRow, UserDetail, UserRow, VerificationRow, WinRow,
 } from './records'
 import type { OperatorRole, RouteAccess } from './roles'
+import type { AlbumRecord } from '../records/album'
 
 export * from './records'
 export * from './roles'
@@ -73,6 +74,9 @@ export const consoleRoutes = {
   'loans.list': route<ListQuery & { status?: number }, Page<LoanRow>>()({ path: '/loans/list', access: FINANCE }),
   'loans.decide': route<{ id: number; granted: boolean }, Done>()({ path: '/loans/decide', access: FINANCE }),
 
+  'albums.list': route<{ uid: number }, AlbumRecord[]>()({ path: '/albums/list', access: OPS }),
+  'albums.add': route<{ uid: number; albumId?: number; title?: string; photos: string[] }, { added: number }>()({ path: '/albums/add', access: OPS }),
+
   'faq.list': route<Record<string, never>, FaqRow[]>()({ path: '/faq/list', access: OPS }),
   'faq.save': route<{ id?: number; title: string; body: string; sort: number; enabled: boolean }, Id>()({ path: '/faq/save', access: OPS }),
 
@@ -92,5 +96,5 @@ export const CONSOLE_FILES = {
   cashOutsCsv: `${CONSOLE_API}/cash-outs/export.csv`,
   verificationPhoto: `${CONSOLE_API}/verifications/photo`,
   /** POST of one picture (multipart, field "file"); answers { path } once re-encoded and stored. */
-  productPicture: `${CONSOLE_API}/products/picture`,
+  picture: `${CONSOLE_API}/pictures`,
 } as const

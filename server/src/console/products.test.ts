@@ -16,7 +16,7 @@ afterEach(async () => { await app.close() })
 async function uploadPicture(data: Buffer, cookie = ops.cookie) {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'p.jpg')
-  const res = await app.inject({ method: 'POST', url: CONSOLE_FILES.productPicture, payload: form, headers: { cookie } })
+  const res = await app.inject({ method: 'POST', url: CONSOLE_FILES.picture, payload: form, headers: { cookie } })
   return { status: res.statusCode, json: () => JSON.parse(res.body) as { path?: string; message?: string } }
 }
 

@@ -32,7 +32,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
   app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
   app.get('/admin/', sendPage)
 
-  app.post(CONSOLE_FILES.productPicture, async (request, reply) => {
+  app.post(CONSOLE_FILES.picture, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     if (request.headers['sec-fetch-site'] === 'cross-site' || !request.isMultipart()) return reply.code(400).send({ message: '请求格式不正确' })
     if (!(await allowed(opts.db, request, reply, ['ops']))) return reply

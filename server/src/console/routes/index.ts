@@ -1,5 +1,6 @@
 import type { RouteHandlers } from '../context'
 import { adminRoutes } from './admin'
+import { albumRoutes } from './albums'
 import { cashOutRoutes } from './cash-outs'
 import { contentRoutes } from './content'
 import { fulfilmentRoutes } from './fulfilment'
@@ -18,6 +19,7 @@ export const routeHandlers: RouteHandlers = {
   ...contentRoutes,
   ...productRoutes,
   ...helpRoutes,
+  ...albumRoutes,
   ...fulfilmentRoutes,
   ...adminRoutes,
 }

@@ -7,17 +7,9 @@ import { audited, type RouteHandlers } from '../context'
 import type { Input } from '../input'
 import { Refusal } from '../operators'
 import { pageOf } from './paging'
+import { uploadedPictures } from './pictures'
 
-/** Pictures of the public upload store, as the upload pipeline names them. */
-const PICTURE_PATH = /^upload\/picture\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$|^upload\/demo\/[\w.-]+\.(jpg|png)$/
 export const MAX_PRODUCT_PHOTOS = 9
-
-function photosFrom(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length === 0) throw new Refusal('请至少上传一张商品图片')
-  if (value.length > MAX_PRODUCT_PHOTOS) throw new Refusal(`商品图片最多${MAX_PRODUCT_PHOTOS}张`)
-  if (!value.every((p): p is string => typeof p === 'string' && PICTURE_PATH.test(p))) throw new Refusal('商品图片须通过上传添加')
-  return [...new Set(value)]
-}
 
 function within(n: number, min: number, max: number, label: string): number {
   if (n < min || n > max) throw new Refusal(`${label}须在${min}至${max}之间`)
@@ -29,7 +21,7 @@ function productForm(input: Input<ProductForm & { id?: number }>, body: unknown)
   return {
     title: input.text('title', { label: '标题', max: 255, required: true }),
     subtitle: input.text('subtitle', { label: '副标题', max: 255 }),
-    photos: photosFrom((body as { photos?: unknown }).photos),
+    photos: uploadedPictures((body as { photos?: unknown }).photos, MAX_PRODUCT_PHOTOS, '商品图片'),
     price: within(input.int('price', '每人次价格'), 1, 100000, '每人次价格'),
     all_person_number: within(input.int('all_person_number', '每期人次'), 1, 1000000, '每期人次'),
     total_price: within(input.int('total_price', '商品价值'), 0, 100000000, '商品价值'),
