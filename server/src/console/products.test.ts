@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONSOLE_FILES, type ProductForm } from '../../../contract/admin'
 import { call, createUser, type TestApp } from '../testing'
 import { buy } from '../modules/shop/testing'
+import { verifyDraw } from '../../../contract/draw'
+import { claimOfPeriod } from '../../../contract/admin/period-claim'
+import type { PeriodRow } from '../../../contract/admin'
 import { appWithDataDir, picture, pictureWithGps } from '../modules/uploads/testing'
 import { auditRows, consoleCall, createOperatorSession, type TestOperator } from './testing'
 
@@ -70,5 +73,19 @@ describe('商品', () => {
     expect(periods).toEqual([{ period_no: 1, sold: 2 }])
     await consoleCall(app, 'products.setOnSale', { id, onSale: true }, ops.cookie)
     expect(await app.db.selectFrom('periods').select('period_no').where('pid', '=', id).orderBy('period_no').execute()).toEqual([{ period_no: 1 }, { period_no: 2 }])
+  })
+})
+
+describe('期次', () => {
+  it('keeps the seed back until the draw, then gives what re-verifies it', async () => {
+    const photo = (await uploadPicture(await picture())).json().path!
+    const { id } = (await consoleCall(app, 'products.save', form([photo]), ops.cookie)).json() as { id: number }
+    const periods = async () => ((await consoleCall(app, 'periods.list', { pid: id }, ops.cookie)).json() as unknown as { rows: PeriodRow[] }).rows
+    expect((await periods())[0]).toMatchObject({ seed: null, buyers: 0 })
+    await buy(app, await createUser(app, { money: 100 }), id, 2)
+    const drawn = (await periods()).find((r) => r.seed !== null)!
+    expect(drawn.buyers).toBe(1)
+    expect(await verifyDraw(claimOfPeriod(drawn)!)).toEqual({ ok: true, winningNumber: drawn.snatch_no })
+    expect(await verifyDraw({ ...claimOfPeriod(drawn)!, winningNumber: drawn.snatch_no! + 1 })).toMatchObject({ ok: false, fault: 'winner' })
   })
 })

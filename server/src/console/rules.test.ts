@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowText } from '../db/database'
 import { BANNED_MESSAGE } from '../modules/account/ban'
@@ -6,6 +8,7 @@ import { cashOut } from '../modules/bank/cash'
 import { HIDDEN_NOTICE } from '../modules/bbs/moderation'
 import { WinStatus } from '../modules/shop/states'
 import { call, createUser, loginCookie, testApp, TEST_PASSWORD, type TestApp, type TestUser } from '../testing'
+import { appWithDataDir } from '../modules/uploads/testing'
 import { auditRows, consoleCall, createOperatorSession, type TestOperator } from './testing'
 
 let app: TestApp
@@ -179,5 +182,35 @@ describe('操作记录', () => {
     expect((await list({ from: 'today' })).rows).toBeUndefined()
     const paths = await app.inject({ method: 'POST', url: '/admin/api/audit/delete', payload: {}, headers: { 'content-type': 'application/json', cookie: owner.cookie } })
     expect(paths.statusCode).toBe(404)
+  })
+})
+
+describe('数据概览', () => {
+  it('counts today\'s new users and posts, and the pending cash-outs', async () => {
+    await app.db.insertInto('posts').values({ uid: user.id, title: '今天', bword: '正文', created_at: nowText() }).execute()
+    const overview = (await consoleCall(app, 'overview', {}, owner.cookie)).json() as { today: Record<string, number>; days: Record<string, unknown[]>; cashOutPending: number }
+    expect(overview.today).toMatchObject({ newUsers: 1, posts: 1, ordersPaid: 0 })
+    expect([overview.days.posts!.length, overview.cashOutPending]).toEqual([30, 0])
+  })
+})
+
+describe('审核 photos', () => {
+  it('are served to 客服 only, never to other roles or without a session', async () => {
+    await app.close()
+    let dataDir: string
+    ({ app, dataDir } = await appWithDataDir())
+    user = await createUser(app)
+    const stored = `private/${user.id}/picture/202612/${'a'.repeat(32)}.jpg`
+    const { id } = await app.db.insertInto('real_name_verifications').values({
+      uid: user.id, name: '张三', phone: '13912345678', idcard_no: '110101199003074258', photo_face: stored, photo_side: stored, photo_person: stored, submitted_at: nowText(),
+    }).returning('id').executeTakeFirstOrThrow()
+    const file = path.join(dataDir, stored)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, 'jpeg bytes')
+    const get = (cookie?: string) => app.inject({ method: 'GET', url: `/admin/api/verifications/photo?id=${id}&slot=photo_face`, headers: cookie ? { cookie } : {} })
+    const support = await createOperatorSession(app, 'support')
+    const finance = await createOperatorSession(app, 'finance')
+    expect((await get(support.cookie)).body).toBe('jpeg bytes')
+    expect([(await get(finance.cookie)).statusCode, (await get()).statusCode, (await get(user.cookie)).statusCode]).toEqual([403, 401, 401])
   })
 })
