@@ -24,8 +24,9 @@ function figures(db: DbOrTx, since: string): Record<OverviewFigure, Promise<{ da
       .where('created_at', '>=', since).groupBy(dayOf('created_at')).execute(),
     ordersPaid: db.selectFrom('snatch_orders').select([dayOf('paid_at').as('day'), (eb) => eb.fn.countAll().as('value')])
       .where('status', '=', OrderStatus.paid).where('paid_at', '>=', since).groupBy(dayOf('paid_at')).execute(),
+    // Coins only: orders paid with points spend no coins.
     coinsSpent: db.selectFrom('snatch_orders').select([dayOf('paid_at').as('day'), (eb) => eb.fn.sum('totalmoney').as('value')])
-      .where('status', '=', OrderStatus.paid).where('paid_at', '>=', since).groupBy(dayOf('paid_at')).execute(),
+      .where('status', '=', OrderStatus.paid).where('payment', '=', 'cashbalance').where('paid_at', '>=', since).groupBy(dayOf('paid_at')).execute(),
     periodsDrawn: db.selectFrom('periods').select([dayOf('drawn_at').as('day'), (eb) => eb.fn.countAll().as('value')])
       .where('drawn_at', '>=', since).groupBy(dayOf('drawn_at')).execute(),
   }

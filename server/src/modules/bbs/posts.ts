@@ -38,7 +38,7 @@ export async function toPostRecords(db: DbOrTx, rows: PostRow[], now = new Date(
   const ids = rows.map((r) => r.id)
   const [photos, counts] = await Promise.all([
     db.selectFrom('post_photos').select(['bid', 'path']).where('bid', 'in', ids).orderBy('bid').orderBy('sort').execute(),
-    db.selectFrom('comments').select((e) => ['bid', e.fn.countAll().as('n')]).where('bid', 'in', ids).groupBy('bid').execute(),
+    db.selectFrom('comments').select((e) => ['bid', e.fn.countAll().as('n')]).where('bid', 'in', ids).where('hidden', '=', 0).groupBy('bid').execute(),
   ])
   const photosOf = new Map<number, PictureEntry[]>()
   for (const photo of photos) photosOf.set(photo.bid, [...(photosOf.get(photo.bid) ?? []), [photo.path]])
