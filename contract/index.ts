@@ -7,6 +7,7 @@ import { coreActions } from './actions/core'
 import { helpActions } from './actions/help'
 import { loanActions } from './actions/loans'
 import { rankingActions } from './actions/rankings'
+import { searchActions } from './actions/search'
 import { shopActions } from './actions/shop'
 import { shareActions } from './actions/share'
 import { signInActions } from './actions/sign-in'
@@ -14,6 +15,7 @@ import { taskActions } from './actions/tasks'
 
 export * from './define'
 export * from './records/index'
+export { SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX } from './actions/search'
 
 /** Every action of the server, keyed `module/action`. */
 export const actions = {
@@ -29,6 +31,7 @@ export const actions = {
   ...rankingActions,
   ...taskActions,
   ...shareActions,
+  ...searchActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

@@ -13,6 +13,7 @@ import { helpHandlers } from './help/handlers'
 import { historyHandlers } from './history/handlers'
 import { loanHandlers } from './loans/handlers'
 import { rankingHandlers } from './rankings/handlers'
+import { searchHandlers } from './search/handlers'
 import { shareHandlers } from './share/handlers'
 import { shopHandlers } from './shop/handlers'
 import { showOrderHandlers } from './show-orders/handlers'
@@ -42,4 +43,5 @@ export const handlers: Handlers = {
   ...rankingHandlers,
   ...taskHandlers,
   ...shareHandlers,
+  ...searchHandlers,
 }
