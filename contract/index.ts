@@ -15,7 +15,7 @@ import { taskActions } from './actions/tasks'
 
 export * from './define'
 export * from './records/index'
-export { SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX } from './actions/search'
+export { SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX, searchTerms } from './actions/search'
 
 /** Every action of the server, keyed `module/action`. */
 export const actions = {

@@ -25,3 +25,12 @@ export const searchActions = {
 export const SEARCH_PAGE_SIZE = 20
 /** Longest query searched; longer ones are cut. */
 export const SEARCH_QUERY_MAX = 32
+
+/**
+ * The terms of a query, as the server matches them and the app marks them: cut to the longest
+ * query, split at spaces, lower-cased; terms of only punctuation are dropped.
+ */
+export function searchTerms(query: string): string[] {
+  const text = query.normalize('NFKC').trim().slice(0, SEARCH_QUERY_MAX).toLowerCase()
+  return [...new Set(text.split(/\s+/).filter((term) => /[\p{L}\p{N}]/u.test(term)))]
+}

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PersonRecord, PostRecord, ProductRecord } from '../../../../contract'
-import { SEARCH_PAGE_SIZE } from '../../../../contract'
+import { SEARCH_PAGE_SIZE, searchTerms } from '../../../../contract'
 import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp } from '../../testing'
 import { productOnSale } from '../shop/testing'
-import { searchTerms } from './search'
 
 let app: TestApp
 let author: number

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import { SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX, type PersonRecord, type PostRecord, type ProductRecord } from '../../../../contract'
+import { SEARCH_PAGE_SIZE, searchTerms, type PersonRecord, type PostRecord, type ProductRecord } from '../../../../contract'
 import { isPostgres } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { PERSON_COLUMNS } from '../bbs/relations'
@@ -13,12 +13,6 @@ import { sellingProducts, toProductRecord } from '../shop/catalog'
  * find, through a scan. On PostgreSQL substring matches use the trigram indexes. Ties go to the
  * newest.
  */
-
-/** The terms of a query: cut to the longest query, split at spaces; terms of only punctuation are dropped. */
-export function searchTerms(query: string): string[] {
-  const text = query.normalize('NFKC').trim().slice(0, SEARCH_QUERY_MAX).toLowerCase()
-  return [...new Set(text.split(/\s+/).filter((term) => /[\p{L}\p{N}]/u.test(term)))]
-}
 
 /** The `like` pattern of a term, with its own wildcards escaped. */
 function likePattern(term: string): string {
