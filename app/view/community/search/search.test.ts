@@ -70,7 +70,7 @@ describe('search', () => {
     expect(screen.findAll('.search-history__entry')).toHaveLength(10)
     await type(screen, '春节')
     expect(JSON.parse(getStorage('yl_search_history')!)).toEqual(['春节', ...Array.from({ length: 9 }, (_, i) => `旧${i}`)])
-    host.unmount()
+    host?.unmount()
     const again = await open()
     expect(again.findAll('.search-history__entry')[0]!.text()).toBe('春节')
     await again.get('.search-history__clear').trigger('click')
