@@ -10,6 +10,7 @@ import { rankingActions } from './actions/rankings'
 import { searchActions } from './actions/search'
 import { shopActions } from './actions/shop'
 import { shareActions } from './actions/share'
+import { sessionActions } from './actions/sessions'
 import { signInActions } from './actions/sign-in'
 import { taskActions } from './actions/tasks'
 
@@ -31,6 +32,7 @@ export const actions = {
   ...rankingActions,
   ...taskActions,
   ...shareActions,
+  ...sessionActions,
   ...searchActions,
 } satisfies Record<string, ActionDef>
 
