@@ -13,6 +13,7 @@ import { coreHandlers } from './core/handlers'
 import { helpHandlers } from './help/handlers'
 import { historyHandlers } from './history/handlers'
 import { loanHandlers } from './loans/handlers'
+import { messageHandlers } from './message/handlers'
 import { rankingHandlers } from './rankings/handlers'
 import { searchHandlers } from './search/handlers'
 import { shareHandlers } from './share/handlers'
@@ -46,4 +47,5 @@ export const handlers: Handlers = {
   ...taskHandlers,
   ...shareHandlers,
   ...searchHandlers,
+  ...messageHandlers,
 }
