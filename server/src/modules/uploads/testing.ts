@@ -92,6 +92,15 @@ export function clipWithoutDuration(): Buffer {
   return data
 }
 
+/** The clip whose sample size table claims two billion samples of one byte each. */
+export function clipWithForgedSampleCount(): Buffer {
+  const data = Buffer.from(CLIP)
+  const table = data.indexOf('stsz', 0, 'latin1')
+  data.writeUInt32BE(1, table + 8)
+  data.writeUInt32BE(0x7fffffff, table + 12)
+  return data
+}
+
 /** The first bytes of the clip. */
 export function cutClip(length: number): Buffer {
   return CLIP.subarray(0, length)

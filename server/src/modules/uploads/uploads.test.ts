@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser, type TestApp, type TestUser } from '../../testing'
 import { MAX_INPUT_PIXELS, MAX_PICTURE_EDGE, UPLOAD_LIMITS } from './media'
 import {
-  appWithDataDir, clipWith, clipWithoutDuration, cutClip, ftypHead, jpegHead, picture, pictureWithGps, storedFiles, upload, video, type FilePart,
+  appWithDataDir, clipWith, clipWithForgedSampleCount, clipWithoutDuration, cutClip, ftypHead, jpegHead, picture, pictureWithGps, storedFiles, upload, video, type FilePart,
 } from './testing'
 
 let app: TestApp
@@ -96,6 +96,7 @@ describe('the upload pipeline', () => {
     ['a movie without a video track', clipWith('avc1', 'mp4a')],
     ['a video track of an unknown codec', clipWith('avc1', 'zzz1')],
     ['a movie of no duration', clipWithoutDuration()],
+    ['a sample table that claims more samples than the file can hold', clipWithForgedSampleCount()],
   ])('refuses %s as an unrecognised video', async (_case, data) => {
     expect((await publishVideo(data)).json()).toEqual({ status: 0, message: '：视频无法识别' })
     await nothingStored()

@@ -1,4 +1,5 @@
 import { createFile, MP4BoxBuffer, type ISOFile, type Movie, type Track } from 'mp4box'
+import { sampleTablesAreSound } from './sample-tables'
 
 /**
  * Video codecs a phone can play from an MP4 or QuickTime file, by the sample entry's four
@@ -36,7 +37,7 @@ function samplesInside(file: ISOFile, track: Track, size: number): boolean {
 
 /** Whether the bytes are an MP4 or QuickTime movie holding a video track of a known codec with a positive duration. */
 export function isPlayableVideo(data: Buffer): boolean {
-  const read = readMovie(data)
+  const read = sampleTablesAreSound(data) ? readMovie(data) : null
   if (!read) return false
   const { file, movie } = read
   return movie.videoTracks.some((track) => KNOWN_CODECS.has(track.codec.split('.')[0] ?? '')
