@@ -23,8 +23,10 @@ export function postListQuery(db: DbOrTx) {
 }
 
 function authorOf(row: PostRow, viewer: Viewer): AuthorRecord {
-  return namesSeenBy(viewer, row.author_id, { id: row.author_id, avatar: row.avatar, nickname: row.nickname, phone: row.phone, user: row.user,
-    viplevel: row.viplevel, level: row.level, sex: row.sex })
+  return namesSeenBy(viewer, row.author_id, {
+    id: row.author_id, avatar: row.avatar, nickname: row.nickname, phone: row.phone, user: row.user,
+    viplevel: row.viplevel, level: row.level, sex: row.sex,
+  })
 }
 
 /** Turns post rows into post records for the viewer, with their pictures, video and comment counts (two queries for all rows). */

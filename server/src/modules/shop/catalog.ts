@@ -108,7 +108,10 @@ export async function latestWinner(db: DbOrTx, viewer: Viewer, now: Date): Promi
     .orderBy('periods.drawn_at', 'desc').orderBy('periods.id', 'desc')
     .limit(1).executeTakeFirst()
   if (!row) return null
-  return { user: namesSeenBy(viewer, row.id, { nickname: row.nickname, user: row.user }), beforeMin: sinceText(row.drawn_at ?? '', now), title: row.title }
+  return {
+    user: namesSeenBy(viewer, row.id, { nickname: row.nickname, user: row.user }),
+    beforeMin: sinceText(row.drawn_at ?? '', now), title: row.title,
+  }
 }
 
 const USER_COLUMNS = ['users.id as user_id', 'users.avatar', 'users.nickname', 'users.user'] as const

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser, type TestApp, type TestUser } from '../../testing'
 import { MAX_INPUT_PIXELS, MAX_PICTURE_EDGE, UPLOAD_LIMITS } from './media'
 import {
-  appWithDataDir, clipWith, clipWithForgedSampleCount, clipWithoutDuration, cutClip, ftypHead, jpegHead, picture, pictureWithGps, storedFiles, upload, video, type FilePart,
+  appWithDataDir, clipWith, clipWithForgedSampleCount, clipWithoutDuration, cutClip, ftypHead, jpegHead, picture, pictureWithGps,
+  storedFiles, upload, video, type FilePart,
 } from './testing'
 
 let app: TestApp
