@@ -1,6 +1,7 @@
 import { MESSAGE_PAGE_SIZE, type MessageRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { displayTime } from '../format'
+import { maskPhone } from '../names'
 import { MESSAGE_KINDS, type MessageKind } from './notify'
 
 /** A tab of the message center: one kind, or every message. */
@@ -36,7 +37,7 @@ export async function messagePage(db: DbOrTx, uid: number, tab: MessageTab, page
       id: row.id, kind: row.kind, text: row.text, addtime: displayTime(row.created_at, now), isRead: row.is_read,
       target: { screen: row.target_screen, params: paramsOf(row.target_params) },
     }
-    if (row.actor_id !== null) record.actor = { uid: row.actor_id, nickname: row.nickname || row.user || '', avatar: row.avatar ?? '' }
+    if (row.actor_id !== null) record.actor = { uid: row.actor_id, nickname: row.nickname || maskPhone(row.user ?? ''), avatar: row.avatar ?? '' }
     return record
   })
 }

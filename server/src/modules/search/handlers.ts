@@ -9,7 +9,7 @@ function pageOf(text: string | undefined): number {
 }
 
 export const searchHandlers: Handlers = {
-  'search/posts': async (ctx, p) => searchPosts(ctx.db, p.q ?? '', pageOf(p.page)),
-  'search/users': async (ctx, p) => searchUsers(ctx.db, p.q ?? '', pageOf(p.page)),
+  'search/posts': async (ctx, p) => searchPosts(ctx.db, p.q ?? '', pageOf(p.page), ctx.userId),
+  'search/users': async (ctx, p) => searchUsers(ctx.db, p.q ?? '', pageOf(p.page), ctx.userId),
   'search/products': async (ctx, p) => searchProducts(ctx.db, p.q ?? '', pageOf(p.page)),
 }

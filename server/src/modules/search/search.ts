@@ -4,6 +4,7 @@ import { isPostgres } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { PERSON_COLUMNS } from '../bbs/relations'
 import { postListQuery, toPostRecords } from '../bbs/posts'
+import { namesSeenBy, type Viewer } from '../names'
 import { sellingProducts, toProductRecord } from '../shop/catalog'
 
 /**
@@ -75,21 +76,22 @@ function inOrder<T extends { id: number }>(ids: readonly number[], rows: readonl
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
-export async function searchPosts(db: DbOrTx, query: string, page: number): Promise<PostRecord[]> {
+export async function searchPosts(db: DbOrTx, query: string, page: number, viewer: Viewer): Promise<PostRecord[]> {
   const terms = searchTerms(query)
   if (terms.length === 0) return []
   const ids = await rankedIds(db, POSTS, terms, page)
   if (ids.length === 0) return []
   const rows = await postListQuery(db).where('posts.id', 'in', ids).execute()
-  return toPostRecords(db, inOrder(ids, rows))
+  return toPostRecords(db, inOrder(ids, rows), viewer)
 }
 
-export async function searchUsers(db: DbOrTx, query: string, page: number): Promise<PersonRecord[]> {
+export async function searchUsers(db: DbOrTx, query: string, page: number, viewer: Viewer): Promise<PersonRecord[]> {
   const terms = searchTerms(query)
   if (terms.length === 0) return []
   const ids = await rankedIds(db, USERS, terms, page)
   if (ids.length === 0) return []
-  return inOrder(ids, await db.selectFrom('users').select(PERSON_COLUMNS).where('users.id', 'in', ids).execute())
+  const rows = await db.selectFrom('users').select(PERSON_COLUMNS).where('users.id', 'in', ids).execute()
+  return inOrder(ids, rows).map((person) => namesSeenBy(viewer, person.id, person))
 }
 
 /** Products on sale whose title matches, as the shop's lists show them. */
