@@ -72,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     sms: options.sms ?? smsSenderFor(settings),
   }
   registerEntry(app, { db, settings, services })
-  await app.register(payPagePlugin, { db })
+  await app.register(payPagePlugin, { db, settings })
   await app.register(trackingPagePlugin)
   // The site root: the invitation page when asked for it, else the app.
   await app.register(invitePagePlugin, { db })

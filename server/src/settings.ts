@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 
 /** Server settings, read from the environment with development defaults. */
@@ -21,8 +22,19 @@ export interface Settings {
   loginWindowMs: number
   /** Fill an empty database with demo content. */
   seedDemo: boolean
-  /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir. */
+  /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir, "http" posts them to a gateway. */
   smsMode: string
+  /** The SMS gateway's endpoint, its bearer token, the signature put in 【】 and the time limit of one send. */
+  smsHttpUrl: string
+  smsHttpToken: string
+  smsSign: string
+  smsTimeoutMs: number
+  /** Whether NODE_ENV is "production": the server then refuses to start with a stand-in in force. */
+  production: boolean
+  /** How web payments are taken: "sandbox" (the stand-in page) or "off". */
+  payMode: string
+  /** Key of the HMAC-SHA256 signature of the payment gateway's notifications; a fresh random one when unset. */
+  payMerchantKey: string
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -44,5 +56,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginWindowMs: intFrom(env.LOGIN_WINDOW_MS, 5 * 60 * 1000),
     seedDemo: env.SEED_DEMO !== '0',
     smsMode: env.SMS_MODE || 'dev',
+    smsHttpUrl: env.SMS_HTTP_URL ?? '',
+    smsHttpToken: env.SMS_HTTP_TOKEN ?? '',
+    smsSign: env.SMS_SIGN || '栎羽',
+    smsTimeoutMs: intFrom(env.SMS_TIMEOUT_MS, 5000),
+    production: env.NODE_ENV === 'production',
+    payMode: env.PAY_MODE || 'sandbox',
+    payMerchantKey: env.PAY_MERCHANT_KEY || randomBytes(32).toString('hex'),
   }
 }
