@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const services: Services = {
     loginThrottle: new FailureThrottle(settings.loginAttempts, settings.loginWindowMs),
     codeThrottle: codeCheckThrottle(),
-    sms: options.sms ?? smsSenderFor(settings),
+    sms: options.sms ?? smsSenderFor(settings, app.log),
   }
   registerEntry(app, { db, settings, services })
   await app.register(payPagePlugin, { db, settings })
