@@ -37,6 +37,9 @@ export interface Settings {
   payMerchantKey: string
 }
 
+/** The demo accounts' password when DEMO_PASSWORD is unset; production refuses demo content with it. */
+export const DEFAULT_DEMO_PASSWORD = 'liyu2026'
+
 function intFrom(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10)
   return Number.isFinite(n) ? n : fallback
@@ -48,7 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './var'),
     databaseUrl: env.DATABASE_URL || undefined,
-    demoPassword: env.DEMO_PASSWORD ?? 'liyu2026',
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     scryptLog2N: intFrom(env.SCRYPT_LOG2N, 15),
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/app'),
     emotionsKey: env.EMOTIONS_KEY ?? '1362404091',
