@@ -18,9 +18,9 @@ export function isPayMode(text: string): text is PayMode {
   return (PAY_MODES as readonly string[]).includes(text)
 }
 
-/** Whether the web method takes payments in this mode. */
+/** Whether the web method takes payments in this mode; a mode it does not know takes none. */
 export function webPaymentsOn(mode: string): boolean {
-  return mode !== 'off'
+  return mode === 'sandbox'
 }
 
 /** The fields a gateway notifies; `sign` is the signature over all the others. */
