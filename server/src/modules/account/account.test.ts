@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { actions } from '../../../../contract'
+import { encodeReply, refusalOf } from '../../api/encode'
 import { nowText } from '../../db/database'
 import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp } from '../../testing'
 
@@ -93,6 +95,17 @@ describe('logout', () => {
     expect((await logout(me.cookie)).body).toBe('0')
     // Only that session ends: the user's other login still works.
     expect((await call(app, 'user', 'myinfo', { uid: me.id }, other)).json()).toMatchObject({ id: me.id })
+  })
+
+  it('leaves the old cookie nothing: every action that needs a session answers its refusal', async () => {
+    const me = await createUser(app, { money: 500 })
+    await logout(me.cookie)
+    const guarded = Object.values(actions).filter((def) => def.access !== 'public')
+    for (const def of guarded) {
+      const res = await call(app, def.m, def.a, { uid: me.id }, me.cookie)
+      expect([def.a, res.body]).toEqual([def.a, encodeReply(def.reply, refusalOf(def)).body])
+    }
+    expect(guarded.length).toBeGreaterThan(40)
   })
 
   it('refuses without a session and ends nothing', async () => {
