@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
+import type { Beacon } from './beacon'
 import { expireDue, isDue, payOrders, Refusal, transactOrRefuse } from './orders'
 import { OrderStatus } from './states'
 
@@ -31,6 +32,12 @@ export interface PaymentNotice {
   money: string
   /** The gateway's transaction id. */
   trade_no: string
+}
+
+/** What settling from a notification needs: the key its signature is checked with, and the draws' beacon. */
+export interface NoticeCheck {
+  key: string
+  beacon: Beacon
 }
 
 export interface NoticeResult {
@@ -79,14 +86,16 @@ async function earlierAnswer(db: DbOrTx, notice: PaymentNotice, order: { id: num
 }
 
 /** Pays the order inside the transaction and records the gateway's transaction; a refusal rolls both back. */
-async function payByNotice(tx: DbOrTx, order: { id: number; uid: number }, notice: PaymentNotice, now: Date): Promise<NoticeResult> {
+async function payByNotice(
+  tx: DbOrTx, order: { id: number; uid: number }, notice: PaymentNotice, beacon: Beacon, now: Date,
+): Promise<NoticeResult> {
   const current = await tx.selectFrom('snatch_orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()
   if (current.status === OrderStatus.paid) return refused('订单已支付')
   if (current.status === OrderStatus.cancelled) return refused('订单已取消')
   await tx.insertInto('web_payments')
     .values({ trade_no: notice.trade_no, order_id: order.id, money: Number(notice.money), paid_at: nowText(now) })
     .execute()
-  const result = await payOrders(tx, order.uid, [order.id], 'jubaopay', now)
+  const result = await payOrders(tx, order.uid, [order.id], 'jubaopay', beacon, now)
   if (result.status <= 0) throw new Refusal(result.message)
   return SETTLED
 }
@@ -96,8 +105,8 @@ async function payByNotice(tx: DbOrTx, order: { id: number; uid: number }, notic
  * be unpaid and not expired, and the amount equal the order's. Idempotent on the transaction
  * id: a repeated notification settles nothing twice and gets the first answer again.
  */
-export async function acceptNotice(db: Db, key: string, fields: Readonly<Record<string, string>>, now: Date): Promise<NoticeResult> {
-  if (!signatureHolds(fields, key)) return refused('签名无效')
+export async function acceptNotice(db: Db, check: NoticeCheck, fields: Readonly<Record<string, string>>, now: Date): Promise<NoticeResult> {
+  if (!signatureHolds(fields, check.key)) return refused('签名无效')
   const notice = noticeOf(fields)
   if (!notice) return refused('通知内容不完整')
   const order = await db.selectFrom('snatch_orders').select(['id', 'uid', 'totalmoney', 'status', 'expires_at'])
@@ -111,7 +120,7 @@ export async function acceptNotice(db: Db, key: string, fields: Readonly<Record<
     return refused('订单已超时取消')
   }
   try {
-    return await transactOrRefuse(db, (tx) => payByNotice(tx, order, notice, now), refused)
+    return await transactOrRefuse(db, (tx) => payByNotice(tx, order, notice, check.beacon, now), refused)
   } catch (error) {
     // Two notifications of one order at once: the one that lost the race answers as if it came second.
     const raced = await earlierAnswer(db, notice, order)

@@ -3,6 +3,7 @@ import type { Db } from '../../db/schema'
 import { SESSION_COOKIE, sessionUser } from '../../identity/session'
 import { toInt } from '../../modules/format'
 import { shopNow } from '../../modules/shop/clock'
+import type { Beacon } from '../../modules/shop/beacon'
 import { ownOrder } from '../../modules/shop/orders'
 import { acceptNotice, signedNotice, webPaymentsOn } from '../../modules/shop/web-payment'
 import type { Settings } from '../../settings'
@@ -55,9 +56,11 @@ function sandboxTradeNo(orderid: string): string {
   return `sandbox-${orderid}`
 }
 
-export async function payPagePlugin(app: FastifyInstance, opts: { db: Db; settings: Pick<Settings, 'payMode' | 'payMerchantKey'> }): Promise<void> {
+export async function payPagePlugin(
+  app: FastifyInstance, opts: { db: Db; settings: Pick<Settings, 'payMode' | 'payMerchantKey'>; beacon: Beacon },
+): Promise<void> {
   const { db, settings } = opts
-  const key = settings.payMerchantKey
+  const gateway = { key: settings.payMerchantKey, beacon: opts.beacon }
 
   if (!webPaymentsOn(settings.payMode)) {
     const closed = (_request: FastifyRequest, reply: FastifyReply) =>
@@ -68,7 +71,7 @@ export async function payPagePlugin(app: FastifyInstance, opts: { db: Db; settin
   }
 
   app.post(PAY_NOTIFY_PATH, async (request, reply) => {
-    const result = await acceptNotice(db, key, textFields(request.body), shopNow())
+    const result = await acceptNotice(db, gateway, textFields(request.body), shopNow())
     return reply.header('Cache-Control', 'no-store').type('text/plain').send(result.accepted ? 'success' : 'fail')
   })
 
@@ -91,8 +94,8 @@ export async function payPagePlugin(app: FastifyInstance, opts: { db: Db; settin
     if (!order || order.orderid !== fields.orderid || String(order.totalmoney) !== (fields.money ?? '').trim()) {
       return answer(404, '订单信息有误')
     }
-    const notice = signedNotice({ orderid: order.orderid, money: String(order.totalmoney), trade_no: sandboxTradeNo(order.orderid) }, key)
-    const result = await acceptNotice(db, key, notice, shopNow())
+    const notice = signedNotice({ orderid: order.orderid, money: String(order.totalmoney), trade_no: sandboxTradeNo(order.orderid) }, gateway.key)
+    const result = await acceptNotice(db, gateway, notice, shopNow())
     return answer(200, result.message)
   })
 }
