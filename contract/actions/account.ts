@@ -18,7 +18,7 @@ export const accountActions = {
     m: 'login', a: 'logout', method: 'POST',
     params: [], reply: 'number', access: 'session', timeout: 5000,
   }),
-  /** 0 or more = the password was changed. */
+  /** 0 or more = the password was changed; -1 = the code was not accepted; -2, -3 = the new password is refused (contract/passwords). */
   'login/modpass': action<number>()({
     m: 'login', a: 'modpass', method: 'POST',
     params: ['user', 'password', 'code'], reply: 'number', access: 'public', refusal: -1,
