@@ -1,7 +1,8 @@
 import { setTimeout as pause } from 'node:timers/promises'
 import type { FastifyBaseLogger } from 'fastify'
 import type { CodePurpose } from '../../../db/tables/registration'
-import { maskedPhone, signedText, SmsSendError } from './message'
+import { maskPhone } from '../../names'
+import { signedText, SmsSendError } from './message'
 import type { SmsSender } from './sender'
 
 /** Where the outcome of each message is recorded: the number masked, never the text or the token. */
@@ -49,7 +50,7 @@ export class HttpSmsSender implements SmsSender {
       outcome = await this.attempt(body, left)
       if (outcome.kind !== 'failed') break
     }
-    const entry = { phone: maskedPhone(phone), purpose: GATEWAY_PURPOSE[purpose], attempts }
+    const entry = { phone: maskPhone(phone), purpose: GATEWAY_PURPOSE[purpose], attempts }
     if (outcome.kind === 'sent') {
       this.log.info({ ...entry, outcome: 'sent' }, 'text message sent')
       return
