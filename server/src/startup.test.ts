@@ -8,6 +8,7 @@ import { checkSettings } from './startup'
 
 const SAFE_PRODUCTION = {
   NODE_ENV: 'production', PAY_MODE: 'off', SMS_MODE: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SEED_DEMO: '0',
+  BEACON_URL: 'https://beacon.example.cn',
 }
 
 const refusalsOf = (env: NodeJS.ProcessEnv) => checkSettings(readSettings(env)).refusals
@@ -31,6 +32,8 @@ describe('the settings checked at start', () => {
     ['the dev outbox', { SMS_MODE: 'dev' }, /^NODE_ENV=production refuses SMS_MODE=dev/],
     ['demo content with the default password', { SEED_DEMO: '1' }, /^NODE_ENV=production refuses SEED_DEMO with the default DEMO_PASSWORD/],
     ['an SMS gateway over plain http', { SMS_HTTP_URL: 'http://sms.example.cn/send' }, /^SMS_HTTP_URL must be an https: address in production$/],
+    ['a beacon network over plain http', { BEACON_URL: 'http://beacon.example.cn' }, /^BEACON_URL must be an https: address in production$/],
+    ['a beacon network without its address', { BEACON_URL: '' }, /^BEACON_MODE=network needs BEACON_URL/],
   ])('refuses production with %s', (_case, change, line) => {
     expect(refusalsOf({ ...SAFE_PRODUCTION, ...change })).toEqual([expect.stringMatching(line)])
   })
@@ -54,7 +57,7 @@ describe('the settings checked at start', () => {
     })
     expect(run.status).not.toBe(0)
     expect(run.stderr.trim().split('\n')).toEqual([
-      expect.stringContaining('PAY_MODE=sandbox'), expect.stringContaining('SMS_MODE=dev'), expect.stringContaining('DEMO_PASSWORD'),
+      expect.stringContaining('BEACON_MODE=network needs BEACON_URL'), expect.stringContaining('PAY_MODE=sandbox'), expect.stringContaining('SMS_MODE=dev'), expect.stringContaining('DEMO_PASSWORD'),
     ])
     expect(fs.readdirSync(dataDir)).toEqual([])
   })

@@ -1,3 +1,4 @@
+import { beaconSettingsFault } from './modules/shop/beacon'
 import { isPayMode } from './modules/shop/web-payment'
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings'
 
@@ -48,6 +49,11 @@ function settingFaults(settings: Settings): string[] {
     const fault = gatewayUrlFault(settings)
     if (fault) faults.push(fault)
     if (!(settings.smsTimeoutMs > 0)) faults.push('SMS_TIMEOUT_MS must be a positive number of milliseconds')
+  }
+  const beaconFault = beaconSettingsFault(settings)
+  if (beaconFault) faults.push(beaconFault)
+  else if (settings.production && settings.beaconMode === 'network' && !settings.beaconUrl.startsWith('https:')) {
+    faults.push('BEACON_URL must be an https: address in production')
   }
   return faults
 }
