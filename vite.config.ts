@@ -3,10 +3,22 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { adminEntry } from './admin/build.ts'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
+
+/** Vant's icon font ships inline; its fallback on an outside host goes, so the app loads fonts from itself alone. */
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'inline-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/node_modules/vant/') || !id.endsWith('.css')) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
 
 export default defineConfig({
   root,
@@ -16,6 +28,7 @@ export default defineConfig({
     vue(),
     // Vant (phone) and Element Plus (console) components are imported on demand, each with its own styles.
     Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+    inlineIconFontOnly(),
     // The operator console, served at /admin/.
     adminEntry(),
   ],

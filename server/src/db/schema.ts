@@ -4,6 +4,8 @@ import type { CommunityTables } from './tables/community'
 import type { ConsoleTables } from './tables/console'
 import type { CoreTables } from './tables/core'
 import type { FaqTables } from './tables/faq'
+import type { MessageTables } from './tables/messages'
+import type { PaymentTables } from './tables/payments'
 import type { RegistrationTables } from './tables/registration'
 import type { RewardTables } from './tables/rewards'
 import type { ShopTables } from './tables/shop'
@@ -13,7 +15,8 @@ import type { TaskTables } from './tables/tasks'
 import type { WalletTables } from './tables/wallet'
 
 /** Every table of the Community server; each domain declares its own tables. */
-export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables, ShowOrderTables, RewardTables, WalletTables, TaskTables, ConsoleTables {}
+export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables,
+  ShowOrderTables, RewardTables, WalletTables, TaskTables, PaymentTables, MessageTables, ConsoleTables {}
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction: repositories accept either. */
