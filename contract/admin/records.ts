@@ -36,6 +36,7 @@ export interface Done {
   ok: true
 }
 
+/** Coins ("money") and points: the two balances an operator may credit or debit. */
 export type Currency = 'money' | 'points'
 
 export interface UserRow {

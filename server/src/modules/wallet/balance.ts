@@ -1,8 +1,6 @@
+import type { Currency } from '../../../../contract/admin'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
-
-/** Coins ("money") and points are the two balances an operator may credit or debit. */
-export type Currency = 'money' | 'points'
 
 export const CURRENCY_NAMES: Record<Currency, string> = { money: '栎羽币', points: '积分' }
 
