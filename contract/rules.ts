@@ -12,3 +12,7 @@ export const NICKNAME_MAX = 20
 export function nicknameLengthFits(text: string): boolean {
   return text.length >= NICKNAME_MIN && text.length <= NICKNAME_MAX
 }
+
+/** A mobile number belongs to one account: the notice when it is another's, and `user/edit`'s answer then. */
+export const PHONE_TAKEN = '该手机号码已被其他账号绑定'
+export const PHONE_TAKEN_REPLY = -2

@@ -1,4 +1,5 @@
 import type { UserInfoRecord } from '../../../../contract'
+import { isUniqueViolation } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { loansOf } from '../loans/applications'
 import { winCount } from '../shop/records'
@@ -22,4 +23,31 @@ export async function userInfo(db: DbOrTx, uid: number): Promise<UserInfoRecord 
     loansOf(db, uid),
   ])
   return { ...row, mypublish, followpeople, fannumber, win_snatchs: winSnatchs, loans }
+}
+
+/**
+ * Whether `phone` belongs to an account other than `uid`: bound to it, or the number it was
+ * registered and logs in with.
+ */
+export async function phoneTakenByOther(db: DbOrTx, phone: string, uid: number): Promise<boolean> {
+  const owner = await db.selectFrom('users').select('id')
+    .where('id', '<>', uid)
+    .where((eb) => eb.or([eb('phone', '=', phone), eb('user', '=', phone)]))
+    .executeTakeFirst()
+  return owner !== undefined
+}
+
+/**
+ * Binds `phone` to `uid` unless it belongs to another account. The unique index on the bound
+ * numbers refuses the second of two bindings that both passed the check at the same time.
+ */
+export async function bindPhone(db: DbOrTx, uid: number, phone: string): Promise<'bound' | 'taken' | 'no-account'> {
+  if (await phoneTakenByOther(db, phone, uid)) return 'taken'
+  try {
+    const updated = await db.updateTable('users').set({ phone }).where('id', '=', uid).executeTakeFirst()
+    return updated.numUpdatedRows > 0n ? 'bound' : 'no-account'
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'taken'
+    throw error
+  }
 }
