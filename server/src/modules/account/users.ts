@@ -3,16 +3,17 @@ import { isUniqueViolation } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { loansOf } from '../loans/applications'
 import { winCount } from '../shop/records'
+import { coinParts } from '../wallet/coins'
 
 async function countOf(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
   return Number((await query)?.n ?? 0)
 }
 
-/** The user info record with its counters counted from the stored rows. */
+/** The user info record with its counters counted from the stored rows and the balance in its parts. */
 export async function userInfo(db: DbOrTx, uid: number): Promise<UserInfoRecord | null> {
   const row = await db.selectFrom('users')
     .select(['id', 'user', 'nickname', 'phone', 'sex', 'avatar', 'level', 'viplevel', 'vip_duetime', 'xp',
-      'introduct', 'money', 'points', 'chongzhi', 'shangjin', 'yongjin'])
+      'introduct', 'money', 'points', 'shangjin', 'yongjin'])
     .where('id', '=', uid).executeTakeFirst()
   if (!row) return null
   const [mypublish, followpeople, fannumber, winSnatchs, loans] = await Promise.all([
@@ -22,7 +23,8 @@ export async function userInfo(db: DbOrTx, uid: number): Promise<UserInfoRecord 
     winCount(db, uid),
     loansOf(db, uid),
   ])
-  return { ...row, mypublish, followpeople, fannumber, win_snatchs: winSnatchs, loans }
+  // The ring beside the balance shows its parts, so they add up to it.
+  return { ...row, ...coinParts(row), mypublish, followpeople, fannumber, win_snatchs: winSnatchs, loans }
 }
 
 /**
