@@ -145,10 +145,12 @@ describe('personal center', () => {
 })
 
 describe('logout', () => {
-  it('on "是" empties the whole store, tells "已退出" and opens login over the unchanged screen', async () => {
+  it('on "是" empties the whole store, tells "已退出" and opens login over the unchanged screen, back at its top', async () => {
     await openPersonal()
     setStorage('yl_user_city', '杭州')
     setStorage('index_num', 5)
+    const scroller = personal().get('.window__scroll').element
+    scroller.scrollTop = 600
     vi.mocked(confirm).mockResolvedValue(0)
     await personal().get('.personal__logout button').trigger('click')
     await settle()
@@ -157,6 +159,7 @@ describe('logout', () => {
     expect(notices()).toEqual(['已退出'])
     expect(findWindow('login')?.visible).toBe(true)
     expect(text('.personal__name')).toBe('摄影师晴天')
+    expect(scroller.scrollTop).toBe(0)
   })
 
   it('on "否" changes nothing', async () => {
