@@ -143,6 +143,15 @@ describe('post details', () => {
     expect(screen().findAll('.floor__more')).toHaveLength(more)
   })
 
+  it.each<[string, number | null, boolean]>([
+    ['a visitor', null, true],
+    ['another user', 5, true],
+    ['the post author', 3, false],
+  ])('%s sees the follow button: %s', async (_case, viewer, shown) => {
+    await openDetails(viewer)
+    expect(screen().find('.details__follow').exists()).toBe(shown)
+  })
+
   it('starts from the viewer state of the load', async () => {
     await openDetails(5, { body: JSON.stringify(details({ clickalike: 1, follow: 1 })) })
     expect(screen().get('.details__follow').text()).toBe('已关注')
