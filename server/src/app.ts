@@ -10,7 +10,10 @@ import type { Db } from './db/schema'
 import { FailureThrottle } from './identity/throttle'
 import { codeCheckThrottle } from './modules/account/sms/codes'
 import { smsSenderFor, type SmsSender } from './modules/account/sms/sender'
+import { beaconFor, type Beacon } from './modules/shop/beacon'
+import { startDrawer } from './modules/shop/drawer'
 import { startOrderSweeper } from './modules/shop/sweeper'
+import { beaconPagePlugin } from './pages/beacon'
 import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
@@ -27,6 +30,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** The text message sender; by default the one the `smsMode` setting names. */
   sms?: SmsSender
+  /** The randomness beacon of the draws; by default the one the beacon settings name. */
+  beacon?: Beacon
 }
 
 /** Request lines are logged without their query strings, which may carry passwords. */
@@ -44,7 +49,7 @@ function parseForm(_req: unknown, body: string, done: (err: Error | null, value?
   done(null, Object.fromEntries(new URLSearchParams(body)))
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db }> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon }> {
   const { settings } = options
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -70,20 +75,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     loginThrottle: new FailureThrottle(settings.loginAttempts, settings.loginWindowMs),
     codeThrottle: codeCheckThrottle(),
     sms: options.sms ?? smsSenderFor(settings),
+    beacon: options.beacon ?? beaconFor(settings),
   }
   registerEntry(app, { db, settings, services })
-  await app.register(payPagePlugin, { db })
+  await app.register(payPagePlugin, { db, beacon: services.beacon })
+  await app.register(beaconPagePlugin, { beacon: services.beacon })
   await app.register(trackingPagePlugin)
   // The site root: the invitation page when asked for it, else the app.
   await app.register(invitePagePlugin, { db })
   const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
   app.addHook('onClose', async () => sweeper.stop())
+  const drawer = startDrawer(db, services.beacon, (error) => app.log.error({ err: error }, 'draw failed'))
+  app.addHook('onClose', async () => drawer.stop())
   await registerSite(app, settings)
   await app.register(privateFilesPlugin, { db, dataDir: settings.dataDir })
   await app.register(downloadPagePlugin)
   app.addHook('onClose', async () => db.destroy())
   app.decorate('db', db)
-  return app as unknown as FastifyInstance & { db: Db }
+  app.decorate('beacon', services.beacon)
+  return app as unknown as FastifyInstance & { db: Db; beacon: Beacon }
 }
 
 /** Uploaded media and the built client, served by path under the site root. */

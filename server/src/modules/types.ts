@@ -3,6 +3,7 @@ import type { Db } from '../db/schema'
 import type { FailureThrottle } from '../identity/throttle'
 import type { Settings } from '../settings'
 import type { SmsSender } from './account/sms/sender'
+import type { Beacon } from './shop/beacon'
 
 /** A file part of a multipart request, read into memory within the upload limits. */
 export interface UploadedFile {
@@ -33,6 +34,8 @@ export interface Services {
   /** Failed verification-code checks per mobile number and per address. */
   codeThrottle: FailureThrottle
   sms: SmsSender
+  /** Where draws take their public randomness. */
+  beacon: Beacon
 }
 
 /** Parameters as they arrive: texts, absent when not sent. */
