@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
-import { FailureThrottle } from './identity/throttle'
+import { LoginThrottle } from './identity/throttle'
 import { codeCheckThrottle } from './modules/account/sms/codes'
 import { smsSenderFor, type SmsSender } from './modules/account/sms/sender'
 import { beaconFor, type Beacon } from './modules/shop/beacon'
@@ -21,7 +21,7 @@ import { emotionsPlugin } from './pages/emotions'
 import { privateFilesPlugin } from './pages/private-files'
 import { downloadPagePlugin } from './pages/download/index'
 import { invitePagePlugin } from './pages/invite/index'
-import type { Settings } from './settings'
+import type { Settings, TrustProxy } from './settings'
 
 export interface AppOptions {
   settings: Settings
@@ -45,6 +45,14 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   return logger === true ? base : { ...base, ...logger, serializers: logSerializers }
 }
 
+/**
+ * The proxies whose forwarded headers count. A hop count trusts that many nearest hops, the
+ * direct peer first: only right when the server is reachable through its proxies alone.
+ */
+function proxyTrust(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
 function parseForm(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void): void {
   done(null, Object.fromEntries(new URLSearchParams(body)))
 }
@@ -53,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const { settings } = options
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: false,
+    trustProxy: proxyTrust(settings.trustProxy),
   })
   const db = options.db ?? openDatabase(settings, {
     onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
@@ -72,7 +80,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   })
 
   const services: Services = {
-    loginThrottle: new FailureThrottle(settings.loginAttempts, settings.loginWindowMs),
+    loginThrottle: new LoginThrottle({
+      attempts: settings.loginAttempts, addressAttempts: settings.loginAddressAttempts,
+      windowMs: settings.loginWindowMs, delayCapMs: settings.loginDelayCapMs,
+    }),
     codeThrottle: codeCheckThrottle(),
     sms: options.sms ?? smsSenderFor(settings),
     beacon: options.beacon ?? beaconFor(settings),
