@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PHONE_TAKEN } from '../../../../contract/rules'
 import { buildApp } from '../../app'
 import { openSqlite } from '../../db/database'
 import { call, createUser, testSettings, type TestApp, type TestUser } from '../../testing'
-import { bindPhone } from './users'
-import { PHONE_TAKEN } from '../../../../contract/rules'
 import type { SmsSender } from './sms/sender'
+import { bindPhone } from './users'
 
 const PHONE = '13912345678'
 
