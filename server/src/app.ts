@@ -87,11 +87,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       windowMs: settings.loginWindowMs, delayCapMs: settings.loginDelayCapMs,
     }),
     codeThrottle: codeCheckThrottle(),
-    sms: options.sms ?? smsSenderFor(settings),
+    sms: options.sms ?? smsSenderFor(settings, app.log),
     beacon: options.beacon ?? beaconFor(settings),
   }
   registerEntry(app, { db, settings, services })
-  await app.register(payPagePlugin, { db, beacon: services.beacon })
+  await app.register(payPagePlugin, { db, settings, beacon: services.beacon })
   await app.register(beaconPagePlugin, { beacon: services.beacon })
   await app.register(trackingPagePlugin)
   // The site root: the invitation page when asked for it, else the app.
