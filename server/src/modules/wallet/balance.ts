@@ -1,6 +1,7 @@
 import type { Currency } from '../../../../contract/admin'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { takeCoins } from './coins'
 
 export const CURRENCY_NAMES: Record<Currency, string> = { money: '栎羽币', points: '积分' }
 
@@ -8,6 +9,18 @@ export type BalanceChange = { ok: true; before: number; after: number } | { ok: 
 
 /** The longest reason kept with a ledger row. */
 export const REASON_MAX = 255
+
+/**
+ * Moves the balance by `amount` while it covers a debit. A coin debit is spent from the balance's
+ * parts as a purchase would be, so the wallet's ring stays true; a credit adds to the recharge part.
+ */
+async function moveBalance(tx: DbOrTx, uid: number, currency: Currency, amount: number): Promise<boolean> {
+  if (currency === 'money' && amount < 0) return takeCoins(tx, uid, -amount, 'spend')
+  const moved = await tx.updateTable('users').set((eb) => ({ [currency]: eb(currency, '+', amount) }))
+    .where('id', '=', uid).where(currency, '>=', Math.max(0, -amount))
+    .executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
+}
 
 /**
  * Credits (positive) or debits (negative) a user's coins or points and writes the ledger row,
@@ -21,10 +34,7 @@ export async function adjustBalance(tx: DbOrTx, uid: number, currency: Currency,
   if (why.length > REASON_MAX) return { ok: false, reason: `原因不能超过${REASON_MAX}个字` }
   const row = await tx.selectFrom('users').select(['money', 'points']).where('id', '=', uid).executeTakeFirst()
   if (!row) return { ok: false, reason: '用户不存在' }
-  const taken = await tx.updateTable('users').set((eb) => ({ [currency]: eb(currency, '+', amount) }))
-    .where('id', '=', uid).where(currency, '>=', Math.max(0, -amount))
-    .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) return { ok: false, reason: `${CURRENCY_NAMES[currency]}余额不足，不能扣减到零以下` }
+  if (!(await moveBalance(tx, uid, currency, amount))) return { ok: false, reason: `${CURRENCY_NAMES[currency]}余额不足，不能扣减到零以下` }
   const after = await tx.selectFrom('users').select(currency).where('id', '=', uid).executeTakeFirstOrThrow()
   const balance = after[currency]
   await tx.insertInto('coin_ledger').values({ uid, currency, amount, balance, reason: why, created_at: nowText() }).execute()
