@@ -48,6 +48,12 @@ describe('调整余额', () => {
     expect([await balances(), await ledger(), await auditRows(app, 'users.adjust')]).toEqual([{ money: 50, points: 5 }, [], []])
   })
 
+  it('debits coins from the recharge part first, then the tip income, as a purchase spends them', async () => {
+    await app.db.updateTable('users').set({ shangjin: 30 }).where('id', '=', user.id).execute()
+    await consoleCall(app, 'users.adjust', { uid: user.id, currency: 'money', amount: -40, reason: '扣回' }, owner.cookie)
+    expect(await app.db.selectFrom('users').select(['money', 'shangjin']).where('id', '=', user.id).executeTakeFirstOrThrow()).toEqual({ money: 10, shangjin: 10 })
+  })
+
   it('debits down to exactly zero', async () => {
     const res = await consoleCall(app, 'users.adjust', { uid: user.id, currency: 'points', amount: -5, reason: '扣回' }, owner.cookie)
     expect([res.status, (await balances()).points]).toEqual([200, 0])
