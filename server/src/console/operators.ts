@@ -58,9 +58,16 @@ export function currentCode(secret: string, account = 'operator'): string {
   return totpOf(account, secret).generate()
 }
 
-/** A code matches in its 30-second step or the step on either side, for clocks a little apart. */
-function codeMatches(account: string, secret: string, code: string): boolean {
-  return /^\d{6}$/.test(code) && totpOf(account, secret).validate({ token: code, window: 1 }) !== null
+const TOTP_PERIOD_MS = 30_000
+
+/**
+ * The 30-second step of a code that matches in its step or the step on either side (for clocks a
+ * little apart), or null.
+ */
+function matchingStep(account: string, secret: string, code: string, now = Date.now()): number | null {
+  if (!/^\d{6}$/.test(code)) return null
+  const delta = totpOf(account, secret).validate({ token: code, window: 1, timestamp: now })
+  return delta === null ? null : Math.floor(now / TOTP_PERIOD_MS) + delta
 }
 
 export type LoginCheck =
@@ -85,7 +92,9 @@ export async function checkLogin(tx: DbOrTx, account: string, password: string, 
     await tx.updateTable('operators').set({ totp_secret: secret }).where('id', '=', row.id).execute()
   }
   if (!code) return { ok: false, failed: false, ...(row.totp_enrolled ? {} : { enrol: { secret, uri: totpOf(row.account, secret).toString() } }) }
-  if (!codeMatches(row.account, secret, code)) return { ok: false, failed: true }
-  if (!row.totp_enrolled) await tx.updateTable('operators').set({ totp_enrolled: 1 }).where('id', '=', row.id).execute()
+  const step = matchingStep(row.account, secret, code)
+  // A code seen once (e.g. over a shoulder) does not open a second session.
+  if (step === null || step <= row.totp_last_step) return { ok: false, failed: true }
+  await tx.updateTable('operators').set({ totp_enrolled: 1, totp_last_step: step }).where('id', '=', row.id).execute()
   return { ok: true, operator }
 }

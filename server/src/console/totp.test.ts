@@ -25,6 +25,15 @@ describe('one-time code at login', () => {
     expect((await consoleCall(app, 'session.login', { account, password: OPERATOR_PASSWORD })).json()).toEqual({ stage: 'code' })
   })
 
+  it('accepts a code only once', async () => {
+    const account = await requireCode()
+    const { enrol } = (await consoleCall(app, 'session.login', { account, password: OPERATOR_PASSWORD })).json() as { enrol: { secret: string } }
+    const code = currentCode(enrol.secret)
+    expect((await consoleCall(app, 'session.login', { account, password: OPERATOR_PASSWORD, code })).status).toBe(200)
+    const replayed = await consoleCall(app, 'session.login', { account, password: OPERATOR_PASSWORD, code })
+    expect([replayed.status, replayed.headers['set-cookie']]).toEqual([400, undefined])
+  })
+
   it.each([['a wrong code', '000000'], ['a malformed code', 'abc']])('refuses %s and starts no session', async (_case, code) => {
     const account = await requireCode()
     await consoleCall(app, 'session.login', { account, password: OPERATOR_PASSWORD })

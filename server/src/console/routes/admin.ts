@@ -58,7 +58,7 @@ export const adminRoutes: Pick<RouteHandlers, 'audit.list' | 'operators.list' | 
       await tx.updateTable('operators').set({
         ...(role !== null ? { role } : {}),
         // Requiring the code afresh starts a new enrolment.
-        ...(totpRequired !== null ? { totp_required: totpRequired ? 1 : 0, totp_enrolled: 0, totp_secret: '' } : {}),
+        ...(totpRequired !== null ? { totp_required: totpRequired ? 1 : 0, totp_enrolled: 0, totp_secret: '', totp_last_step: 0 } : {}),
         ...(disabled !== null ? { disabled: disabled ? 1 : 0 } : {}),
       }).where('id', '=', id).execute()
       if (disabled) await endOperatorSessions(tx, id)

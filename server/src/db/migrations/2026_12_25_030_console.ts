@@ -14,6 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('totp_required', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('totp_secret', 'varchar(64)', (c) => c.notNull().defaultTo(''))
     .addColumn('totp_enrolled', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('totp_last_step', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute()

@@ -13,6 +13,8 @@ export interface OperatorsTable {
   totp_secret: Generated<string>
   /** 1 once a code from the secret has been accepted. */
   totp_enrolled: Generated<number>
+  /** The 30-second step of the last code accepted; a code is never accepted twice. */
+  totp_last_step: Generated<number>
   disabled: Generated<number>
   created_at: string
 }
