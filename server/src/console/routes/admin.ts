@@ -4,7 +4,7 @@ import { hashPassword } from '../../identity/password'
 import { audited, type RouteHandlers } from '../context'
 import { checkPassword, checkRole, createOperator, Refusal } from '../operators'
 import { endOperatorSessions } from '../session'
-import { pageOf } from './paging'
+import { pageOf, sortOf } from './paging'
 
 function operatorState(tx: DbOrTx, id: number) {
   return tx.selectFrom('operators').select(['role', 'totp_required', 'totp_enrolled', 'disabled']).where('id', '=', id).executeTakeFirst()
@@ -19,7 +19,7 @@ export const adminRoutes: Pick<RouteHandlers, 'audit.list' | 'operators.list' | 
     const to = input.text('to', { label: '结束日期', max: 10 })
     const day = /^\d{4}-\d{2}-\d{2}$/
     if ((from && !day.test(from)) || (to && !day.test(to))) throw new Refusal('日期格式须为 YYYY-MM-DD')
-    let query = ctx.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc')
+    let query = ctx.db.selectFrom('audit_log').selectAll().orderBy(...sortOf(input, { id: 'id', created_at: 'id' }, 'id'))
     if (operator) query = query.where('actor', '=', operator)
     if (kind) query = query.where('kind', 'like', `${kind.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
     if (from) query = query.where('created_at', '>=', `${from} 00:00:00`)

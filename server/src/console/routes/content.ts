@@ -2,7 +2,7 @@ import type { Done } from '../../../../contract/admin'
 import { setCommentHidden, setPostHidden } from '../../modules/bbs/moderation'
 import { audited, type RouteHandlers } from '../context'
 import { Refusal } from '../operators'
-import { pageOf } from './paging'
+import { pageOf, sortOf } from './paging'
 
 /** Pictures of each of the rows, by row id. */
 async function picturesOf(rows: { id: number }[], load: (ids: number[]) => Promise<{ owner: number; path: string }[]>): Promise<Map<number, string[]>> {
@@ -18,7 +18,7 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     const tid = input.optionalInt('tid', '分类')
     let query = ctx.db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.uid').leftJoin('categories', 'categories.tid', 'posts.tid')
       .select(['posts.id', 'posts.uid', 'users.nickname', 'posts.tid', 'categories.classname', 'posts.title', 'posts.bword', 'posts.hidden', 'posts.created_at'])
-      .orderBy('posts.id', 'desc')
+      .orderBy(...sortOf(input, { id: 'posts.id', created_at: 'posts.id' }, 'posts.id'))
     if (uid !== null) query = query.where('posts.uid', '=', uid)
     if (tid !== null) query = query.where('posts.tid', '=', tid)
     const page = await pageOf(query, input.page())
@@ -34,7 +34,7 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     const uid = input.optionalInt('uid', '用户id')
     let query = ctx.db.selectFrom('comments').innerJoin('users', 'users.id', 'comments.uid').innerJoin('posts', 'posts.id', 'comments.bid')
       .select(['comments.id', 'comments.bid', 'comments.uid', 'users.nickname', 'posts.title as post_title', 'comments.content', 'comments.hidden', 'comments.created_at'])
-      .orderBy('comments.id', 'desc')
+      .orderBy(...sortOf(input, { id: 'comments.id', created_at: 'comments.id' }, 'comments.id'))
     if (uid !== null) query = query.where('comments.uid', '=', uid)
     const page = await pageOf(query, input.page())
     const photos = await picturesOf(page.rows, (ids) => ctx.db.selectFrom('comment_photos').select(['cid as owner', 'path'])

@@ -6,7 +6,7 @@ import { completeWin, shipWin } from '../../modules/shop/records'
 import type { DbOrTx } from '../../db/schema'
 import { audited, type RouteHandlers } from '../context'
 import { Refusal } from '../operators'
-import { pageOf } from './paging'
+import { pageOf, sortOf } from './paging'
 
 function winState(tx: DbOrTx, id: number) {
   return tx.selectFrom('wins').select(['status', 'logistics_name', 'logistics_no']).where('id', '=', id).executeTakeFirst()
@@ -23,7 +23,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
       .innerJoin('products', 'products.id', 'periods.pid')
       .select(['wins.id', 'wins.uid', 'users.nickname', 'users.user', 'products.title', 'periods.period_no', 'wins.status',
         'wins.address', 'wins.logistics_name', 'wins.logistics_no', 'wins.created_at'])
-      .orderBy('wins.id', 'desc')
+      .orderBy(...sortOf(input, { id: 'wins.id', created_at: 'wins.id' }, 'wins.id'))
     if (status !== null) query = query.where('wins.status', '=', status)
     return pageOf(query, input.page())
   },
@@ -58,7 +58,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
       .select(['real_name_verifications.id', 'real_name_verifications.uid', 'users.nickname', 'real_name_verifications.name',
         'real_name_verifications.phone', 'real_name_verifications.idcard_no', 'real_name_verifications.isshow',
         'real_name_verifications.isverify', 'real_name_verifications.because_of_fail', 'real_name_verifications.submitted_at'])
-      .orderBy('real_name_verifications.id', 'desc')
+      .orderBy(...sortOf(input, { id: 'real_name_verifications.id' }, 'real_name_verifications.id'))
     // 0: waiting for review; 1: reviewed.
     if (status !== null) query = query.where('real_name_verifications.isshow', status === 0 ? '!=' : '=', 1)
     return pageOf(query, input.page())
@@ -81,7 +81,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
       .innerJoin('bank_cards', 'bank_cards.id', 'loan_applications.bank_id')
       .select(['loan_applications.id', 'loan_applications.uid', 'users.nickname', 'loan_applications.money', 'loan_applications.phone',
         'loan_applications.address', 'bank_cards.bankno as card', 'loan_applications.status', 'loan_applications.created_at'])
-      .orderBy('loan_applications.id', 'desc')
+      .orderBy(...sortOf(input, { id: 'loan_applications.id', money: 'loan_applications.money' }, 'loan_applications.id'))
     if (status !== null) query = query.where('loan_applications.status', '=', status)
     const page = await pageOf(query, input.page())
     return { ...page, rows: page.rows.map((row) => ({ ...row, card: maskedCardNo(row.card) })) }

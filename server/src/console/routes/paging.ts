@@ -1,6 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely'
-import type { Page } from '../../../../contract/admin'
+import type { ListQuery, Page } from '../../../../contract/admin'
 import type { Database } from '../../db/schema'
+import type { Input } from '../input'
 
 /** One page of a list query, with the count of all its rows. */
 export async function pageOf<TB extends keyof Database, O>(
@@ -12,4 +13,10 @@ export async function pageOf<TB extends keyof Database, O>(
     query.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
   ])
   return { rows, total: Number((count as { n?: unknown } | undefined)?.n ?? 0) }
+}
+
+/** The list's column and direction for orderBy, from the request's sort among the allowed columns. */
+export function sortOf<C extends string>(input: Input<ListQuery>, allowed: Record<string, C>, fallback: C): [C, 'asc' | 'desc'] {
+  const { column, direction } = input.sort(allowed, fallback)
+  return [column, direction]
 }
