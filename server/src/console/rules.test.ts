@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowText } from '../db/database'
+import { startSession } from '../identity/session'
 import { BANNED_MESSAGE } from '../modules/account/ban'
 import { addCard } from '../modules/bank/cards'
 import { cashOut } from '../modules/bank/cash'
@@ -69,6 +70,12 @@ describe('封禁', () => {
     await consoleCall(app, 'users.ban', { uid: user.id, banned: false }, owner.cookie)
     await expect(loginCookie(app, user.user, TEST_PASSWORD)).resolves.toMatch(/^yl_sid=/)
     expect((await auditRows(app, 'users.ban')).concat(await auditRows(app, 'users.unban')).map((r) => r.after_value)).toEqual(['{"banned":1}', '{"banned":0}'])
+  })
+
+  it('refuses a session of a banned user that was started while the ban was made', async () => {
+    await consoleCall(app, 'users.ban', { uid: user.id, banned: true }, owner.cookie)
+    const token = await startSession(app.db, user.id)
+    expect((await call(app, 'user', 'myinfo', { uid: user.id }, `yl_sid=${token}`)).json()).toBeNull()
   })
 
   it('下线所有设备 ends every session and leaves the account open', async () => {
