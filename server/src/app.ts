@@ -4,6 +4,7 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerCompression } from './compression'
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
@@ -15,6 +16,7 @@ import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
 import { emotionsPlugin } from './pages/emotions'
+import { clientPlugin } from './pages/client'
 import { privateFilesPlugin } from './pages/private-files'
 import { downloadPagePlugin } from './pages/download/index'
 import { invitePagePlugin } from './pages/invite/index'
@@ -56,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await migrate(db)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)
+  await registerCompression(app)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 12, fields: 40 } })
 
@@ -97,7 +100,7 @@ async function registerSite(app: FastifyInstance, settings: Settings): Promise<v
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
   if (fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/app/', decorateReply: false })
+    await app.register(clientPlugin, { clientDir: settings.clientDir })
   }
   await app.register(emotionsPlugin, { key: settings.emotionsKey })
   app.get('/health', () => ({ ok: true, entry: ENTRY_PATH }))
