@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig } from 'vite'
+import { iconFontAsFile, installableApp, precompress } from './scripts/build-plugins'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
+const outDir = fileURLToPath(new URL('./dist/app', import.meta.url))
 
 export default defineConfig({
   root,
@@ -14,9 +16,12 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontAsFile(),
+    installableApp(),
+    precompress(outDir),
   ],
   build: {
-    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
   },
