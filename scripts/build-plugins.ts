@@ -101,6 +101,8 @@ export function installableApp(): Plugin[] {
       navigateFallbackAllowlist: [/^\/app\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // The first version takes the page it was installed from, so a later update can reload it.
+      clientsClaim: true,
     },
   })
 }
