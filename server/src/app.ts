@@ -81,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await app.register(invitePagePlugin, { db })
   const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
   app.addHook('onClose', async () => sweeper.stop())
-  await registerSite(app, settings)
+  await registerSite(app, settings, db)
   await app.register(privateFilesPlugin, { db, dataDir: settings.dataDir })
   await app.register(downloadPagePlugin)
   app.addHook('onClose', async () => db.destroy())
@@ -90,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 }
 
 /** Uploaded media and the built client, served by path under the site root. */
-async function registerSite(app: FastifyInstance, settings: Settings): Promise<void> {
+async function registerSite(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
   const uploads = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, {
@@ -100,7 +100,7 @@ async function registerSite(app: FastifyInstance, settings: Settings): Promise<v
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
   if (fs.existsSync(settings.clientDir)) {
-    await app.register(clientPlugin, { clientDir: settings.clientDir })
+    await app.register(clientPlugin, { clientDir: settings.clientDir, db })
   }
   await app.register(emotionsPlugin, { key: settings.emotionsKey })
   app.get('/health', () => ({ ok: true, entry: ENTRY_PATH }))

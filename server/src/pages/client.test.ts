@@ -5,7 +5,9 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SETTINGS_BLOCK_ID } from '../../../contract/client-page'
 import { createUser, testApp, type TestApp } from '../testing'
-import { IMMUTABLE, REVALIDATE } from './client'
+import { apiUrl, buildQuery } from '../../../app/public/request'
+import { resolveSettings, useSettings } from '../../../app/public/settings'
+import { IMMUTABLE, REVALIDATE, launchFeedUrl } from './client'
 
 /** A small built client: a page, a hashed script with its compressed forms, the settings, a service worker. */
 function builtClient(settings: string | null): string {
@@ -19,6 +21,10 @@ function builtClient(settings: string | null): string {
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   if (settings !== null) fs.writeFileSync(path.join(dir, 'settings.json'), settings)
   return dir
+}
+
+function preloads(page: string): Array<{ as: string; href: string }> {
+  return [...page.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]*)">/g)].map(([, as, href]) => ({ as: as!, href: href!.replace(/&#38;/g, '&') }))
 }
 
 function settingsIn(page: string): unknown {
@@ -99,6 +105,41 @@ describe('the built client', () => {
     const reply = await app.inject({ url: '/app/' })
     expect(reply.statusCode).toBe(200)
     expect(settingsIn(reply.body)).toBeNull()
+  })
+})
+
+describe('the launch preloads', () => {
+  it('fetch the home feed and the first picture of its first post beside the app', async () => {
+    const author = await createUser(app)
+    const [withPictures] = await app.db.insertInto('posts').values([
+      { uid: author.id, title: '新帖', bword: '图', video: '', created_at: '2026-01-02 10:00:00' },
+      { uid: author.id, title: '旧帖', bword: '图', video: '', created_at: '2026-01-01 10:00:00' },
+    ]).returning('id').execute()
+    await app.db.insertInto('post_photos').values([
+      { bid: withPictures!.id, path: 'upload/b.jpg', sort: 2 },
+      { bid: withPictures!.id, path: 'upload/a.jpg', sort: 1 },
+    ]).execute()
+    fs.writeFileSync(path.join(clientDir, 'settings.json'), '{}')
+    expect(preloads((await app.inject({ url: '/app/' })).body)).toEqual([
+      { as: 'fetch', href: '/api/index.php?m=Bbs&a=findAllBbs' },
+      { as: 'image', href: '/upload/a.jpg' },
+    ])
+  })
+
+  it('leave the picture out when the first post has none', async () => {
+    const author = await createUser(app)
+    await app.db.insertInto('posts').values({ uid: author.id, title: '文字', bword: '无图', video: '', created_at: '2026-01-02 10:00:00' }).execute()
+    expect(preloads((await app.inject({ url: '/app/' })).body).map((link) => link.as)).toEqual(['fetch'])
+  })
+
+  it.each([
+    ['the shipped settings', {}],
+    ['another site root', { WebRoot: 'https://liyu.example.test' }],
+    ['another entry point', { ApiRoot: 'https://api.example.test/index.php?v=2' }],
+  ])('name the very address the app asks for its feed, with %s', (_name, file) => {
+    const origin = 'https://phone.example.test'
+    useSettings(resolveSettings(file, origin))
+    expect(new URL(launchFeedUrl(file), origin).href).toBe(apiUrl(buildQuery('Bbs/findAllBbs', {})))
   })
 })
 

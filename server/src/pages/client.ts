@@ -3,7 +3,12 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { actions } from '../../../contract'
 import { SETTINGS_BLOCK_ID, type SettingsFile } from '../../../contract/client-page'
+import { ENTRY_PATH } from '../api/entry'
+import type { Db } from '../db/schema'
+import { feedLeadPicture } from '../modules/bbs/posts'
+import { escapeHtml } from './html'
 
 /**
  * The built client under /app/. Files under assets/ carry a content hash in their names and are
@@ -52,24 +57,63 @@ async function readSettingsFile(app: FastifyInstance, clientDir: string): Promis
   }
 }
 
-/** The page with the settings block placed before the end of its head. */
-export function withSettings(page: string, file: SettingsFile | null): string {
-  if (!file) return page
-  const at = page.indexOf('</head>')
-  return at < 0 ? page : `${page.slice(0, at)}${settingsBlock(file)}\n${page.slice(at)}`
+/** The site root the app joins stored paths to: `WebRoot`, else this server's root. */
+function webRootOf(file: SettingsFile | null): string {
+  if (!file?.WebRoot) return '/'
+  return file.WebRoot.endsWith('/') ? file.WebRoot : `${file.WebRoot}/`
 }
 
-async function sendPage(app: FastifyInstance, clientDir: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  const page = withSettings(await fs.readFile(path.join(clientDir, PAGE), 'utf8'), await readSettingsFile(app, clientDir))
-  const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`
+/** A stored picture's address as the app makes it: a full address stays, a path joins the site root. */
+function pictureUrl(file: SettingsFile | null, stored: string): string {
+  return stored.includes('http') ? stored : `${webRootOf(file)}${stored}`
+}
+
+/**
+ * The address the app asks for its home feed as it starts, built as the app builds it from the
+ * same settings: the entry point of `ApiRoot`, else the one under `WebRoot`, else this server's.
+ */
+export function launchFeedUrl(file: SettingsFile | null): string {
+  const root = file?.ApiRoot || (file?.WebRoot ? `${webRootOf(file)}api/index.php` : ENTRY_PATH)
+  const { m, a } = actions['Bbs/findAllBbs']
+  return `${root}${root.includes('?') ? '&' : '?'}m=${m}&a=${a}`
+}
+
+/**
+ * What the page carries before the end of its head: the settings block, and the preloads of
+ * the home feed and of its first picture, which then come down beside the app's code instead
+ * of after it.
+ */
+export function withLaunchData(page: string, file: SettingsFile | null, leadPicture: string | null): string {
+  const at = page.indexOf('</head>')
+  if (at < 0) return page
+  const head = [
+    ...(file ? [settingsBlock(file)] : []),
+    `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(launchFeedUrl(file))}">`,
+    ...(leadPicture ? [`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(pictureUrl(file, leadPicture))}">`] : []),
+  ]
+  return `${page.slice(0, at)}${head.join('\n')}\n${page.slice(at)}`
+}
+
+interface ClientOptions {
+  clientDir: string
+  db: Db
+}
+
+async function sendPage(app: FastifyInstance, options: ClientOptions, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const { clientDir, db } = options
+  const [page, file, leadPicture] = await Promise.all([
+    fs.readFile(path.join(clientDir, PAGE), 'utf8'), readSettingsFile(app, clientDir), feedLeadPicture(db),
+  ])
+  const sent = withLaunchData(page, file, leadPicture)
+  const etag = `"${createHash('sha256').update(sent).digest('base64url').slice(0, 27)}"`
   reply.header('Cache-Control', REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding')
   if (request.headers['if-none-match'] === etag) return reply.code(304).send()
-  return reply.type('text/html; charset=utf-8').send(page)
+  return reply.type('text/html; charset=utf-8').send(sent)
 }
 
-export async function clientPlugin(app: FastifyInstance, options: { clientDir: string }): Promise<void> {
+export async function clientPlugin(app: FastifyInstance, options: ClientOptions): Promise<void> {
   const { clientDir } = options
-  const page = (request: FastifyRequest, reply: FastifyReply) => sendPage(app, clientDir, request, reply)
+  const page = (request: FastifyRequest, reply: FastifyReply) => sendPage(app, options, request, reply)
   app.get(CLIENT_PREFIX, page)
   app.get(`${CLIENT_PREFIX}${PAGE}`, page)
   await app.register(fastifyStatic, {
