@@ -84,7 +84,8 @@ export function useWindowedRows<T>(list: Readonly<ShallowRef<HTMLElement | null>
       const key = observedRows.get(entry.target)
       if (key === undefined) continue
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height
-      if (heights.get(key) !== height) {
+      // A row with no height is not laid out (a hidden tab): its last measure stands.
+      if (height > 0 && heights.get(key) !== height) {
         heights.set(key, height)
         changed = true
       }
@@ -107,7 +108,7 @@ export function useWindowedRows<T>(list: Readonly<ShallowRef<HTMLElement | null>
     observer.value.observe(element)
   }
 
-  let stopScroll = () => false
+  let stopScroll: () => void = () => undefined
   onMounted(() => {
     readView()
     if (typeof ResizeObserver !== 'undefined') {
