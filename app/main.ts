@@ -27,7 +27,17 @@ async function start(): Promise<void> {
   void openWindow(launchWindowId, { animation: 'none', swipeClose: false })
   await whenLoaded(launchWindowId)
   closeSplash()
-  keepAppOnPhone()
+  keepAppOnPhoneWhenIdle()
+}
+
+/** The shell is stored once the launch is over, so its downloads never compete with the first cards. */
+function keepAppOnPhoneWhenIdle(): void {
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(keepAppOnPhone, { timeout: 5000 })
+    else setTimeout(keepAppOnPhone, 2000)
+  }
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 void start()
