@@ -14,12 +14,15 @@ const VIEW = 500
 /** What stands above the list in the screen. */
 const ABOVE = 60
 
+/** The generic list, as the render function sees it. */
+const AnyList = WindowedList as unknown as Component
+
 const List = defineComponent({
   setup() {
     useScreen()
     return () => [
       h('header', { style: { height: `${ABOVE}px` } }),
-      h(WindowedList as Component, { items: lines, itemKey: (line: Line) => line.id, estimate: ROW, overscan: 0 }, {
+      h(AnyList, { items: lines, itemKey: (line: Line) => line.id, estimate: ROW, overscan: 0 }, {
         default: ({ item }: { item: Line }) => h('p', { class: 'line' }, item.label),
       }),
     ]
