@@ -46,7 +46,7 @@ const INLINE_FONT = /@font-face\{([^}]*?)src:url\(data:font\/woff2;charset=utf-8
 /**
  * The component kit's icon font comes inlined in its styles as base64, a third of the entry
  * styles that block the first paint. It becomes a file of its own, shown with `font-display:
- * swap` so the text never waits for it; its outside fallback address is dropped.
+ * swap` so the text never waits for it; the file is its only source.
  */
 export function iconFontAsFile(): Plugin {
   return {
