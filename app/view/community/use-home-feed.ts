@@ -40,8 +40,9 @@ export function useHomeFeed() {
   /** The feed shown is the stored one, because the server could not be reached. */
   const offline = ref(false)
 
-  async function loadFeed(): Promise<void> {
-    const reply = await (takeEarlyFeed() ?? call('Bbs/findAllBbs', {}))
+  /** Draws the reply once `drawable` has settled too (what the cards need besides the posts). */
+  async function loadFeed(drawable: Promise<void> = Promise.resolve()): Promise<void> {
+    const [reply] = await Promise.all([takeEarlyFeed() ?? call('Bbs/findAllBbs', {}), drawable])
     if (!reply.ok) {
       toast(NETWORK_LOST)
       const stored = posts.value.length === 0 ? storedFeed() : null

@@ -7,7 +7,8 @@ import { SETTINGS_BLOCK_ID } from '../../../contract/client-page'
 import { createUser, testApp, type TestApp } from '../testing'
 import { apiUrl, buildQuery } from '../../../app/public/request'
 import { resolveSettings, useSettings } from '../../../app/public/settings'
-import { IMMUTABLE, REVALIDATE, launchFeedUrl } from './client'
+import { emotionsUrl } from '../../../app/public/emotions/table'
+import { IMMUTABLE, REVALIDATE, launchEmotionsUrl, launchFeedUrl } from './client'
 
 /** A small built client: a page, a hashed script with its compressed forms, the settings, a service worker. */
 function builtClient(settings: string | null): string {
@@ -119,9 +120,10 @@ describe('the launch preloads', () => {
       { bid: withPictures!.id, path: 'upload/b.jpg', sort: 2 },
       { bid: withPictures!.id, path: 'upload/a.jpg', sort: 1 },
     ]).execute()
-    fs.writeFileSync(path.join(clientDir, 'settings.json'), '{}')
+    fs.writeFileSync(path.join(clientDir, 'settings.json'), '{"EmotionsKey":"1362404091"}')
     expect(preloads((await app.inject({ url: '/app/' })).body)).toEqual([
       { as: 'fetch', href: '/api/index.php?m=Bbs&a=findAllBbs' },
+      { as: 'fetch', href: '/2/emotions.json?source=1362404091' },
       { as: 'image', href: '/upload/a.jpg' },
     ])
   })
@@ -129,17 +131,18 @@ describe('the launch preloads', () => {
   it('leave the picture out when the first post has none', async () => {
     const author = await createUser(app)
     await app.db.insertInto('posts').values({ uid: author.id, title: '文字', bword: '无图', video: '', created_at: '2026-01-02 10:00:00' }).execute()
-    expect(preloads((await app.inject({ url: '/app/' })).body).map((link) => link.as)).toEqual(['fetch'])
+    expect(preloads((await app.inject({ url: '/app/' })).body).map((link) => link.as)).toEqual(['fetch', 'fetch'])
   })
 
   it.each([
-    ['the shipped settings', {}],
-    ['another site root', { WebRoot: 'https://liyu.example.test' }],
-    ['another entry point', { ApiRoot: 'https://api.example.test/index.php?v=2' }],
-  ])('name the very address the app asks for its feed, with %s', (_name, file) => {
+    ['the shipped settings', { EmotionsKey: '1362404091' }],
+    ['another site root', { WebRoot: 'https://liyu.example.test', EmotionsKey: 'k 1' }],
+    ['other roots', { ApiRoot: 'https://api.example.test/index.php?v=2', EmotionsRoot: 'https://emo.example.test/e', EmotionsKey: '7' }],
+  ])('name the very addresses the app asks for its feed and emotions, with %s', (_name, file) => {
     const origin = 'https://phone.example.test'
     useSettings(resolveSettings(file, origin))
     expect(new URL(launchFeedUrl(file), origin).href).toBe(apiUrl(buildQuery('Bbs/findAllBbs', {})))
+    expect(new URL(launchEmotionsUrl(file)!, origin).href).toBe(emotionsUrl())
   })
 })
 

@@ -79,16 +79,26 @@ export function launchFeedUrl(file: SettingsFile | null): string {
 }
 
 /**
+ * The emotions list the home screen reads as it starts, as the app builds its address; none
+ * without a key in the settings file (the app then uses its own default key).
+ */
+export function launchEmotionsUrl(file: SettingsFile | null): string | null {
+  if (!file?.EmotionsKey) return null
+  const root = file.EmotionsRoot || webRootOf(file)
+  return `${root.endsWith('/') ? root : `${root}/`}2/emotions.json?source=${encodeURIComponent(file.EmotionsKey)}`
+}
+
+/**
  * What the page carries before the end of its head: the settings block, and the preloads of
- * the home feed and of its first picture, which then come down beside the app's code instead
- * of after it.
+ * the home feed, the emotions list and the feed's first picture, which then come down beside
+ * the app's code instead of after it.
  */
 export function withLaunchData(page: string, file: SettingsFile | null, leadPicture: string | null): string {
   const at = page.indexOf('</head>')
   if (at < 0) return page
   const head = [
     ...(file ? [settingsBlock(file)] : []),
-    `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(launchFeedUrl(file))}">`,
+    ...[launchFeedUrl(file), launchEmotionsUrl(file)].flatMap((url) => (url ? [`<link rel="preload" as="fetch" crossorigin href="${escapeHtml(url)}">`] : [])),
     ...(leadPicture ? [`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(pictureUrl(file, leadPicture))}">`] : []),
   ]
   return `${page.slice(0, at)}${head.join('\n')}\n${page.slice(at)}`
