@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Result } from 'lighthouse'
 
 /** Lighthouse's mobile figures (simulated slow 4G, 4× CPU) through the system's Chromium. */
 
@@ -52,16 +52,23 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
+/** One cold load; a run whose trace came out broken is made once more. */
+async function oneRun(url: string, attempts = 2): Promise<Result> {
+  const result = await lighthouse(url, { port: DEBUG_PORT, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
+  if (!result) throw new Error('Lighthouse gave no result')
+  const { lhr } = result
+  if (!lhr.runtimeError) return lhr
+  if (attempts > 1) return oneRun(url, attempts - 1)
+  throw new Error(`Lighthouse failed: ${lhr.runtimeError.message}`)
+}
+
 /** The median of each figure over `runs` cold loads (a fresh cache for each). */
 export async function pageFigures(url: string, runs = 5): Promise<PageFigures> {
   const { child, profile } = await startChromium()
   const figures: PageFigures[] = []
   try {
     for (let run = 0; run < runs; run++) {
-      const result = await lighthouse(url, { port: DEBUG_PORT, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
-      if (!result) throw new Error('Lighthouse gave no result')
-      const { lhr } = result
-      if (lhr.runtimeError) throw new Error(`Lighthouse failed: ${lhr.runtimeError.message}`)
+      const lhr = await oneRun(url)
       figures.push({
         lcpMs: numeric(lhr, 'largest-contentful-paint'),
         tbtMs: numeric(lhr, 'total-blocking-time'),
