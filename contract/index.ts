@@ -9,6 +9,7 @@ import { loanActions } from './actions/loans'
 import { rankingActions } from './actions/rankings'
 import { shopActions } from './actions/shop'
 import { shareActions } from './actions/share'
+import { sessionActions } from './actions/sessions'
 import { signInActions } from './actions/sign-in'
 import { taskActions } from './actions/tasks'
 
@@ -29,6 +30,7 @@ export const actions = {
   ...rankingActions,
   ...taskActions,
   ...shareActions,
+  ...sessionActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

@@ -37,6 +37,8 @@ export async function startStack(): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-e2e-'))
   const settings = {
     ...readSettings({}), dataDir, port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, scryptLog2N: 12,
+    // The site's own beacon, a round a second and no delay: a period that sells out is drawn within a second or two.
+    beaconMode: 'local' as const, beaconPeriod: 1, beaconDelayS: 0,
   }
   const app = await startServer({ settings })
   const address = app.server.address()

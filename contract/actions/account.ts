@@ -13,7 +13,7 @@ export const accountActions = {
     m: 'login', a: 'reg', method: 'POST',
     params: ['user', 'password', 'code', 'email'], reply: 'json', access: 'public',
   }),
-  /** 0 or more = the password was changed. */
+  /** 0 or more = the password was changed; -1 = the code was not accepted; -2, -3 = the new password is refused (contract/passwords). */
   'login/modpass': action<number>()({
     m: 'login', a: 'modpass', method: 'POST',
     params: ['user', 'password', 'code'], reply: 'number', access: 'public', refusal: -1,

@@ -2,6 +2,7 @@ import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
 import { profileHandlers } from './account/profile'
 import { registrationHandlers } from './account/registration'
+import { sessionHandlers } from './account/sessions'
 import { albumHandlers } from './album/handlers'
 import { bankHandlers } from './bank/handlers'
 import { channelHandlers } from './bbs/channels'
@@ -29,6 +30,7 @@ export const handlers: Handlers = {
   ...relationHandlers,
   ...accountHandlers,
   ...registrationHandlers,
+  ...sessionHandlers,
   ...avatarHandlers,
   ...profileHandlers,
   ...shopHandlers,

@@ -41,7 +41,7 @@ let app: VueWrapper
 
 async function openPersonal(reply: UserInfoRecord | null = info()): Promise<VueWrapper> {
   server.answer('user/myinfo', { body: JSON.stringify(reply) })
-  app = mountWindows({ personal: Personal, login: Blank, shareSoft: ShareSoft })
+  app = mountWindows({ personal: Personal, login: Blank, shareSoft: ShareSoft, login_devices: Blank })
   void openWindow('personal', { animation: 'none' })
   await settle()
   return app
@@ -141,6 +141,15 @@ describe('personal center', () => {
     await openPersonal()
     await row(title)?.trigger('click')
     expect(notices()).toEqual([notice])
+  })
+})
+
+describe('the settings area', () => {
+  it('"登录设备" opens the list of login devices', async () => {
+    await openPersonal()
+    await row('登录设备')?.trigger('click')
+    await settle()
+    expect(findWindow('login_devices')?.visible).toBe(true)
   })
 })
 

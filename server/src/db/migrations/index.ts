@@ -8,6 +8,8 @@ import * as albumFaq from './2026_12_22_008_album_faq'
 import * as walletLoans from './2026_12_22_009_wallet_loans'
 import * as tipsVip from './2026_12_22_010_tips_vip'
 import * as tasksShare from './2026_12_22_011_tasks_share'
+import * as beaconDraw from './2026_12_25_001_beacon_draw'
+import * as sessionDevices from './2026_12_25_002_session_devices'
 import * as publishedPictures from './2026_12_25_020_published_pictures'
 
 /** Every migration, keyed by its dated name; they run in key order. */
@@ -21,5 +23,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_009_wallet_loans': walletLoans,
   '2026_12_22_010_tips_vip': tipsVip,
   '2026_12_22_011_tasks_share': tasksShare,
+  '2026_12_25_001_beacon_draw': beaconDraw,
+  '2026_12_25_002_session_devices': sessionDevices,
   '2026_12_25_020_published_pictures': publishedPictures,
 }

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { WinStatus } from '../../modules/shop/states'
-import { testDatabase } from '../../testing'
+import { testBeacon, testDatabase } from '../../testing'
 import { nowText } from '../database'
 import { seedShop } from './shop'
 import { seedShowOrders } from './show-orders'
@@ -18,7 +18,7 @@ describe('demo show orders', () => {
     })
     expect(await seedShowOrders(db, { dataDir })).toBe(false)
     for (let i = 0; i < 3; i++) await db.insertInto('users').values({ user: `1390000000${i}`, password_hash: 'x', created_at: nowText() }).execute()
-    await seedShop(db, { dataDir })
+    await seedShop(db, { dataDir, beacon: testBeacon() })
 
     expect(await seedShowOrders(db, { dataDir })).toBe(true)
     expect(await seedShowOrders(db, { dataDir })).toBe(false)

@@ -30,6 +30,11 @@ export interface SessionsTable {
   user_id: number
   created_at: string
   expires_at: string
+  /** When the session was last used, to the minute; a session unused for the idle time ends. */
+  last_used_at: string
+  /** User agent and address of the session's last use, for the user's list of devices. */
+  user_agent: string
+  ip: string
 }
 
 export interface PageViewsTable {

@@ -3,7 +3,9 @@ import { isMobile } from '../../../../contract/rules'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import type { CodePurpose } from '../../db/tables/registration'
+import { PASSWORD_REFUSAL_TEXTS, RESET_REFUSALS } from '../../../../contract/passwords'
 import { hashPassword } from '../../identity/password'
+import { passwordRefusal } from '../../identity/password-rules'
 import type { ActionContext, Handlers } from '../types'
 import { checkCode, sendCode, type CheckOutcome, type SendOutcome } from './sms/codes'
 
@@ -49,17 +51,17 @@ function codeTarget(p: { phone?: string | undefined; type?: string | undefined }
 }
 
 /**
- * Runs a code check for a number under the failure throttle: while a number or an address has
- * used up its failures every check fails, and each failed check counts against both.
+ * Runs a code check under the failure throttle: while an address has used up its failures every
+ * check from it fails. Failures are not counted against the number, so guessing from elsewhere
+ * cannot lock its owner out; the code itself allows only a few checks, and a new code starts afresh.
  */
 async function throttledCheck(
   ctx: ActionContext, check: { phone: string; purpose: CodePurpose; uid: number | null; code: string },
 ): Promise<CheckOutcome | 'blocked'> {
   const throttle = ctx.services.codeThrottle
-  const keys = [`phone:${check.phone}`, `address:${ctx.ip}`]
-  if (keys.some((key) => throttle.blocked(key))) return 'blocked'
+  if (throttle.blocked(ctx.ip)) return 'blocked'
   const outcome = await checkCode(ctx.db, check)
-  if (outcome !== 'ok') keys.forEach((key) => throttle.fail(key))
+  if (outcome !== 'ok') throttle.fail(ctx.ip)
   return outcome
 }
 
@@ -120,6 +122,9 @@ export const registrationHandlers: Handlers = {
     const missing = missingField(fields)
     if (missing) return refused(missing)
     if (!isMobile(fields.user)) return refused(WRONG_NUMBER)
+    // Before the code check, so a refused password does not use up the code.
+    const weak = passwordRefusal(fields.password, fields.user)
+    if (weak) return refused(PASSWORD_REFUSAL_TEXTS[weak])
     if (await accountOf(ctx.db, fields.user)) return refused(ALREADY_REGISTERED)
 
     const checked = await throttledCheck(ctx, { phone: fields.user, purpose: 'reg', uid: null, code: fields.code })
@@ -138,6 +143,8 @@ export const registrationHandlers: Handlers = {
     const password = p.password ?? ''
     const code = p.code ?? ''
     if (!user || !password || !code) return NOT_CHANGED
+    const weak = passwordRefusal(password, user)
+    if (weak) return RESET_REFUSALS[weak]
     const checked = await throttledCheck(ctx, { phone: user, purpose: 'forget', uid: null, code })
     const account = checked === 'ok' ? await accountOf(ctx.db, user) : undefined
     if (!account) return NOT_CHANGED

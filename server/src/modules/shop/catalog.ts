@@ -5,6 +5,7 @@ import type {
 } from '../../../../contract'
 import type { Database, DbOrTx } from '../../db/schema'
 import { currentPeriodOf } from './periods'
+import { BEACON_COLUMNS, beaconProofOf } from './proof'
 import { OrderStatus, PeriodStatus } from './states'
 
 /** Products per page of every product list. */
@@ -161,6 +162,8 @@ export async function productDetail(db: DbOrTx, pid: number, viewer: number | nu
   ])
   return {
     ...toProductRecord({ ...product, ...period }),
+    // Only a product whose last period waits for its draw, with no new one, shows a round here.
+    ...(period.beacon_round === null ? {} : { beacon_round: period.beacon_round }),
     photo, snatch_number: snatchNumber, allsnatch,
   }
 }
@@ -185,7 +188,7 @@ export async function pastResults(db: DbOrTx, pid: number): Promise<PastResultRe
     .leftJoin('users', 'users.id', 'periods.win_uid')
     .leftJoin('snatch_orders', 'snatch_orders.id', 'periods.win_order_id')
     .select([...USER_COLUMNS, 'periods.id', 'periods.period_no', 'periods.drawn_at', 'periods.snatch_no', 'periods.win_uid',
-      'periods.seed', 'periods.seed_hash', 'periods.draw_input',
+      'periods.seed', 'periods.seed_hash', 'periods.draw_input', 'periods.status', ...BEACON_COLUMNS,
       'snatch_orders.ip', 'snatch_orders.ip_region', 'snatch_orders.ip_city'])
     .where('periods.pid', '=', pid).where('periods.status', '=', PeriodStatus.drawn)
     .orderBy('periods.period_no', 'desc').execute()
@@ -201,5 +204,6 @@ export async function pastResults(db: DbOrTx, pid: number): Promise<PastResultRe
     seed_hash: row.seed_hash,
     seed: row.seed,
     draw_input: row.draw_input ?? '',
+    ...beaconProofOf(row),
   }))
 }

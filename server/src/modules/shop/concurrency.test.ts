@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
-import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { call, createUser, drawSoldOut, testApp, type TestApp, type TestUser } from '../../testing'
 import { OrderStatus, PeriodStatus } from './states'
 import { balanceOf, pay, productOnSale, submit } from './testing'
 
@@ -43,6 +43,11 @@ describe('many buyers of one period at once', () => {
       ...poor.map((buyer) => buyAndGiveUp(buyer, id, 2).then(() => false)),
     ])
     expect(bought.filter(Boolean)).toHaveLength(20)
+    // The sold-out period waits for its beacon round; drawers running at once draw it once.
+    expect((await app.db.selectFrom('periods').select('status').where('id', '=', periodId).executeTakeFirstOrThrow()).status)
+      .toBe(PeriodStatus.waiting)
+    const draws = await Promise.all(Array.from({ length: 5 }, () => drawSoldOut(app)))
+    expect(draws.reduce((sum, n) => sum + n, 0)).toBe(1)
 
     const periods = await app.db.selectFrom('periods').selectAll().where('pid', '=', id).orderBy('period_no').execute()
     expect(periods.map((p) => [p.period_no, p.status, p.sold, p.reserved])).toEqual([

@@ -42,7 +42,7 @@ async function payWith(ctx: ActionContext, ids: number[] | null, payment: string
   const method = balanceMethodOf(payment)
   if (!method) return UNSUPPORTED_METHOD
   if (!ids) return { status: 0, message: '订单不存在' }
-  return settle(ctx.db, actor(ctx), ids, method, shopNow())
+  return settle(ctx.db, actor(ctx), ids, method, ctx.services.beacon, shopNow())
 }
 
 export const shopHandlers: Handlers = {

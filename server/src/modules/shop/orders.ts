@@ -3,7 +3,8 @@ import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../cont
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
-import { drawPeriod } from './periods'
+import { closeSoldOutPeriod } from './periods'
+import type { Beacon } from './beacon'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 
 /**
@@ -104,8 +105,8 @@ export async function ownOrder(db: DbOrTx, uid: number, oid: number) {
     .where('id', '=', oid).where('uid', '=', uid).executeTakeFirst()
 }
 
-/** Hands the order the next numbers of its period and draws the period when it is sold out. */
-async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; pnum: number }, now: Date): Promise<void> {
+/** Hands the order the next numbers of its period and closes the period for its draw when it is sold out. */
+async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; pnum: number }, beacon: Beacon, now: Date): Promise<void> {
   const period = await tx.updateTable('periods')
     .set((eb) => ({ sold: eb('sold', '+', order.pnum) }))
     .where('id', '=', order.period_id).where('status', '=', PeriodStatus.selling)
@@ -114,7 +115,7 @@ async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; p
   if (!period) throw new Error(`order ${order.id}: its period cannot number it`)
   await tx.updateTable('snatch_orders').set({ first_no: FIRST_DRAW_NUMBER + period.sold - order.pnum })
     .where('id', '=', order.id).execute()
-  if (period.sold === period.all_person_number) await drawPeriod(tx, order.period_id, now)
+  if (period.sold === period.all_person_number) await closeSoldOutPeriod(tx, order.period_id, beacon, now)
 }
 
 /** Takes `amount` from the user's balance for the method; refuses when the balance would go below zero. */
@@ -133,7 +134,7 @@ async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: num
  * that are already paid stay as they are, so paying again changes nothing.
  * The one payment road of the shop: coin, points and the web payment page.
  */
-export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], method: PaymentMethod, now: Date): Promise<PaymentResult> {
+export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], method: PaymentMethod, beacon: Beacon, now: Date): Promise<PaymentResult> {
   const ids = [...new Set(orderIds)]
   if (ids.length === 0) return { status: 0, message: '订单不存在' }
   const orders = await tx.selectFrom('snatch_orders').select(['id', 'period_id', 'pnum', 'totalmoney', 'status', 'cart_id'])
@@ -151,7 +152,7 @@ export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], met
     if (!changed(paid)) throw new Refusal('订单已超时取消')
   }
   await debit(tx, uid, method, unpaid.reduce((sum, o) => sum + o.totalmoney, 0))
-  for (const order of unpaid) await numberOrder(tx, order, now)
+  for (const order of unpaid) await numberOrder(tx, order, beacon, now)
   const cartIds = unpaid.flatMap((o) => (o.cart_id === null ? [] : [o.cart_id]))
   if (cartIds.length) await tx.deleteFrom('cart_entries').where('id', 'in', cartIds).where('uid', '=', uid).execute()
   return { status: 1, message: '支付成功' }
@@ -201,7 +202,7 @@ export async function transactOrRefuse<T>(db: Db, work: (tx: DbOrTx) => Promise<
 }
 
 /** Pays orders of the user: orders past their time are cancelled first, then all the rest are paid or none. */
-export async function settle(db: Db, uid: number, orderIds: number[], method: PaymentMethod, now: Date): Promise<PaymentResult> {
+export async function settle(db: Db, uid: number, orderIds: number[], method: PaymentMethod, beacon: Beacon, now: Date): Promise<PaymentResult> {
   await expireDue(db, orderIds, now)
-  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, now), (message) => ({ status: 0, message }))
+  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, beacon, now), (message) => ({ status: 0, message }))
 }

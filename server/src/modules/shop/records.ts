@@ -1,6 +1,7 @@
 import type { ParticipationDetail, ParticipationRecord, PeriodDrawRecord, SnatchRecordsReply, WinRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { personTimes, scheduleOf } from './catalog'
+import { BEACON_COLUMNS, beaconProofOf, type BeaconColumns } from './proof'
 import { OrderStatus, PeriodStatus, WinStatus } from './states'
 
 /** What the user's snatch records and wins show. */
@@ -45,15 +46,17 @@ export async function snatchRecords(db: DbOrTx, uid: number): Promise<SnatchReco
   return { all, ing: all.filter((r) => !r.product.isEnd), end: all.filter((r) => r.product.isEnd) }
 }
 
-function drawOf(period: {
+function drawOf(period: BeaconColumns & {
   id: number; status: number; drawn_at: string | null; snatch_no: number | null; sold: number
   seed: string; seed_hash: string; draw_input: string | null
 }): PeriodDrawRecord {
   // The seed leaves the server only with the result it produced.
-  if (period.status !== PeriodStatus.drawn) return { id: 0, addtime: '', snatch_no: 0, sold: period.sold, seed_hash: period.seed_hash }
+  if (period.status !== PeriodStatus.drawn) {
+    return { id: 0, addtime: '', snatch_no: 0, sold: period.sold, seed_hash: period.seed_hash, ...beaconProofOf(period) }
+  }
   return {
     id: period.id, addtime: period.drawn_at ?? '', snatch_no: period.snatch_no ?? 0, sold: period.sold,
-    seed_hash: period.seed_hash, seed: period.seed, draw_input: period.draw_input ?? '',
+    seed_hash: period.seed_hash, seed: period.seed, draw_input: period.draw_input ?? '', ...beaconProofOf(period),
   }
 }
 
@@ -68,7 +71,7 @@ export async function participationDetail(db: DbOrTx, uid: number, oid: number, 
   const period = await db.selectFrom('periods')
     .innerJoin('products', 'products.id', 'periods.pid')
     .select(['periods.id', 'periods.period_no', 'periods.status', 'periods.drawn_at', 'periods.snatch_no', 'periods.sold',
-      'periods.seed', 'periods.seed_hash', 'periods.draw_input', 'products.id as pid', 'products.title', 'products.litpic'])
+      'periods.seed', 'periods.seed_hash', 'periods.draw_input', ...BEACON_COLUMNS, 'products.id as pid', 'products.title', 'products.litpic'])
     .where('periods.id', '=', order.period_id).executeTakeFirstOrThrow()
   const purchases = await db.selectFrom('snatch_orders').select(['id', 'paid_at', 'pnum'])
     .where('period_id', '=', order.period_id).where('uid', '=', uid).where('status', '=', OrderStatus.paid)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CodeReply, RegistrationReply } from '../../../../contract'
 import { ENTRY_PATH } from '../../api/entry'
+import { fromForeignSite } from '../../api/origin'
 import type { Db } from '../../db/schema'
 import { toInt } from '../../modules/format'
 import { recordInvitation } from '../../modules/share/invitations'
@@ -122,7 +123,7 @@ export async function invitePagePlugin(app: FastifyInstance, opts: { db: Db }): 
     const fields = formFields(request.body)
     const page = async (status: number, message: string) =>
       sendPage(reply, status, TITLE, heading(await inviterName(db, inviter)) + registrationForm(yid, fields, message))
-    if (request.headers['sec-fetch-site'] === 'cross-site') return page(403, '请求来源不被接受')
+    if (fromForeignSite(request)) return page(403, '请求来源不被接受')
 
     if (fields.step === 'code') return page(200, await requestCode(app, request, fields.user))
     const outcome = await register(app, request, fields)

@@ -3,6 +3,7 @@ import type { Db } from '../../db/schema'
 import { SESSION_COOKIE, sessionUser } from '../../identity/session'
 import { toInt } from '../../modules/format'
 import { shopNow } from '../../modules/shop/clock'
+import type { Beacon } from '../../modules/shop/beacon'
 import { ownOrder, settle } from '../../modules/shop/orders'
 import { escapeHtml, sendPage } from '../html'
 
@@ -40,8 +41,8 @@ function fieldsOf(source: unknown): PayFields {
   return { oid: text(record.oid), orderid: text(record.orderid), money: text(record.money) }
 }
 
-export async function payPagePlugin(app: FastifyInstance, opts: { db: Db }): Promise<void> {
-  const { db } = opts
+export async function payPagePlugin(app: FastifyInstance, opts: { db: Db; beacon: Beacon }): Promise<void> {
+  const { db, beacon } = opts
 
   app.get(PAY_PAGE_PATH, async (request, reply) => {
     const fields = fieldsOf(request.query)
@@ -62,7 +63,7 @@ export async function payPagePlugin(app: FastifyInstance, opts: { db: Db }): Pro
     if (!order || order.orderid !== fields.orderid || String(order.totalmoney) !== (fields.money ?? '').trim()) {
       return answer(404, '订单信息有误')
     }
-    const result = await settle(db, uid, [order.id], 'jubaopay', shopNow())
+    const result = await settle(db, uid, [order.id], 'jubaopay', beacon, shopNow())
     return answer(200, result.status > 0 ? '支付成功' : result.message)
   })
 }

@@ -14,7 +14,7 @@ export const DAILY_SENDS_PER_PHONE = 10
 export const DAILY_SENDS_PER_ADDRESS = 30
 const DAY_MS = 24 * 3600 * 1000
 
-/** Failed code checks allowed per mobile number and per address within 15 minutes. */
+/** Failed code checks allowed per address within 15 minutes. */
 export function codeCheckThrottle(): FailureThrottle {
   return new FailureThrottle(10, 15 * 60 * 1000)
 }
