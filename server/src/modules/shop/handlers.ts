@@ -50,7 +50,7 @@ export const shopHandlers: Handlers = {
     const list = await listPage(ctx, {}, p.page, p.sort)
     // The banner and the latest winner come with the first page only.
     if (pageOf(p.page) > 0) return list
-    const [ads, winner] = await Promise.all([bannerAds(ctx.db), latestWinner(ctx.db, shopNow())])
+    const [ads, winner] = await Promise.all([bannerAds(ctx.db), latestWinner(ctx.db, ctx.userId, shopNow())])
     return { ...(ads.length ? { ads } : {}), ...list, ...(winner ? { new_product_snatch: winner } : {}) }
   },
 
@@ -88,7 +88,7 @@ export const shopHandlers: Handlers = {
 
   'index/getOldSnatchInfo': async (ctx, p) => {
     const pid = toInt(p.pid)
-    const results = pid === null ? [] : await pastResults(ctx.db, pid)
+    const results = pid === null ? [] : await pastResults(ctx.db, pid, ctx.userId)
     return results.length ? results : null
   },
 
