@@ -163,7 +163,7 @@ describe('sup_payByCart', () => {
     return host
   }
 
-  it('shows every order number and the sum of the whole amounts in yuan', async () => {
+  it('shows every order number and the sum of the whole amounts in 栎羽币', async () => {
     await openCartPayment()
     const screen = windowOf(host!, 'sup_payByCart')
     expect(screen.text()).toContain('订单号：A-5')
