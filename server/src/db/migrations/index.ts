@@ -10,7 +10,10 @@ import * as tipsVip from './2026_12_22_010_tips_vip'
 import * as tasksShare from './2026_12_22_011_tasks_share'
 import * as beaconDraw from './2026_12_25_001_beacon_draw'
 import * as sessionDevices from './2026_12_25_002_session_devices'
-import * as publishedPictures from './2026_12_25_020_published_pictures'
+import * as webPayments from './2026_12_25_020_web_payments'
+import * as search from './2026_12_25_021_search'
+import * as messages from './2026_12_25_022_messages'
+import * as publishedPictures from './2026_12_25_023_published_pictures'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -25,5 +28,8 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_011_tasks_share': tasksShare,
   '2026_12_25_001_beacon_draw': beaconDraw,
   '2026_12_25_002_session_devices': sessionDevices,
-  '2026_12_25_020_published_pictures': publishedPictures,
+  '2026_12_25_020_web_payments': webPayments,
+  '2026_12_25_021_search': search,
+  '2026_12_25_022_messages': messages,
+  '2026_12_25_023_published_pictures': publishedPictures,
 }

@@ -1,5 +1,6 @@
 import { inTransaction } from '../../db/database'
 import type { Db } from '../../db/schema'
+import { notify } from '../message/notify'
 import { recordTip } from '../rankings/ledger'
 
 /** The largest tip, in coins. */
@@ -28,6 +29,7 @@ export async function payTip(db: Db, payer: number, receiver: number, amount: nu
       .set((eb) => ({ money: eb('money', '+', amount), shangjin: eb('shangjin', '+', amount) }))
       .where('id', '=', receiver).execute()
     await recordTip(tx, payer, receiver, amount)
+    await notify(tx, { uid: receiver, actor: payer, kind: 'money', event: 'tip', text: `打赏了你${amount}栎羽币`, target: { screen: 'myWallet' } })
     return true
   })
 }
