@@ -115,6 +115,12 @@ function mustRetry(error: unknown): boolean {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' && RETRIED_CODES.has(error.code)
 }
 
+/** Whether a write was refused by a unique index: SQLite's constraint code, PostgreSQL's 23505. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505'
+}
+
 function pause(attempt: number): Promise<void> {
   const ms = Math.random() * Math.min(2 ** attempt, 50)
   return new Promise((resolve) => setTimeout(resolve, ms))
