@@ -1,6 +1,7 @@
 import type { CashReply } from '../../../../contract'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
+import { notify } from '../message/notify'
 import { adjustBalance } from '../wallet/balance'
 import { takeCoins } from '../wallet/coins'
 import { ownsCard } from './cards'
@@ -56,6 +57,7 @@ export async function payCashOut(tx: DbOrTx, id: number, reference: string): Pro
     .set({ status: CashOutStatus.transferred, reference: ref, decided_at: nowText() })
     .where('id', '=', id).where('status', '=', CashOutStatus.requested).executeTakeFirst()
   if (!row || Number(result.numUpdatedRows) !== 1) return { ok: false, reason: NOT_PENDING }
+  await notify(tx, { uid: row.uid, kind: 'money', event: 'cashout_paid', text: `你的${row.amount}栎羽币提现已打款`, target: { screen: 'myWallet' } })
   return { ok: true, uid: row.uid, amount: row.amount }
 }
 
@@ -70,5 +72,8 @@ export async function refuseCashOut(tx: DbOrTx, id: number, reason: string): Pro
   if (!row || Number(result.numUpdatedRows) !== 1) return { ok: false, reason: NOT_PENDING }
   const refund = await adjustBalance(tx, row.uid, 'money', row.amount, `提现驳回退款：${why}`.slice(0, 255))
   if (!refund.ok) throw new Error(`cash-out ${id} refund failed: ${refund.reason}`)
+  await notify(tx, {
+    uid: row.uid, kind: 'money', event: 'cashout_refused', text: `你的${row.amount}栎羽币提现被驳回，已退回余额：${why}`, target: { screen: 'myWallet' },
+  })
   return { ok: true, uid: row.uid, amount: row.amount }
 }
