@@ -8,7 +8,7 @@ import { useScreen } from '../../public/screen'
 import { getStorage, setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
 import Index from './index.vue'
-import { startHomeFeed } from './use-home-feed'
+import { FIRST_SCREEN_CARDS, startHomeFeed } from './use-home-feed'
 
 const Login = defineComponent({
   setup() {
@@ -88,6 +88,15 @@ describe('home screen', () => {
     expect(shownNotice()).toBe('网络失去连接')
     expect(host.get('.home__offline').text()).toBe('离线')
     expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子3', '帖子1'])
+  })
+
+  it('draws a long first feed a screen first and the rest right after, in the reply\'s order', async () => {
+    const feed = Array.from({ length: 12 }, (_, i) => post(12 - i))
+    server.answer('Bbs/findAllBbs', { body: JSON.stringify(feed) })
+    await start()
+    const titles = () => host.findAll('.post-card__title').map((title) => title.text())
+    expect(titles()).toEqual(feed.slice(0, FIRST_SCREEN_CARDS).map((p) => p.title))
+    await vi.waitFor(() => expect(titles()).toEqual(feed.map((p) => p.title)))
   })
 
   it.each(['关注', '分类'])('"%s" opens login when nobody is logged in', async (label) => {

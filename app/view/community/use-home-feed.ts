@@ -1,10 +1,26 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { PostRecord } from '../../../contract'
 import { NETWORK_LOST, toast } from '../../public/helpers'
 import { call, type CallResult } from '../../public/request'
 import { getStorage, setStorage } from '../../public/session'
 
 type FeedReply = CallResult<'Bbs/findAllBbs'>
+
+/** About a phone screen of cards: what the launch draws before its first paint. */
+export const FIRST_SCREEN_CARDS = 4
+
+/** Runs `draw` once the frame now being drawn has been painted (or soon, where no frame comes). */
+function afterNextPaint(draw: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    draw()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once))
+  // A page in the background draws no frames.
+  setTimeout(once, 200)
+}
 
 /** The feed request the app sent as it started, before the home screen was laid out. */
 let early: Promise<FeedReply> | null = null
@@ -36,7 +52,13 @@ function storedFeed(): PostRecord[] | null {
 
 /** The home feed: loaded once per start of the screen, drawn in the order of the reply. */
 export function useHomeFeed() {
-  const posts = shallowRef<readonly PostRecord[]>([])
+  const feed = shallowRef<readonly PostRecord[]>([])
+  /**
+   * A long first feed is drawn a screen first: its first cards paint without waiting for the
+   * layout of the rest, which follow right after that paint.
+   */
+  const drawnCount = ref(Number.POSITIVE_INFINITY)
+  const posts = computed(() => (feed.value.length > drawnCount.value ? feed.value.slice(0, drawnCount.value) : feed.value))
   /** The feed shown is the stored one, because the server could not be reached. */
   const offline = ref(false)
 
@@ -45,9 +67,9 @@ export function useHomeFeed() {
     const [reply] = await Promise.all([takeEarlyFeed() ?? call('Bbs/findAllBbs', {}), drawable])
     if (!reply.ok) {
       toast(NETWORK_LOST)
-      const stored = posts.value.length === 0 ? storedFeed() : null
+      const stored = feed.value.length === 0 ? storedFeed() : null
       if (stored) {
-        posts.value = stored
+        feed.value = stored
         offline.value = true
       }
       return
@@ -55,7 +77,11 @@ export function useHomeFeed() {
     offline.value = false
     // An empty reply leaves the feed empty without a notice.
     if (Array.isArray(reply.value)) {
-      posts.value = [...posts.value, ...reply.value]
+      if (feed.value.length === 0 && reply.value.length > FIRST_SCREEN_CARDS) {
+        drawnCount.value = FIRST_SCREEN_CARDS
+        afterNextPaint(() => { drawnCount.value = Number.POSITIVE_INFINITY })
+      }
+      feed.value = [...feed.value, ...reply.value]
       setStorage('yl_home_feed', JSON.stringify(reply.value))
     }
   }
