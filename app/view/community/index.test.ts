@@ -46,7 +46,7 @@ describe('home screen', () => {
     server.answer('Bbs/findAllBbs', { body: JSON.stringify([post(3), post(1)]) })
     await start()
     expect(server.queriesOf('Bbs/findAllBbs')).toEqual(['m=Bbs&a=findAllBbs'])
-    expect(server.queriesOf('index/addPageView')).toEqual([pageView])
+    await vi.waitFor(() => expect(server.queriesOf('index/addPageView')).toEqual([pageView]))
     expect(getStorage('index_num')).toBe('1')
     expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子3', '帖子1'])
   })

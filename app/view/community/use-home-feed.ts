@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PostRecord } from '../../../contract'
 import { NETWORK_LOST, toast } from '../../public/helpers'
+import { afterNextPaint } from '../../public/paint'
 import { call, type CallResult } from '../../public/request'
 import { getStorage, setStorage } from '../../public/session'
 
@@ -8,19 +9,6 @@ type FeedReply = CallResult<'Bbs/findAllBbs'>
 
 /** About a phone screen of cards: what the launch draws before its first paint. */
 export const FIRST_SCREEN_CARDS = 4
-
-/** Runs `draw` once the frame now being drawn has been painted (or soon, where no frame comes). */
-function afterNextPaint(draw: () => void): void {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    draw()
-  }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once))
-  // A page in the background draws no frames.
-  setTimeout(once, 200)
-}
 
 /** The feed request the app sent as it started, before the home screen was laid out. */
 let early: Promise<FeedReply> | null = null
