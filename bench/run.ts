@@ -7,6 +7,7 @@ import { chromiumPath } from '../e2e/harness'
 import { gzipBytesOf } from './bundle'
 import { addPicturePosts, bareFigures, judge, LAUNCH_GOALS, type LaunchFigures } from './launch'
 import { pageFigures } from './lighthouse'
+import { longListFigures, printLongList } from './long-list'
 import { requestsPerSecond } from './load'
 import { benchOrders, type BenchUser } from './shop'
 
@@ -88,6 +89,7 @@ try {
   const users = await Promise.all(DEMO_ACCOUNTS.map(logIn))
   const feedAgain = await requestsPerSecond(`${base}/api/index.php?m=Bbs&a=findAllBbs`)
   const orders = await benchOrders(base, users)
+  const longList = await longListFigures(base)
   const barePage = await bareFigures(BARE_PORT)
   const demoFeed = judge(await pageFigures(`${base}/app/`), barePage)
   await addPicturePosts(dataDir, PICTURE_POSTS)
@@ -106,7 +108,8 @@ try {
   const line = (name: string, f: LaunchFigures) => console.log(`    ${name.padEnd(21)} LCP ${f.lcpMs.toFixed(0)} ms (${f.ratio.toFixed(2)}× bare), TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, ${kb(f.transferredBytes)} KB${f.missed.length ? `  MISSED: ${f.missed.join(', ')}` : ''}`)
   line('home feed, demo', demoFeed)
   line(`feed of ${PICTURE_POSTS} picture posts`, pictureFeed)
-  if (total > LAUNCH_BUDGET_KB * 1024 || demoFeed.missed.length > 0 || pictureFeed.missed.length > 0) process.exitCode = 1
+  printLongList(longList)
+  if (total > LAUNCH_BUDGET_KB * 1024 || demoFeed.missed.length > 0 || pictureFeed.missed.length > 0 || longList.missed.length > 0) process.exitCode = 1
 } finally {
   server.kill()
   fs.rmSync(dataDir, { recursive: true, force: true })
