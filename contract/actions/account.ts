@@ -13,6 +13,11 @@ export const accountActions = {
     m: 'login', a: 'reg', method: 'POST',
     params: ['user', 'password', 'code', 'email'], reply: 'json', access: 'public',
   }),
+  /** Ends the session on the server and clears its cookie; 1 = ended. */
+  'login/logout': action<number>()({
+    m: 'login', a: 'logout', method: 'POST',
+    params: [], reply: 'number', access: 'session', timeout: 5000,
+  }),
   /** 0 or more = the password was changed; -1 = the code was not accepted; -2, -3 = the new password is refused (contract/passwords). */
   'login/modpass': action<number>()({
     m: 'login', a: 'modpass', method: 'POST',

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
+import { registerSecurityHeaders } from './headers'
 import { LoginThrottle } from './identity/throttle'
 import { codeCheckThrottle } from './modules/account/sms/codes'
 import { smsSenderFor, type SmsSender } from './modules/account/sms/sender'
@@ -69,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await migrate(db)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)
+  await registerSecurityHeaders(app, settings.clientDir)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 12, fields: 40 } })
 
@@ -85,11 +87,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       windowMs: settings.loginWindowMs, delayCapMs: settings.loginDelayCapMs,
     }),
     codeThrottle: codeCheckThrottle(),
-    sms: options.sms ?? smsSenderFor(settings),
+    sms: options.sms ?? smsSenderFor(settings, app.log),
     beacon: options.beacon ?? beaconFor(settings),
   }
   registerEntry(app, { db, settings, services })
-  await app.register(payPagePlugin, { db, beacon: services.beacon })
+  await app.register(payPagePlugin, { db, settings, beacon: services.beacon })
   await app.register(beaconPagePlugin, { beacon: services.beacon })
   await app.register(trackingPagePlugin)
   // The site root: the invitation page when asked for it, else the app.

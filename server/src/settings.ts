@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 
 /** Server settings, read from the environment with development defaults. */
@@ -25,8 +26,19 @@ export interface Settings {
   loginDelayCapMs: number
   /** Fill an empty database with demo content. */
   seedDemo: boolean
-  /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir. */
+  /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir, "http" posts them to a gateway. */
   smsMode: string
+  /** The SMS gateway's endpoint, its bearer token, the signature put in 【】 and the time limit of one send. */
+  smsHttpUrl: string
+  smsHttpToken: string
+  smsSign: string
+  smsTimeoutMs: number
+  /** Whether NODE_ENV is "production": the server then refuses to start with a stand-in in force. */
+  production: boolean
+  /** How web payments are taken: "sandbox" (the stand-in page) or "off". */
+  payMode: string
+  /** Key of the HMAC-SHA256 signature of the payment gateway's notifications; a fresh random one when unset. */
+  payMerchantKey: string
   /**
    * Which proxies' forwarded headers tell the client's address and protocol: false (none, the
    * default), a hop count, or a list of proxy addresses and networks.
@@ -46,6 +58,9 @@ export interface Settings {
   /** Secret key (hex) of the site's own beacon; by default one kept in `beacon-key` under dataDir. */
   beaconLocalKey: string | undefined
 }
+
+/** The demo accounts' password when DEMO_PASSWORD is unset; production refuses demo content with it. */
+export const DEFAULT_DEMO_PASSWORD = 'liyu2026'
 
 export type TrustProxy = false | number | string[]
 
@@ -77,7 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './var'),
     databaseUrl: env.DATABASE_URL || undefined,
-    demoPassword: env.DEMO_PASSWORD ?? 'liyu2026',
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     scryptLog2N: intFrom(env.SCRYPT_LOG2N, 15),
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/app'),
     emotionsKey: env.EMOTIONS_KEY ?? '1362404091',
@@ -87,6 +102,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginDelayCapMs: intFrom(env.LOGIN_DELAY_CAP_MS, 3000),
     seedDemo: env.SEED_DEMO !== '0',
     smsMode: env.SMS_MODE || 'dev',
+    smsHttpUrl: env.SMS_HTTP_URL ?? '',
+    smsHttpToken: env.SMS_HTTP_TOKEN ?? '',
+    smsSign: env.SMS_SIGN || '栎羽',
+    smsTimeoutMs: intFrom(env.SMS_TIMEOUT_MS, 5000),
+    production: env.NODE_ENV === 'production',
+    payMode: env.PAY_MODE || 'sandbox',
+    payMerchantKey: env.PAY_MERCHANT_KEY || randomBytes(32).toString('hex'),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     beaconMode: (env.BEACON_MODE || (env.NODE_ENV === 'production' ? 'network' : 'local')) === 'local' ? 'local' : 'network',
     beaconDelayS: intFrom(env.BEACON_DELAY_S, 10),

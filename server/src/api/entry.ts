@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findAction, type ActionDef, type ActionKey } from '../../../contract'
-import { hashToken, SESSION_COOKIE, SESSION_DAYS, sessionUser, startSession, type SessionClient } from '../identity/session'
+import { endSession, hashToken, SESSION_COOKIE, SESSION_DAYS, sessionUser, startSession, type SessionClient } from '../identity/session'
 import { handlers } from '../modules/index'
 import type { ActionContext, Handler, Services, UploadedFile } from '../modules/types'
 import type { Db } from '../db/schema'
@@ -79,6 +79,10 @@ export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Se
         reply.setCookie(SESSION_COOKIE, fresh, {
           path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: SESSION_DAYS * 24 * 3600,
         })
+      },
+      endSession: async () => {
+        if (token) await endSession(deps.db, token)
+        reply.clearCookie(SESSION_COOKIE, { path: '/' })
       },
     }
     const params = Object.fromEntries(def.params.map((name) => [name, fields[name]]))

@@ -25,6 +25,8 @@ export interface ActionContext {
   files: UploadedFile[]
   /** Starts a fresh session for the user and sends its cookie. */
   startSession(userId: number): Promise<void>
+  /** Deletes the request's session and clears its cookie. */
+  endSession(): Promise<void>
   /** Sets the HTTP status of the reply (200 by default). */
   setStatus(code: number): void
   services: Services

@@ -154,18 +154,34 @@ describe('the settings area', () => {
 })
 
 describe('logout', () => {
-  it('on "是" empties the whole store, tells "已退出" and opens login over the unchanged screen', async () => {
+  it('on "是" ends the server session, empties the whole store, tells "已退出" and opens login over the unchanged screen', async () => {
     await openPersonal()
     setStorage('yl_user_city', '杭州')
     setStorage('index_num', 5)
+    server.answer('login/logout', { body: '1' })
     vi.mocked(confirm).mockResolvedValue(0)
     await personal().get('.personal__logout button').trigger('click')
     await settle()
     expect(confirm).toHaveBeenCalledWith('是否要退出当前账号?', '退出登录', ['是', '否'])
+    expect(server.requests.filter((request) => request.query === 'm=login&a=logout').map((request) => request.method)).toEqual(['POST'])
     expect(localStorage.length).toBe(0)
     expect(notices()).toEqual(['已退出'])
     expect(findWindow('login')?.visible).toBe(true)
     expect(text('.personal__name')).toBe('摄影师晴天')
+  })
+
+  it.each([
+    ['network failure' as const],
+    [{ body: '', status: 502 }],
+  ])('when the server cannot end the session (%s) still empties the store and says so', async (reply) => {
+    await openPersonal()
+    server.answer('login/logout', reply)
+    vi.mocked(confirm).mockResolvedValue(0)
+    await personal().get('.personal__logout button').trigger('click')
+    await settle()
+    expect(localStorage.length).toBe(0)
+    expect(notices()).toEqual(['已退出，但网络异常，未能通知服务器结束登录'])
+    expect(findWindow('login')?.visible).toBe(true)
   })
 
   it('on "否" changes nothing', async () => {

@@ -10,6 +10,7 @@ import * as tipsVip from './2026_12_22_010_tips_vip'
 import * as tasksShare from './2026_12_22_011_tasks_share'
 import * as beaconDraw from './2026_12_25_001_beacon_draw'
 import * as sessionDevices from './2026_12_25_002_session_devices'
+import * as webPayments from './2026_12_25_020_web_payments'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_011_tasks_share': tasksShare,
   '2026_12_25_001_beacon_draw': beaconDraw,
   '2026_12_25_002_session_devices': sessionDevices,
+  '2026_12_25_020_web_payments': webPayments,
 }

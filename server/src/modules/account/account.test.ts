@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { actions } from '../../../../contract'
+import { encodeReply, refusalOf } from '../../api/encode'
 import { nowText } from '../../db/database'
 import { hashPassword } from '../../identity/password'
 import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp } from '../../testing'
@@ -98,5 +100,41 @@ describe('myinfo', () => {
     expect((await call(app, 'user', 'myinfo', { uid: me.id }, other.cookie)).body).toBe('null')
     expect((await call(app, 'user', 'myinfo', { uid: me.id })).body).toBe('null')
     expect(await loginCookie(app, me.user, TEST_PASSWORD)).toMatch(/^yl_sid=/)
+  })
+})
+
+describe('logout', () => {
+  const logout = (cookie?: string) => app.inject({
+    method: 'POST', url: '/api/index.php?m=login&a=logout', headers: cookie ? { cookie } : {},
+  })
+
+  it('ends the session on the server and clears the cookie; the old cookie is refused afterwards', async () => {
+    const me = await createUser(app)
+    const other = await loginCookie(app, me.user, TEST_PASSWORD)
+    const res = await logout(me.cookie)
+    expect(res.body).toBe('1')
+    expect(String(res.headers['set-cookie'])).toMatch(/yl_sid=;.*Expires=Thu, 01 Jan 1970/)
+    expect((await call(app, 'user', 'myinfo', { uid: me.id }, me.cookie)).body).toBe('null')
+    expect((await logout(me.cookie)).body).toBe('0')
+    // Only that session ends: the user's other login still works.
+    expect((await call(app, 'user', 'myinfo', { uid: me.id }, other)).json()).toMatchObject({ id: me.id })
+  })
+
+  it('leaves the old cookie nothing: every action that needs a session answers its refusal', async () => {
+    const me = await createUser(app, { money: 500 })
+    await logout(me.cookie)
+    const guarded = Object.values(actions).filter((def) => def.access !== 'public')
+    for (const def of guarded) {
+      const res = await call(app, def.m, def.a, { uid: me.id }, me.cookie)
+      expect([def.a, res.body]).toEqual([def.a, encodeReply(def.reply, refusalOf(def)).body])
+    }
+    expect(guarded.length).toBeGreaterThan(40)
+  })
+
+  it('refuses without a session and ends nothing', async () => {
+    await createUser(app)
+    expect((await logout()).body).toBe('0')
+    expect((await logout('yl_sid=forged-token')).body).toBe('0')
+    expect(await app.db.selectFrom('sessions').select('user_id').execute()).toHaveLength(1)
   })
 })

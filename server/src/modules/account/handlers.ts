@@ -29,6 +29,11 @@ export const accountHandlers: Handlers = {
     return { id: row.id, user: row.user, gid: row.gid }
   },
 
+  'login/logout': async (ctx) => {
+    await ctx.endSession()
+    return 1
+  },
+
   'user/myinfo': async (ctx, p) => {
     const uid = toInt(p.uid)
     return uid === null ? null : userInfo(ctx.db, uid)

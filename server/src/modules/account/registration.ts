@@ -19,6 +19,7 @@ const SEND_RESULTS: Record<SendOutcome, string> = {
   'too-soon': '验证码发送过于频繁，请稍后再试',
   'phone-cap': '该手机号码今日获取验证码次数已达上限',
   'address-cap': '今日获取验证码次数已达上限',
+  'failed': '验证码发送失败，请稍后再试',
 }
 
 const CHECK_FAILURES: Record<Exclude<CheckOutcome, 'ok'>, string> = {

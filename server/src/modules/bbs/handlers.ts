@@ -44,7 +44,7 @@ function publishMedia(ctx: ActionContext, p: PostForm, rule: UploadRule | undefi
 export const bbsHandlers: Handlers = {
   'Bbs/findAllBbs': async (ctx) => {
     const rows = await postListQuery(ctx.db).limit(FEED_SIZE).execute()
-    return toPostRecords(ctx.db, rows)
+    return toPostRecords(ctx.db, rows, ctx.userId)
   },
 
   'Bbs/findBbsById': async (ctx, p) => {

@@ -1,5 +1,6 @@
 import type { ParticipationDetail, ParticipationRecord, PeriodDrawRecord, SnatchRecordsReply, WinRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
+import { namesSeenBy } from '../names'
 import { personTimes, scheduleOf } from './catalog'
 import { BEACON_COLUMNS, beaconProofOf, type BeaconColumns } from './proof'
 import { OrderStatus, PeriodStatus, WinStatus } from './states'
@@ -38,7 +39,9 @@ export async function snatchRecords(db: DbOrTx, uid: number): Promise<SnatchReco
         },
       }
       if (isEnd) {
-        if (period.winner_id !== null) record.product.luckly_user = { nickname: period.nickname ?? '', user: period.user ?? '' }
+        if (period.winner_id !== null) {
+          record.product.luckly_user = namesSeenBy(uid, period.winner_id, { nickname: period.nickname ?? '', user: period.user ?? '' })
+        }
         record.product.luckly_num = winnerTimes.get(`${period.id}:${period.win_uid}`) ?? 0
       }
       return [record]
