@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { listenBackKey } from './platform/device'
 import { launchWindowId, openWindow, pressBack, registerUnits, whenLoaded } from './platform/windows'
 import WindowHost from './platform/WindowHost.vue'
+import { listenEscapeKey } from './public/back-key'
 import './public/app.css'
 import { loadSettings } from './public/settings'
 import { unitFor } from './view/registry'
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
   registerUnits(unitFor)
   createApp(WindowHost).mount('#app')
   listenBackKey(() => pressBack())
+  listenEscapeKey()
   void openWindow(launchWindowId, { animation: 'none', swipeClose: false })
   await whenLoaded(launchWindowId)
   closeSplash()
