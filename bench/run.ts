@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
+import { accessibilityScores } from './accessibility'
 import { gzipBytesOf } from './bundle'
 import { requestsPerSecond } from './load'
 import { benchOrders, type BenchUser } from './shop'
@@ -11,6 +12,7 @@ import { benchOrders, type BenchUser } from './shop'
 /** Figures of the server and the launch screen, measured side by side in one run. */
 
 const LAUNCH_BUDGET_KB = 120
+const ACCESSIBILITY_GOAL = 98
 const PORT = Number(process.env.BENCH_PORT ?? 18080)
 const base = `http://127.0.0.1:${PORT}`
 const DEMO_PASSWORD = 'bench-demo-pass'
@@ -74,6 +76,7 @@ try {
   const users = await Promise.all(DEMO_ACCOUNTS.map(logIn))
   const feedAgain = await requestsPerSecond(`${base}/api/index.php?m=Bbs&a=findAllBbs`)
   const orders = await benchOrders(base, users)
+  const accessibility = await accessibilityScores(base, DEMO_ACCOUNTS[0]!, DEMO_PASSWORD)
   const kb = (n: number) => (n / 1024).toFixed(1)
   const total = screen.bytes.js + screen.bytes.css
   console.log('栎羽 benchmark')
@@ -82,7 +85,12 @@ try {
   console.log(`  orders submitted+paid   ${orders.ordersPerSecond.toFixed(0)} orders/s  (${orders.orders} paid, ${orders.refused} refused; feed in the same run ${feedAgain.toFixed(0)} req/s)`)
   console.log(`  launch screen gzip      JS ${kb(screen.bytes.js)} KB + CSS ${kb(screen.bytes.css)} KB = ${kb(total)} KB (budget ${LAUNCH_BUDGET_KB} KB)`)
   console.log(`  first post card painted ${screen.firstCardMs.toFixed(0)} ms after navigation (median of 5)`)
+  console.log(`  accessibility (Lighthouse, goal ${ACCESSIBILITY_GOAL} and no failing pass-or-fail audit)`)
+  for (const { screen: id, score, failing } of accessibility) {
+    console.log(`    ${id.padEnd(20)} ${score}${failing.length ? `  failing: ${failing.join(', ')}` : ''}`)
+  }
   if (total > LAUNCH_BUDGET_KB * 1024) process.exitCode = 1
+  if (accessibility.some(({ score, failing }) => score < ACCESSIBILITY_GOAL || failing.length > 0)) process.exitCode = 1
 } finally {
   server.kill()
   fs.rmSync(dataDir, { recursive: true, force: true })

@@ -15,6 +15,7 @@ import { beaconFor, type Beacon } from './modules/shop/beacon'
 import { startDrawer } from './modules/shop/drawer'
 import { startOrderSweeper } from './modules/shop/sweeper'
 import { beaconPagePlugin } from './pages/beacon'
+import { messageStreamPlugin } from './modules/message/stream'
 import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   registerEntry(app, { db, settings, services })
   await app.register(payPagePlugin, { db, settings, beacon: services.beacon })
   await app.register(beaconPagePlugin, { beacon: services.beacon })
+  await app.register(messageStreamPlugin, { db, databaseUrl: settings.databaseUrl })
   await app.register(trackingPagePlugin)
   // The site root: the invitation page when asked for it, else the app.
   await app.register(invitePagePlugin, { db })

@@ -17,4 +17,5 @@ export const accountScreens: ScreenUnits = {
   funs: () => import('./funs.vue'),
   Ta_personalCenter: () => import('./Ta_personalCenter.vue'),
   login_devices: () => import('./login_devices.vue'),
+  messages: () => import('./messages/index.vue'),
 }

@@ -18,6 +18,7 @@ const READS: ReadonlySet<ActionKey> = new Set<ActionKey>([
   'user/getBbsAndProductBySee', 'user/getMyAddress', 'user/getMyAddressById', 'user/getmybanks',
   'user/getBankNameByNo', 'user/getMyVerify', 'user/getmyalbum', 'user/getmyalbumPics', 'user/getMySignInfo',
   'user/getMyTasks', 'user/getShareReward', 'user/getLoginDevices',
+  'search/posts', 'search/users', 'search/products', 'message/unreadCount', 'message/list',
 ])
 
 export function onlyReads(key: ActionKey): boolean {

@@ -72,8 +72,39 @@ export async function migrate(db: Db): Promise<void> {
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }
 
-function isPostgres(db: Db): boolean {
+export function isPostgres(db: DbOrTx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** What runs once a transaction has committed, by the transaction's handle. */
+const commitHooks = new WeakMap<DbOrTx, Array<() => void>>()
+
+async function withCommitHooks<T>(tx: DbOrTx, work: (tx: DbOrTx) => Promise<T>): Promise<T> {
+  commitHooks.set(tx, [])
+  return work(tx)
+}
+
+function runCommitHooks(tx: DbOrTx): void {
+  const hooks = commitHooks.get(tx) ?? []
+  commitHooks.delete(tx)
+  for (const hook of hooks) {
+    try {
+      hook()
+    } catch (error) {
+      // The transaction has committed: a hook that fails is reported, and the caller still succeeds.
+      process.emitWarning(error instanceof Error ? error : new Error(String(error)))
+    }
+  }
+}
+
+/**
+ * Runs `hook` once the transaction `tx` has committed, never when it rolls back; at once when
+ * `tx` is no transaction of inTransaction. For telling the world outside the database.
+ */
+export function afterCommit(tx: DbOrTx, hook: () => void): void {
+  const hooks = commitHooks.get(tx)
+  if (hooks) hooks.push(hook)
+  else hook()
 }
 
 /** PostgreSQL's codes for a transaction given up for a concurrent one: serialization failure, deadlock. */
@@ -82,6 +113,12 @@ const MAX_ATTEMPTS = 30
 
 function mustRetry(error: unknown): boolean {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' && RETRIED_CODES.has(error.code)
+}
+
+/** Whether a write was refused by a unique index: SQLite's constraint code, PostgreSQL's 23505. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505'
 }
 
 function pause(attempt: number): Promise<void> {
@@ -101,21 +138,29 @@ export async function inTransaction<T>(db: Db, work: (tx: DbOrTx) => Promise<T>)
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
     try {
-      const result = await work(conn)
+      const result = await withCommitHooks(conn, work)
       await sql`commit`.execute(conn)
+      runCommitHooks(conn)
       return result
     } catch (error) {
       await sql`rollback`.execute(conn)
       throw error
+    } finally {
+      commitHooks.delete(conn)
     }
   })
 }
 
 async function serializable<T>(db: Db, work: (tx: DbOrTx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    let attemptTx: DbOrTx | undefined
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work)
+      const result = await db.transaction().setIsolationLevel('serializable').execute((tx) => withCommitHooks(attemptTx = tx, work))
+      runCommitHooks(attemptTx!)
+      return result
     } catch (error) {
+      // A given-up attempt's hooks go with it; the next attempt registers its own.
+      if (attemptTx) commitHooks.delete(attemptTx)
       if (!mustRetry(error) || attempt >= MAX_ATTEMPTS) throw error
       await pause(attempt)
     }

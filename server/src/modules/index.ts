@@ -13,7 +13,9 @@ import { coreHandlers } from './core/handlers'
 import { helpHandlers } from './help/handlers'
 import { historyHandlers } from './history/handlers'
 import { loanHandlers } from './loans/handlers'
+import { messageHandlers } from './message/handlers'
 import { rankingHandlers } from './rankings/handlers'
+import { searchHandlers } from './search/handlers'
 import { shareHandlers } from './share/handlers'
 import { shopHandlers } from './shop/handlers'
 import { showOrderHandlers } from './show-orders/handlers'
@@ -44,4 +46,6 @@ export const handlers: Handlers = {
   ...rankingHandlers,
   ...taskHandlers,
   ...shareHandlers,
+  ...searchHandlers,
+  ...messageHandlers,
 }

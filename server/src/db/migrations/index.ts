@@ -11,6 +11,9 @@ import * as tasksShare from './2026_12_22_011_tasks_share'
 import * as beaconDraw from './2026_12_25_001_beacon_draw'
 import * as sessionDevices from './2026_12_25_002_session_devices'
 import * as webPayments from './2026_12_25_020_web_payments'
+import * as search from './2026_12_25_021_search'
+import * as messages from './2026_12_25_022_messages'
+import * as uniquePhone from './2026_12_25_023_unique_phone'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +29,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_001_beacon_draw': beaconDraw,
   '2026_12_25_002_session_devices': sessionDevices,
   '2026_12_25_020_web_payments': webPayments,
+  '2026_12_25_021_search': search,
+  '2026_12_25_022_messages': messages,
+  '2026_12_25_023_unique_phone': uniquePhone,
 }

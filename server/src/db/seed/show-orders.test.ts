@@ -8,6 +8,9 @@ import { nowText } from '../database'
 import { seedShop } from './shop'
 import { seedShowOrders } from './show-orders'
 
+
+// The demo shop draws its past periods with real beacon signatures, each checked: a few seconds of work.
+const SEED_TIMEOUT_MS = 30_000
 describe('demo show orders', () => {
   it('shows a few delivered wins once by their winners, and leaves a few delivered ones to be shown', async () => {
     const { db, close } = await testDatabase()
@@ -35,5 +38,5 @@ describe('demo show orders', () => {
     for (const photo of photos) expect(fs.existsSync(path.join(dataDir, photo.path))).toBe(true)
     const awaiting = await db.selectFrom('wins').select('id').where('status', '=', WinStatus.completed).where('is_view', '=', 0).execute()
     expect(awaiting.length).toBeGreaterThanOrEqual(2)
-  })
+  }, SEED_TIMEOUT_MS)
 })

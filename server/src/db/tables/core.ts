@@ -18,8 +18,11 @@ export interface UsersTable {
   /** Coin balance, whole coins. */
   money: Generated<number>
   points: Generated<number>
+  /** Not read: the recharge balance is what `money` holds beyond the two incomes (modules/wallet/coins.ts). */
   chongzhi: Generated<number>
+  /** The tip income still in `money`: a tip received adds to it, spending takes from it in its turn. */
   shangjin: Generated<number>
+  /** The commission income still in `money`. */
   yongjin: Generated<number>
   created_at: string
 }

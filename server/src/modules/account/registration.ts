@@ -1,5 +1,5 @@
 import type { CodeReply, LoginRecord, RegistrationReply } from '../../../../contract'
-import { isMobile } from '../../../../contract/rules'
+import { isMobile, PHONE_TAKEN } from '../../../../contract/rules'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import type { CodePurpose } from '../../db/tables/registration'
@@ -8,6 +8,7 @@ import { hashPassword } from '../../identity/password'
 import { passwordRefusal } from '../../identity/password-rules'
 import type { ActionContext, Handlers } from '../types'
 import { checkCode, sendCode, type CheckOutcome, type SendOutcome } from './sms/codes'
+import { phoneTakenByOther } from './users'
 
 /** Texts the app shows as they stand; the app compares the first one. */
 export const ALREADY_REGISTERED = '该手机号码已注册！'
@@ -115,6 +116,7 @@ export const registrationHandlers: Handlers = {
     const phone = codeTarget(p)
     if (phone === null || ctx.userId === null) return null
     if (!isMobile(phone)) return { result: WRONG_NUMBER }
+    if (await phoneTakenByOther(ctx.db, phone, ctx.userId)) return { result: PHONE_TAKEN }
     return deliverCode(ctx, phone, 'phone', ctx.userId)
   },
 

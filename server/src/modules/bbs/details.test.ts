@@ -58,6 +58,17 @@ describe('findBbsById', () => {
     expect(reply!.replyInfo[1]).toMatchObject({ aid: author.id, rpic: [], reply_fieldInfo: [] })
   })
 
+  it('names a sub-reply\'s writer by nickname, empty when none is set', async () => {
+    const nameless = await createUser(app)
+    const floor = await addComment(viewer.id, '沙发')
+    await app.db.insertInto('sub_replies').values([
+      { cid: floor, uid: author.id, body: '回复一', created_at: nowText() },
+      { cid: floor, uid: nameless.id, body: '回复二', created_at: nowText() },
+    ]).execute()
+    const subReplies = (await details(''))!.replyInfo[0]!.reply_fieldInfo
+    expect(subReplies.map((sub) => sub.nickname)).toEqual(['作者', ''])
+  })
+
   it('answers the viewer\'s like and follow state', async () => {
     await app.db.insertInto('post_likes').values({ bid, uid: viewer.id, created_at: nowText() }).execute()
     await app.db.insertInto('follows').values({ uid: viewer.id, fid: author.id, created_at: nowText() }).execute()

@@ -30,7 +30,7 @@ export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, no
   const [photos, replies] = await Promise.all([
     db.selectFrom('comment_photos').select(['cid', 'path']).where('cid', 'in', ids).orderBy('cid').orderBy('sort').execute(),
     db.selectFrom('sub_replies').innerJoin('users', 'users.id', 'sub_replies.uid')
-      .select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.uid', 'sub_replies.body', 'sub_replies.created_at', 'users.user'])
+      .select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.uid', 'sub_replies.body', 'sub_replies.created_at', 'users.nickname', 'users.user'])
       .where('sub_replies.cid', 'in', ids).orderBy('sub_replies.id').execute(),
   ])
   const photosOf = groupBy(photos, (p) => p.cid)
@@ -40,7 +40,7 @@ export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, no
     replytime: displayTime(created_at, now),
     rpic: (photosOf.get(comment.id) ?? []).map((p): PictureEntry => [p.path]),
     reply_fieldInfo: (repliesOf.get(comment.id) ?? []).map((r): SubReplyRecord => ({
-      id: r.id, ...namesSeenBy(viewer, r.uid, { user: r.user }), body: r.body, replytotime: displayTime(r.created_at, now),
+      id: r.id, nickname: r.nickname, ...namesSeenBy(viewer, r.uid, { user: r.user }), body: r.body, replytotime: displayTime(r.created_at, now),
     })),
   }))
 }

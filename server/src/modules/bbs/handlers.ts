@@ -1,3 +1,4 @@
+import { inTransaction } from '../../db/database'
 import type { UploadReply } from '../../../../contract'
 import { toInt } from '../format'
 import type { ActionContext, Handlers } from '../types'
@@ -97,7 +98,8 @@ export const bbsHandlers: Handlers = {
   'bbs/addReplyMes': async (ctx, p) => {
     const cid = toInt(p.rid)
     if (cid === null || isBlank(p.text)) return 0
-    return (await insertSubReply(ctx.db, actingUser(ctx), cid, toInt(p.bid), p.text!)) ? 1 : 0
+    // The sub-reply and the message to the comment's writer are stored together.
+    return (await inTransaction(ctx.db, (tx) => insertSubReply(tx, actingUser(ctx), cid, toInt(p.bid), p.text!))) ? 1 : 0
   },
 
   'bbs/findClassType': async (ctx) => {

@@ -10,7 +10,7 @@ import { toggleFollow } from './reactions'
 /** Answer of a follow toggle that could not act: oneself, or no such user. */
 const FOLLOW_REFUSED = '-1'
 
-const PERSON_COLUMNS = ['users.id', 'users.avatar', 'users.nickname', 'users.phone', 'users.user',
+export const PERSON_COLUMNS = ['users.id', 'users.avatar', 'users.nickname', 'users.phone', 'users.user',
   'users.viplevel', 'users.level', 'users.introduct'] as const
 
 /** Every list of this module answers the empty value when it holds nothing. */

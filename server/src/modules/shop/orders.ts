@@ -3,6 +3,7 @@ import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../cont
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
+import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
 import type { Beacon } from './beacon'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
@@ -19,8 +20,6 @@ export class Refusal extends Error {}
 
 export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay'
 
-/** Payment methods that draw on a balance of the user, and the column they draw on. */
-const BALANCE_OF = { cashbalance: 'money', points: 'points' } as const
 const SHORT_OF = { cashbalance: '栎羽币余额不足', points: '积分不足' } as const
 
 function changed(result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): boolean {
@@ -118,15 +117,18 @@ async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; p
   if (period.sold === period.all_person_number) await closeSoldOutPeriod(tx, order.period_id, beacon, now)
 }
 
+/** Takes `amount` points from the user; false when they do not cover it. */
+async function takePoints(tx: DbOrTx, uid: number, amount: number): Promise<boolean> {
+  const debited = await tx.updateTable('users').set((eb) => ({ points: eb('points', '-', amount) }))
+    .where('id', '=', uid).where('points', '>=', amount).executeTakeFirst()
+  return changed(debited)
+}
+
 /** Takes `amount` from the user's balance for the method; refuses when the balance would go below zero. */
 async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: number): Promise<void> {
   if (method === 'jubaopay') return // paid on the payment page, outside the user's balances
-  const column = BALANCE_OF[method]
-  const debited = await tx.updateTable('users')
-    .set((eb) => ({ [column]: eb(column, '-', amount) }))
-    .where('id', '=', uid).where(column, '>=', amount)
-    .executeTakeFirst()
-  if (!changed(debited)) throw new Refusal(SHORT_OF[method])
+  const debited = method === 'points' ? await takePoints(tx, uid, amount) : await takeCoins(tx, uid, amount, 'spend')
+  if (!debited) throw new Refusal(SHORT_OF[method])
 }
 
 /**

@@ -4,6 +4,7 @@ import type { DbOrTx } from '../../db/schema'
 import { OrderStatus, PeriodStatus } from './states'
 import { drawInputOf } from '../../../../contract/draw'
 import { randomnessOfSignature, seedHashOf, winningNumberOf } from './verify-draw'
+import { notify } from '../message/notify'
 import { roundForSellOut, type Beacon } from './beacon'
 import type { BeaconRound } from '../../../../contract/beacon'
 
@@ -78,5 +79,10 @@ export async function drawPeriod(tx: DbOrTx, periodId: number, round: BeaconRoun
     .executeTakeFirst()
   if (Number(drawn.numUpdatedRows) !== 1) return false
   await tx.insertInto('wins').values({ period_id: periodId, uid: winner.uid, order_id: winner.id, created_at: drawnAt }).execute()
+  const product = await tx.selectFrom('products').select('title').where('id', '=', period.pid).executeTakeFirstOrThrow()
+  await notify(tx, {
+    uid: winner.uid, kind: 'shop', event: 'win', text: `恭喜你在《${product.title}》第${period.period_no}期中奖，幸运号码${winningNumber}`,
+    target: { screen: 'winning_history' },
+  })
   return true
 }

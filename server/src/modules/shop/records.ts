@@ -4,6 +4,8 @@ import { namesSeenBy } from '../names'
 import { personTimes, scheduleOf } from './catalog'
 import { BEACON_COLUMNS, beaconProofOf, type BeaconColumns } from './proof'
 import { OrderStatus, PeriodStatus, WinStatus } from './states'
+import { carrierName } from '../../../../contract/carriers'
+import { notify } from '../message/notify'
 
 /** What the user's snatch records and wins show. */
 
@@ -141,17 +143,29 @@ export type WinStep = { ok: true } | { ok: false; reason: string }
 /** The operator ships a win whose address is confirmed. */
 export async function shipWin(db: DbOrTx, winId: number, carrier: string, trackingNo: string): Promise<WinStep> {
   if (!carrier.trim() || !trackingNo.trim()) return { ok: false, reason: '快递公司代码和运单号不能为空' }
-  const result = await db.updateTable('wins')
+  const shipped = await db.updateTable('wins')
     .set({ status: WinStatus.shipped, logistics_name: carrier.trim().slice(0, 64), logistics_no: trackingNo.trim().slice(0, 64) })
     .where('id', '=', winId).where('status', '=', WinStatus.addressConfirmed)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0 ? { ok: true } : { ok: false, reason: '该中奖记录不存在或不在等待发货状态' }
+    .returning(['uid', 'period_id', 'logistics_name', 'logistics_no']).executeTakeFirst()
+  if (!shipped) return { ok: false, reason: '该中奖记录不存在或不在等待发货状态' }
+  await tellWinner(db, shipped, 'shipped',
+    (title) => `你的奖品《${title}》已发货：${carrierName(shipped.logistics_name)} ${shipped.logistics_no}`)
+  return { ok: true }
 }
 
 /** The operator completes a shipped win. */
 export async function completeWin(db: DbOrTx, winId: number): Promise<WinStep> {
-  const result = await db.updateTable('wins').set({ status: WinStatus.completed })
+  const completed = await db.updateTable('wins').set({ status: WinStatus.completed })
     .where('id', '=', winId).where('status', '=', WinStatus.shipped)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0 ? { ok: true } : { ok: false, reason: '该中奖记录不存在或尚未发货' }
+    .returning(['uid', 'period_id']).executeTakeFirst()
+  if (!completed) return { ok: false, reason: '该中奖记录不存在或尚未发货' }
+  await tellWinner(db, completed, 'completed', (title) => `你的奖品《${title}》已完成签收`)
+  return { ok: true }
+}
+
+/** A message to the winner about their win's delivery. */
+async function tellWinner(db: DbOrTx, win: { uid: number; period_id: number }, event: string, text: (title: string) => string): Promise<void> {
+  const product = await db.selectFrom('periods').innerJoin('products', 'products.id', 'periods.pid')
+    .select('products.title').where('periods.id', '=', win.period_id).executeTakeFirstOrThrow()
+  await notify(db, { uid: win.uid, kind: 'shop', event, text: text(product.title), target: { screen: 'winning_history' } })
 }
