@@ -85,4 +85,34 @@ describe('accessibility of the main screens', () => {
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((id) => [id, []])))
     await context.close()
   })
+
+  it('finds none along the roads of buying person-times and of picking pictures to publish', async () => {
+    const { context, page } = await phone(stack)
+    await logIn(stack, page, '13800000002')
+    const found: Record<string, Violation[]> = {}
+    const check = async (id: string, ready: string) => {
+      await shown(page, id, ready)
+      found[id] = await seriousViolations(page)
+    }
+
+    await tab(page, 'index', '夺宝')
+    await screen(page, 'snatch').locator('.product-tile__picture').first().click()
+    await screen(page, 'goods_detials').getByRole('button', { name: '立即参与' }).click()
+    await check('superaddition', '.van-stepper')
+    await screen(page, 'superaddition').getByRole('button', { name: '立即参与' }).click()
+    await check('supComitOrder', 'button')
+    await screen(page, 'supComitOrder').getByRole('button', { name: '提交订单' }).click()
+    await check('sup_pay', 'button')
+
+    await page.goto(`${stack.baseUrl}/app/`)
+    await screen(page, 'index').getByRole('button', { name: '发布' }).click()
+    await screen(page, 'addPlus').getByText('视频/照片', { exact: true }).click()
+    await screen(page, 'release_vidoOrImg').getByRole('button', { name: '照片' }).click()
+    await page.getByRole('dialog', { name: '相册' }).waitFor()
+    await shown(page, 'release_vidoOrImg', 'input')
+    found.gallery = await seriousViolations(page)
+
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((id) => [id, []])))
+    await context.close()
+  })
 })
