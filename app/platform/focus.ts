@@ -10,15 +10,13 @@ const REACHABLE = [
 ].join(',')
 
 /** The controls inside `root` that Tab reaches, in document order; hidden ones are left out. */
-export function reachableIn(root: HTMLElement): HTMLElement[] {
+function reachableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(REACHABLE)].filter((element) => element.getClientRects().length > 0)
 }
 
-/** Gives focus back to `element` when it is still in the page; says whether it could. */
-export function restoreFocus(element: Element | null): boolean {
-  if (!(element instanceof HTMLElement) || !element.isConnected) return false
-  element.focus({ preventScroll: true })
-  return document.activeElement === element
+/** Gives focus back to `element` when it is still in the page. */
+export function restoreFocus(element: Element | null): void {
+  if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true })
 }
 
 interface Trap { root: HTMLElement; onEscape: () => void }
