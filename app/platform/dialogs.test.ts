@@ -80,5 +80,6 @@ describe('dialogs', () => {
     const notice = await shown('.van-toast', '保存成功')
     expect(notice.getAttribute('role')).toBe('status')
     expect(notice.getAttribute('aria-live')).toBe('polite')
+    expect(notice.getAttribute('tabindex')).toBe('-1')
   })
 })

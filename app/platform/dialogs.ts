@@ -6,13 +6,13 @@ import WaitingDialog from './WaitingDialog.vue'
 /** How long a short notice stays. */
 export const TOAST_DURATION = 2000
 
-/** Marks a notice as a polite live region, so screen readers read it out without moving focus. */
-export const NOTICE_ROLE = { role: 'status', 'aria-live': 'polite' } as const
+/** Marks a notice as a polite live region, read out without moving focus and out of the Tab order. */
+export const NOTICE_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
 
 /** A short notice that disappears by itself. */
 export function toast(message: string): void {
   // Attributes beyond the toast's own options reach its element.
-  const options: ToastOptions & typeof NOTICE_ROLE = { message, duration: TOAST_DURATION, position: 'middle', ...NOTICE_ROLE }
+  const options: ToastOptions & typeof NOTICE_ATTRIBUTES = { message, duration: TOAST_DURATION, position: 'middle', ...NOTICE_ATTRIBUTES }
   showToast(options)
 }
 
