@@ -6,6 +6,8 @@ import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import { accessibilityScores } from './accessibility'
 import { gzipBytesOf } from './bundle'
+import { addPicturePosts, bareFigures, judge, LAUNCH_GOALS, type LaunchFigures } from './launch'
+import { pageFigures } from './lighthouse'
 import { requestsPerSecond } from './load'
 import { benchOrders, type BenchUser } from './shop'
 
@@ -14,6 +16,9 @@ import { benchOrders, type BenchUser } from './shop'
 const LAUNCH_BUDGET_KB = 120
 const ACCESSIBILITY_GOAL = 98
 const PORT = Number(process.env.BENCH_PORT ?? 18080)
+const BARE_PORT = PORT + 1
+/** A full home feed of picture posts. */
+const PICTURE_POSTS = 50
 const base = `http://127.0.0.1:${PORT}`
 const DEMO_PASSWORD = 'bench-demo-pass'
 const DEMO_ACCOUNTS = Array.from({ length: 7 }, (_, i) => `1380000000${i + 1}`)
@@ -51,20 +56,29 @@ async function launchScreen() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   const times: number[] = []
   let urls: string[] = []
+  /** Bytes on the wire, compressed as sent, until the first card shows. */
+  let wire = 0
   for (let run = 0; run < 5; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
     const page = await context.newPage()
     const loaded: string[] = []
+    const sizes: Array<Promise<number>> = []
     page.on('response', (res) => loaded.push(res.url()))
+    page.on('requestfinished', (request) => {
+      sizes.push(request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize))
+    })
     await page.goto(`${base}/app/`)
     await page.locator('.post-card').first().waitFor({ state: 'visible' })
     times.push(await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))))
-    if (run === 0) urls = loaded
+    if (run === 0) {
+      urls = loaded
+      wire = (await Promise.all(sizes)).reduce((sum, n) => sum + n, 0)
+    }
     await context.close()
   }
   await browser.close()
   times.sort((a, b) => a - b)
-  return { firstCardMs: times[Math.floor(times.length / 2)]!, bytes: gzipBytesOf(path.resolve('dist/app'), urls) }
+  return { firstCardMs: times[Math.floor(times.length / 2)]!, bytes: gzipBytesOf(path.resolve('dist/app'), urls), wire }
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-bench-'))
@@ -77,6 +91,10 @@ try {
   const feedAgain = await requestsPerSecond(`${base}/api/index.php?m=Bbs&a=findAllBbs`)
   const orders = await benchOrders(base, users)
   const accessibility = await accessibilityScores(base, DEMO_ACCOUNTS[0]!, DEMO_PASSWORD)
+  const barePage = await bareFigures(BARE_PORT)
+  const demoFeed = judge(await pageFigures(`${base}/app/`), barePage)
+  await addPicturePosts(dataDir, PICTURE_POSTS)
+  const pictureFeed = judge(await pageFigures(`${base}/app/`), barePage)
   const kb = (n: number) => (n / 1024).toFixed(1)
   const total = screen.bytes.js + screen.bytes.css
   console.log('栎羽 benchmark')
@@ -84,12 +102,18 @@ try {
   console.log(`  feed (Bbs/findAllBbs)   ${feed.toFixed(0)} req/s  (${((feed / bare) * 100).toFixed(0)}% of the bare route)`)
   console.log(`  orders submitted+paid   ${orders.ordersPerSecond.toFixed(0)} orders/s  (${orders.orders} paid, ${orders.refused} refused; feed in the same run ${feedAgain.toFixed(0)} req/s)`)
   console.log(`  launch screen gzip      JS ${kb(screen.bytes.js)} KB + CSS ${kb(screen.bytes.css)} KB = ${kb(total)} KB (budget ${LAUNCH_BUDGET_KB} KB)`)
+  console.log(`  launch on the wire      ${kb(screen.wire)} KB until the first card (compressed, headers included)`)
   console.log(`  first post card painted ${screen.firstCardMs.toFixed(0)} ms after navigation (median of 5)`)
+  console.log(`  Lighthouse mobile (slow 4G, 4× CPU, median of 5; goals LCP ≤ ${LAUNCH_GOALS.lcpMs} ms and ≤ ${LAUNCH_GOALS.lcpRatio}× bare, TBT ≤ ${LAUNCH_GOALS.tbtMs} ms, CLS ≤ ${LAUNCH_GOALS.cls})`)
+  console.log(`    bare Vue page         LCP ${barePage.lcpMs.toFixed(0)} ms, TBT ${barePage.tbtMs.toFixed(0)} ms, CLS ${barePage.cls.toFixed(3)}, ${kb(barePage.transferredBytes)} KB`)
+  const line = (name: string, f: LaunchFigures) => console.log(`    ${name.padEnd(21)} LCP ${f.lcpMs.toFixed(0)} ms (${f.ratio.toFixed(2)}× bare), TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, ${kb(f.transferredBytes)} KB${f.missed.length ? `  MISSED: ${f.missed.join(', ')}` : ''}`)
+  line('home feed, demo', demoFeed)
+  line(`feed of ${PICTURE_POSTS} picture posts`, pictureFeed)
+  if (total > LAUNCH_BUDGET_KB * 1024 || demoFeed.missed.length > 0 || pictureFeed.missed.length > 0) process.exitCode = 1
   console.log(`  accessibility (Lighthouse, goal ${ACCESSIBILITY_GOAL} and no failing pass-or-fail audit)`)
   for (const { screen: id, score, failing } of accessibility) {
     console.log(`    ${id.padEnd(20)} ${score}${failing.length ? `  failing: ${failing.join(', ')}` : ''}`)
   }
-  if (total > LAUNCH_BUDGET_KB * 1024) process.exitCode = 1
   if (accessibility.some(({ score, failing }) => score < ACCESSIBILITY_GOAL || failing.length > 0)) process.exitCode = 1
 } finally {
   server.kill()

@@ -1,8 +1,10 @@
 import type { ScreenUnits } from '../registry'
+import HomeScreen from './index.vue'
 
 /** Screens of the community forum. */
 export const communityScreens: ScreenUnits = {
-  index: () => import('./index.vue'),
+  // The launch screen is part of the entry: its first cards wait on no further download.
+  index: () => Promise.resolve({ default: HomeScreen }),
   addPlus: () => import('./addPlus.vue'),
   discovery: () => import('./discovery.vue'),
   details: () => import('./details/index.vue'),

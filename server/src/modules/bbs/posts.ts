@@ -2,6 +2,7 @@ import type { AuthorRecord, PictureEntry, PostRecord } from '../../../../contrac
 import type { DbOrTx } from '../../db/schema'
 import { displayTime } from '../format'
 import { namesSeenBy, type Viewer } from '../names'
+import { HIDDEN_NOTICE, visibleTo } from './moderation'
 
 /** How many posts the home feed carries. */
 export const FEED_SIZE = 50
@@ -11,14 +12,19 @@ const AUTHOR_COLUMNS = ['users.id as author_id', 'users.avatar', 'users.nickname
 
 type PostRow = {
   id: number; title: string; bword: string; created_at: string; video: string; baudio: string
+  hidden: number
   author_id: number; avatar: string; nickname: string; phone: string; user: string; viplevel: number; level: number; sex: number
 }
 
-/** The base query of every post list: posts with their authors, newest first. */
-export function postListQuery(db: DbOrTx) {
+/**
+ * The base query of every post list: posts with their authors, newest first. Hidden posts are
+ * left out, except the author's own for the author (`viewer`), which are shown masked.
+ */
+export function postListQuery(db: DbOrTx, viewer: number | null = null) {
   return db.selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.uid')
-    .select(['posts.id', 'posts.title', 'posts.bword', 'posts.created_at', 'posts.video', 'posts.baudio', ...AUTHOR_COLUMNS])
+    .select(['posts.id', 'posts.title', 'posts.bword', 'posts.created_at', 'posts.video', 'posts.baudio', 'posts.hidden', ...AUTHOR_COLUMNS])
+    .where(visibleTo('posts', viewer))
     .orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc')
 }
 
@@ -29,18 +35,33 @@ function authorOf(row: PostRow, viewer: Viewer): AuthorRecord {
   })
 }
 
+/**
+ * The first picture of the home feed's first post, as stored (`upload/...`): the largest thing
+ * the launch screen paints, so the page can have it fetched beside the app's code. None when
+ * that post has no picture.
+ */
+export async function feedLeadPicture(db: DbOrTx): Promise<string | null> {
+  const lead = await postListQuery(db).limit(1).executeTakeFirst()
+  if (!lead) return null
+  const photo = await db.selectFrom('post_photos').select('path').where('bid', '=', lead.id).orderBy('sort').limit(1).executeTakeFirst()
+  return photo?.path ?? null
+}
+
 /** Turns post rows into post records for the viewer, with their pictures, video and comment counts (two queries for all rows). */
 export async function toPostRecords(db: DbOrTx, rows: PostRow[], viewer: Viewer, now = new Date()): Promise<PostRecord[]> {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const [photos, counts] = await Promise.all([
     db.selectFrom('post_photos').select(['bid', 'path']).where('bid', 'in', ids).orderBy('bid').orderBy('sort').execute(),
-    db.selectFrom('comments').select((e) => ['bid', e.fn.countAll().as('n')]).where('bid', 'in', ids).groupBy('bid').execute(),
+    db.selectFrom('comments').select((e) => ['bid', e.fn.countAll().as('n')]).where('bid', 'in', ids).where('hidden', '=', 0).groupBy('bid').execute(),
   ])
   const photosOf = new Map<number, PictureEntry[]>()
   for (const photo of photos) photosOf.set(photo.bid, [...(photosOf.get(photo.bid) ?? []), [photo.path]])
   const countOf = new Map(counts.map((c) => [c.bid, Number(c.n)]))
   return rows.map((row) => {
+    if (row.hidden) {
+      return { id: row.id, title: HIDDEN_NOTICE, bword: HIDDEN_NOTICE, addtime: displayTime(row.created_at, now), replynum: 0, mfi: [authorOf(row, viewer)] }
+    }
     const record: PostRecord = {
       id: row.id, title: row.title, bword: row.bword, addtime: displayTime(row.created_at, now),
       replynum: countOf.get(row.id) ?? 0, mfi: [authorOf(row, viewer)],
