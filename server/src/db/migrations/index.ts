@@ -15,6 +15,7 @@ import * as search from './2026_12_25_021_search'
 import * as messages from './2026_12_25_022_messages'
 import * as uniquePhone from './2026_12_25_023_unique_phone'
 import * as operatorConsole from './2026_12_25_030_console'
+import * as publishedPictures from './2026_12_25_031_published_pictures'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_022_messages': messages,
   '2026_12_25_023_unique_phone': uniquePhone,
   '2026_12_25_030_console': operatorConsole,
+  '2026_12_25_031_published_pictures': publishedPictures,
 }
