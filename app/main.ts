@@ -3,6 +3,7 @@ import { listenBackKey } from './platform/device'
 import { keepAppOnPhone } from './platform/service-worker'
 import { launchWindowId, openWindow, pressBack, registerUnits, whenLoaded } from './platform/windows'
 import WindowHost from './platform/WindowHost.vue'
+import { listenEscapeKey } from './public/back-key'
 import './public/app.css'
 import { loadSettings, readInlinedSettings } from './public/settings'
 import { startHomeFeed } from './view/community/use-home-feed'
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
   registerUnits(unitFor)
   createApp(WindowHost).mount('#app')
   listenBackKey(() => pressBack())
+  listenEscapeKey()
   void openWindow(launchWindowId, { animation: 'none', swipeClose: false })
   await whenLoaded(launchWindowId)
   closeSplash()

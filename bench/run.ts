@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
+import { accessibilityScores } from './accessibility'
 import { gzipBytesOf } from './bundle'
 import { addPicturePosts, bareFigures, judge, LAUNCH_GOALS, type LaunchFigures } from './launch'
 import { pageFigures } from './lighthouse'
@@ -14,6 +15,7 @@ import { benchOrders, type BenchUser } from './shop'
 /** Figures of the server and the launch screen, measured side by side in one run. */
 
 const LAUNCH_BUDGET_KB = 120
+const ACCESSIBILITY_GOAL = 98
 const PORT = Number(process.env.BENCH_PORT ?? 18080)
 const BARE_PORT = PORT + 1
 /** A full home feed of picture posts. */
@@ -90,6 +92,7 @@ try {
   const feedAgain = await requestsPerSecond(`${base}/api/index.php?m=Bbs&a=findAllBbs`)
   const orders = await benchOrders(base, users)
   const longList = await longListFigures(base)
+  const accessibility = await accessibilityScores(base, DEMO_ACCOUNTS[0]!, DEMO_PASSWORD)
   const barePage = await bareFigures(BARE_PORT)
   const demoFeed = judge(await pageFigures(`${base}/app/`), barePage)
   await addPicturePosts(dataDir, PICTURE_POSTS)
@@ -110,6 +113,11 @@ try {
   line(`feed of ${PICTURE_POSTS} picture posts`, pictureFeed)
   printLongList(longList)
   if (total > LAUNCH_BUDGET_KB * 1024 || demoFeed.missed.length > 0 || pictureFeed.missed.length > 0 || longList.missed.length > 0) process.exitCode = 1
+  console.log(`  accessibility (Lighthouse, goal ${ACCESSIBILITY_GOAL} and no failing pass-or-fail audit)`)
+  for (const { screen: id, score, failing } of accessibility) {
+    console.log(`    ${id.padEnd(20)} ${score}${failing.length ? `  failing: ${failing.join(', ')}` : ''}`)
+  }
+  if (accessibility.some(({ score, failing }) => score < ACCESSIBILITY_GOAL || failing.length > 0)) process.exitCode = 1
 } finally {
   server.kill()
   fs.rmSync(dataDir, { recursive: true, force: true })
