@@ -29,6 +29,8 @@ describe('the installed app', () => {
   it('starts offline from its shell and shows the last feed it saw, marked "离线"', async () => {
     const { context, page } = await phone(stack)
     await installApp(page)
+    // The app links its manifest once its launch is over.
+    expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/app/manifest.webmanifest')
     const titles = await page.locator('.post-card__title').allTextContents()
     expect(titles.length).toBeGreaterThan(0)
 

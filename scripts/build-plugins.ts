@@ -107,7 +107,7 @@ export function installableApp(): Plugin[] {
       // Phones never load the operator console: its page and the files only it uses stay out of the cache.
       manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !consoleOnly.has(entry.url)), warnings: [] })],
     },
-  })]
+  }), manifestLinkedByApp()]
 }
 
 type OutputBundle = Rollup.OutputBundle
@@ -125,6 +125,22 @@ function reachableFrom(bundle: OutputBundle, start: string, seen = new Set<strin
 }
 
 /** Collects the files that only the operator console's entry reaches, and its page. */
+const MANIFEST_LINK = /\s*<link rel="manifest"[^>]*>/
+
+/**
+ * The page leaves out the manifest's link, which the app adds once its launch is over
+ * (app/platform/service-worker.ts): the manifest then never competes with the first cards.
+ */
+function manifestLinkedByApp(): Plugin {
+  return {
+    name: 'manifest-linked-by-app',
+    apply: 'build',
+    // After the installable app's own step, which writes the link.
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(MANIFEST_LINK, '') },
+  }
+}
+
 function consoleFilesOf(consoleOnly: Set<string>): Plugin {
   return {
     name: 'console-files',

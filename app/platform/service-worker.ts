@@ -7,12 +7,22 @@ function reloadWhenTakenOver(): void {
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true })
 }
 
+/** Links the app's manifest, which the page leaves out so that it never delays the launch. */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+  document.head.append(link)
+}
+
 /**
  * Registers the service worker that keeps the app's shell on the phone; a new version is
  * offered with a notice instead of taking over by itself. The reload is ours: the page that
  * installed the first version reloads as well as one opened later.
  */
 export function keepAppOnPhone(): void {
+  linkManifest()
   if (!('serviceWorker' in navigator)) return
   const update = registerSW({
     onNeedRefresh: () => offerUpdate(async () => {
