@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql,
 import pg from 'pg'
 import type { Settings } from '../settings'
 import { migrations } from './migrations/index'
+import { preparedPostgres, preparedSqlite } from './prepared'
 import type { Database, Db, DbOrTx } from './schema'
 
 /** Opens the database the settings name: PostgreSQL at `databaseUrl`, else the SQLite file under `dataDir`. */
@@ -21,7 +22,9 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // Every commit reaches the disk before it is answered; group commit keeps that affordable.
+  sqlite.pragma('synchronous = FULL')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedSqlite(sqlite) }) })
 }
 
 export interface PostgresOptions {
@@ -52,7 +55,7 @@ const typeParsers: pg.CustomTypesConfig = {
 export function openPostgres(connectionString: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({ connectionString, max: options.maxConnections ?? 10, types: typeParsers })
   pool.on('error', options.onIdleError ?? ((error) => { process.emitWarning(error) }))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPostgres(pool) }) })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
