@@ -23,11 +23,18 @@ export interface Settings {
   seedDemo: boolean
   /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir. */
   smsMode: string
+  /** Share (0 to 1) of successful requests written to the access log; failed ones are always written. */
+  accessLogSample: number
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10)
   return Number.isFinite(n) ? n : fallback
+}
+
+function shareFrom(value: string | undefined, fallback: number): number {
+  const n = Number.parseFloat(value ?? '')
+  return Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -44,5 +51,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginWindowMs: intFrom(env.LOGIN_WINDOW_MS, 5 * 60 * 1000),
     seedDemo: env.SEED_DEMO !== '0',
     smsMode: env.SMS_MODE || 'dev',
+    accessLogSample: shareFrom(env.ACCESS_LOG_SAMPLE, 0.01),
   }
 }
