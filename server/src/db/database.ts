@@ -75,7 +75,7 @@ export async function migrate(db: Db): Promise<void> {
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }
 
-function isPostgres(db: Db): boolean {
+export function isPostgres(db: DbOrTx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
@@ -83,7 +83,19 @@ function isPostgres(db: Db): boolean {
 const RETRIED_CODES = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 30
 
+/**
+ * Thrown by work that found a row changed under it between its read and its
+ * conditional update (possible under READ COMMITTED): the transaction is rolled
+ * back and run again, and the new run reads the row as it now is.
+ */
+export class ChangedMeanwhile extends Error {
+  constructor(what: string) {
+    super(`${what} changed meanwhile`)
+  }
+}
+
 function mustRetry(error: unknown): boolean {
+  if (error instanceof ChangedMeanwhile) return true
   return error instanceof Error && 'code' in error && typeof error.code === 'string' && RETRIED_CODES.has(error.code)
 }
 
@@ -93,36 +105,115 @@ function pause(attempt: number): Promise<void> {
 }
 
 /**
- * Runs `work` in one transaction that behaves as if it ran alone, and rolls it
- * back when `work` throws. SQLite takes the write lock at the start (BEGIN
- * IMMEDIATE); PostgreSQL runs it SERIALIZABLE and runs `work` again when the
- * database gave it up for a concurrent transaction, so `work` must change
- * nothing outside the database.
+ * How much a transaction needs to be kept apart from concurrent ones on
+ * PostgreSQL. 'serializable' (the default) suits any work. 'read committed'
+ * suits work whose every check is a conditional update (or throws
+ * ChangedMeanwhile when it finds a row moved): it never fails for a concurrent
+ * reader or writer of other rows.
  */
-export async function inTransaction<T>(db: Db, work: (tx: DbOrTx) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return serializable(db, work)
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn)
-    try {
-      const result = await work(conn)
-      await sql`commit`.execute(conn)
-      return result
-    } catch (error) {
-      await sql`rollback`.execute(conn)
-      throw error
-    }
-  })
+export type Isolation = 'serializable' | 'read committed'
+
+/**
+ * Runs `work` in one transaction and rolls it back when `work` throws.
+ * On SQLite the transactions that wait at the same moment are committed
+ * together (see GroupCommit); each still sees the ones before it and none
+ * sees a failed one. On PostgreSQL it runs at `isolation` and runs `work`
+ * again when the database gave it up for a concurrent transaction, so `work`
+ * must change nothing outside the database.
+ */
+export async function inTransaction<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
+  if (isPostgres(db)) return withRetries(db, work, isolation)
+  return groupCommitOf(db).run(work)
 }
 
-async function serializable<T>(db: Db, work: (tx: DbOrTx) => Promise<T>): Promise<T> {
+async function withRetries<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, isolation: Isolation): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work)
+      return await db.transaction().setIsolationLevel(isolation).execute(work)
     } catch (error) {
       if (!mustRetry(error) || attempt >= MAX_ATTEMPTS) throw error
       await pause(attempt)
     }
   }
+}
+
+interface Member {
+  work: (tx: DbOrTx) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+/**
+ * One writer for a SQLite database. A transaction that arrives while the
+ * writer is busy waits; all that waited are then run one after another in one
+ * transaction, each inside a savepoint that its failure rolls back, and
+ * committed with one sync of the disk. Each caller is answered after the
+ * commit that holds its work, so durability is that of a commit of its own.
+ */
+class GroupCommit {
+  private waiting: Member[] = []
+  private writing = false
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(work: (tx: DbOrTx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
+      if (!this.writing) void this.write()
+    })
+  }
+
+  private async write(): Promise<void> {
+    this.writing = true
+    try {
+      while (this.waiting.length > 0) {
+        const group = this.waiting.splice(0)
+        await this.db.connection().execute((conn) => commitGroup(conn, group))
+          .catch((error: unknown) => { for (const member of group) member.reject(error) })
+      }
+    } finally {
+      this.writing = false
+    }
+  }
+}
+
+async function commitGroup(conn: DbOrTx, group: Member[]): Promise<void> {
+  const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
+  await sql`begin immediate`.execute(conn)
+  try {
+    for (const member of group) {
+      if (group.length > 1) await sql`savepoint member`.execute(conn)
+      try {
+        outcomes.push({ ok: true, value: await member.work(conn) })
+        if (group.length > 1) await sql`release member`.execute(conn)
+      } catch (error) {
+        if (group.length === 1) throw error
+        await sql`rollback to member`.execute(conn)
+        await sql`release member`.execute(conn)
+        outcomes.push({ ok: false, error })
+      }
+    }
+    await sql`commit`.execute(conn)
+  } catch (error) {
+    await sql`rollback`.execute(conn)
+    throw error
+  }
+  group.forEach((member, i) => {
+    const outcome = outcomes[i]!
+    if (outcome.ok) member.resolve(outcome.value)
+    else member.reject(outcome.error)
+  })
+}
+
+const groupCommits = new WeakMap<Db, GroupCommit>()
+
+function groupCommitOf(db: Db): GroupCommit {
+  let group = groupCommits.get(db)
+  if (!group) {
+    group = new GroupCommit(db)
+    groupCommits.set(db, group)
+  }
+  return group
 }
 
 /** Server time as stored and shown: "YYYY-MM-DD HH:MM:SS" in local time. */
