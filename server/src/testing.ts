@@ -3,6 +3,7 @@ import os from 'node:os'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { buildApp, type AppOptions } from './app'
 import { migrate, nowText, openPostgres, openSqlite } from './db/database'
@@ -52,6 +53,21 @@ export async function testDatabase(): Promise<{ db: Db; close: () => Promise<voi
  * under the exclusive one.
  */
 const SCHEMA_LOCK = `hashtext('liyu test schemas')`
+
+/**
+ * Runs a change of the test's own tables (a table dropped to make writes fail)
+ * under the exclusive schema lock, so no other test's migration sees it half done.
+ */
+export async function changeTables(db: Db, change: RawBuilder<unknown>): Promise<void> {
+  if (!process.env.TEST_DATABASE_URL) {
+    await change.execute(db)
+    return
+  }
+  await db.transaction().execute(async (tx) => {
+    await sql`select pg_advisory_xact_lock(${sql.raw(SCHEMA_LOCK)})`.execute(tx)
+    await change.execute(tx)
+  })
+}
 
 /** Opens a pool on a new schema of the PostgreSQL database and prepares it; `drop` removes the schema. */
 async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
