@@ -4,7 +4,7 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { registerAccessLog } from './access-log'
+import { SampledAccessLog } from './access-log'
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
@@ -49,10 +49,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const { settings } = options
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    disableRequestLogging: true,
+    logController: new SampledAccessLog(settings.accessLogSample),
     trustProxy: false,
   })
-  registerAccessLog(app, settings.accessLogSample)
   const db = options.db ?? openDatabase(settings, {
     onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
   })

@@ -25,6 +25,8 @@ export interface Settings {
   smsMode: string
   /** Share (0 to 1) of successful requests written to the access log; failed ones are always written. */
   accessLogSample: number
+  /** Longest time a public reply is served from the reply cache (its tables unchanged); 0 turns the cache off. */
+  replyCacheMs: number
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -52,5 +54,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: env.SEED_DEMO !== '0',
     smsMode: env.SMS_MODE || 'dev',
     accessLogSample: shareFrom(env.ACCESS_LOG_SAMPLE, 0.01),
+    replyCacheMs: intFrom(env.REPLY_CACHE_MS, 1000),
   }
 }

@@ -9,6 +9,7 @@ import * as walletLoans from './2026_12_22_009_wallet_loans'
 import * as tipsVip from './2026_12_22_010_tips_vip'
 import * as tasksShare from './2026_12_22_011_tasks_share'
 import * as hotReadIndexes from './2026_12_25_001_hot_read_indexes'
+import * as tableVersions from './2026_12_25_002_table_versions'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_010_tips_vip': tipsVip,
   '2026_12_22_011_tasks_share': tasksShare,
   '2026_12_25_001_hot_read_indexes': hotReadIndexes,
+  '2026_12_25_002_table_versions': tableVersions,
 }
