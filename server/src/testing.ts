@@ -35,6 +35,25 @@ export async function testApp(overrides: Partial<Settings> = {}, options: Omit<A
   return app
 }
 
+/**
+ * Two apps on one fresh database, as two server processes would share it: a
+ * SQLite file opened twice, or one PostgreSQL schema with a pool for each.
+ * `close` closes both and removes the database.
+ */
+export async function testAppPair(overrides: Partial<Settings> = {}): Promise<{ apps: [TestApp, TestApp]; close: () => Promise<void> }> {
+  const build = (db: Db) => buildApp({ settings: testSettings(overrides), db })
+  const postgresUrl = process.env.TEST_DATABASE_URL
+  if (!postgresUrl) {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-shared-')), 'liyu.sqlite')
+    const first = await build(openSqlite(file))
+    const second = await build(openSqlite(file))
+    return { apps: [first, second], close: async () => { await first.close(); await second.close() } }
+  }
+  const { value: first, drop, url } = await inFreshSchema(postgresUrl, build)
+  const second = await build(openPostgres(url, { maxConnections: 5 }))
+  return { apps: [first, second], close: async () => { await first.close(); await second.close(); await drop() } }
+}
+
 /** A fresh migrated database for tests without an app; `close` closes and removes it. */
 export async function testDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
   const migrated = async (db: Db) => { await migrate(db); return db }
@@ -70,8 +89,9 @@ export async function changeTables(db: Db, change: RawBuilder<unknown>): Promise
 }
 
 /** Opens a pool on a new schema of the PostgreSQL database and prepares it; `drop` removes the schema. */
-async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
+async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): Promise<{ value: T; drop: () => Promise<void>; url: string }> {
   const schema = `test_${randomBytes(8).toString('hex')}`
+  const schemaUrl = withSearchPath(url, schema)
   const drop = () => onOneConnection(url, async (client) => {
     await client.query('begin')
     await client.query(`select pg_advisory_xact_lock(${SCHEMA_LOCK})`)
@@ -81,7 +101,7 @@ async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): P
   const value = await onOneConnection(url, async (client) => {
     await client.query(`select pg_advisory_lock_shared(${SCHEMA_LOCK})`)
     await client.query(`create schema ${schema}`)
-    const db = openPostgres(withSearchPath(url, schema), { maxConnections: 5 })
+    const db = openPostgres(schemaUrl, { maxConnections: 5 })
     try {
       return await prepare(db)
     } catch (error) {
@@ -92,7 +112,7 @@ async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): P
     await drop()
     throw error
   })
-  return { value, drop }
+  return { value, drop, url: schemaUrl }
 }
 
 async function onOneConnection<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
