@@ -36,18 +36,19 @@ export async function testApp(overrides: Partial<Settings> = {}, options: Omit<A
 }
 
 /**
- * Two apps on one fresh database, as two server processes would share it: a
- * SQLite file opened twice, or one PostgreSQL schema with a pool for each.
- * `close` closes both and removes the database.
+ * Two apps on one fresh database, as two server processes would share it: one
+ * PostgreSQL schema with a pool for each. SQLite serves one process (its writer
+ * blocks the thread while it waits for the file), so there both apps share
+ * one connection. `close` closes both and removes the database.
  */
 export async function testAppPair(overrides: Partial<Settings> = {}): Promise<{ apps: [TestApp, TestApp]; close: () => Promise<void> }> {
   const build = (db: Db) => buildApp({ settings: testSettings(overrides), db })
   const postgresUrl = process.env.TEST_DATABASE_URL
   if (!postgresUrl) {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-shared-')), 'liyu.sqlite')
-    const first = await build(openSqlite(file))
-    const second = await build(openSqlite(file))
-    return { apps: [first, second], close: async () => { await first.close(); await second.close() } }
+    const db = openSqlite(':memory:')
+    const first = await build(db)
+    const second = await build(db)
+    return { apps: [first, second], close: async () => { await second.close(); await first.close() } }
   }
   const { value: first, drop, url } = await inFreshSchema(postgresUrl, build)
   const second = await build(openPostgres(url, { maxConnections: 5 }))
