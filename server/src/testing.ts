@@ -50,8 +50,11 @@ export async function testAppPair(overrides: Partial<Settings> = {}): Promise<{ 
     const second = await build(db)
     return { apps: [first, second], close: async () => { await second.close(); await first.close() } }
   }
-  const { value: first, drop, url } = await inFreshSchema(postgresUrl, build)
-  const second = await build(openPostgres(url, { maxConnections: 5 }))
+  // The second app migrates too, so it is built under the schema lock as the first is.
+  const { value: [first, second], drop } = await inFreshSchema(postgresUrl, async (db, url) => {
+    const one = await build(db)
+    return [one, await build(openPostgres(url, { maxConnections: 5 }))] as const
+  })
   return { apps: [first, second], close: async () => { await first.close(); await second.close(); await drop() } }
 }
 
@@ -90,7 +93,7 @@ export async function changeTables(db: Db, change: RawBuilder<unknown>): Promise
 }
 
 /** Opens a pool on a new schema of the PostgreSQL database and prepares it; `drop` removes the schema. */
-async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): Promise<{ value: T; drop: () => Promise<void>; url: string }> {
+async function inFreshSchema<T>(url: string, prepare: (db: Db, schemaUrl: string) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
   const schema = `test_${randomBytes(8).toString('hex')}`
   const schemaUrl = withSearchPath(url, schema)
   const drop = () => onOneConnection(url, async (client) => {
@@ -104,7 +107,7 @@ async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): P
     await client.query(`create schema ${schema}`)
     const db = openPostgres(schemaUrl, { maxConnections: 5 })
     try {
-      return await prepare(db)
+      return await prepare(db, schemaUrl)
     } catch (error) {
       await db.destroy()
       throw error
@@ -113,7 +116,7 @@ async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): P
     await drop()
     throw error
   })
-  return { value, drop, url: schemaUrl }
+  return { value, drop }
 }
 
 async function onOneConnection<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
