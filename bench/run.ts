@@ -91,6 +91,17 @@ async function prepare(db: Db, size: 'demo' | 'big'): Promise<BenchFixture> {
   return benchFixture(db)
 }
 
+/** Reservations again with SQLite's commits synced less often, to show what FULL costs. */
+async function reservationsAtNormal(bare: Running, dataDir: string, fixture: BenchFixture): Promise<[string, boolean]> {
+  const app = await startApp(PORT, appEnv({ DATA_DIR: dataDir, SEED_DEMO: '0', SQLITE_SYNCHRONOUS: 'NORMAL' }))
+  try {
+    const [reserve] = await sideBySide(`${bare.base}/`, routesOf([app.base], fixture).filter((r) => r.name.startsWith('reservation')), options)
+    return [`for comparison, reservations at synchronous=NORMAL: ${reserve!.rps.toFixed(0)} req/s, p99 ${reserve!.p99.toFixed(0)} ms`, true]
+  } finally {
+    await app.stop()
+  }
+}
+
 async function onSqlite(bare: Running, size: 'demo' | 'big', withScreen: boolean) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-bench-'))
   const app = await startApp(PORT, appEnv({ DATA_DIR: dataDir }))
@@ -99,7 +110,9 @@ async function onSqlite(bare: Running, size: 'demo' | 'big', withScreen: boolean
     const fixture = await prepare(db, size).finally(() => db.destroy())
     const figures = await sideBySide(`${bare.base}/`, routesOf([app.base], fixture), options)
     const screen = withScreen ? await launchScreen(app.base) : null
-    return { measured: { title: `SQLite, ${size} database`, figures, checks: [] } as Measured, screen }
+    await app.stop()
+    const checks = size === 'demo' ? [await reservationsAtNormal(bare, dataDir, fixture)] : []
+    return { measured: { title: `SQLite, ${size} database`, figures, checks } as Measured, screen }
   } finally {
     await app.stop()
     fs.rmSync(dataDir, { recursive: true, force: true })

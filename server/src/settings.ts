@@ -27,6 +27,8 @@ export interface Settings {
   accessLogSample: number
   /** Longest time a public reply is served from the reply cache (its tables unchanged); 0 turns the cache off. */
   replyCacheMs: number
+  /** When SQLite's commits reach the disk: FULL (each before it is answered) or NORMAL (may lose the last ones on a power cut). */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -55,5 +57,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsMode: env.SMS_MODE || 'dev',
     accessLogSample: shareFrom(env.ACCESS_LOG_SAMPLE, 0.01),
     replyCacheMs: intFrom(env.REPLY_CACHE_MS, 1000),
+    sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
   }
 }

@@ -39,8 +39,12 @@ function acceptsGzip(request: FastifyRequest): boolean {
 
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>()
+  /** Compiled once: the versions are read on every cached request. */
+  private readonly versionsQuery
 
-  constructor(private readonly db: Db, private readonly maxAgeMs: number) {}
+  constructor(private readonly db: Db, private readonly maxAgeMs: number) {
+    this.versionsQuery = db.selectFrom('table_versions').select(['name', 'version']).compile()
+  }
 
   /** Whether replies of the action to a person without a session are kept. */
   covers(def: KeyedAction): boolean {
@@ -48,7 +52,7 @@ export class ReplyCache {
   }
 
   private async stampOf(tables: readonly string[]): Promise<string> {
-    const rows = await this.db.selectFrom('table_versions').select(['name', 'version']).execute()
+    const { rows } = await this.db.executeQuery(this.versionsQuery)
     const versions = new Map(rows.map((r) => [r.name, r.version]))
     return tables.map((t) => versions.get(t) ?? 'none').join('.')
   }

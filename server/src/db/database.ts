@@ -8,22 +8,29 @@ import { migrations } from './migrations/index'
 import { preparedPostgres, preparedSqlite } from './prepared'
 import type { Database, Db, DbOrTx } from './schema'
 
+export type SqliteSynchronous = 'FULL' | 'NORMAL'
+
 /** Opens the database the settings name: PostgreSQL at `databaseUrl`, else the SQLite file under `dataDir`. */
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, options: PostgresOptions = {}): Db {
+export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'sqliteSynchronous'>>,
+  options: PostgresOptions = {}): Db {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl, options)
-    : openSqlite(path.join(settings.dataDir, 'liyu.sqlite'))
+    : openSqlite(path.join(settings.dataDir, 'liyu.sqlite'), settings.sqliteSynchronous)
 }
 
-/** Opens the SQLite database at `file` (":memory:" for tests). */
-export function openSqlite(file: string): Db {
+/**
+ * Opens the SQLite database at `file` (":memory:" for tests). With 'FULL' every
+ * commit reaches the disk before it is answered; group commit keeps that
+ * affordable. 'NORMAL' may lose the last commits on a power cut (never on a crash
+ * of the server) and is for those who choose that.
+ */
+export function openSqlite(file: string, synchronous: SqliteSynchronous = 'FULL'): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  // Every commit reaches the disk before it is answered; group commit keeps that affordable.
-  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma(`synchronous = ${synchronous}`)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedSqlite(sqlite) }) })
 }
 
