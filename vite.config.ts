@@ -2,9 +2,21 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
+
+/** Vant's icon font ships inline; its fallback on an outside host goes, so the app loads fonts from itself alone. */
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'inline-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/node_modules/vant/') || !id.endsWith('.css')) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
 
 export default defineConfig({
   root,
@@ -14,6 +26,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, each with its own styles.
     Components({ resolvers: [VantResolver()], dts: false }),
+    inlineIconFontOnly(),
   ],
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),

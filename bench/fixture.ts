@@ -23,6 +23,6 @@ export async function benchFixture(db: Db): Promise<BenchFixture> {
     title: '压测商品', litpic: '/upload/bench/product.jpg', total_price: 1, price: 1, all_person_number: ENDLESS, created_at: nowText(now),
   }).returning('id').executeTakeFirstOrThrow()
   await openPeriod(db, hotProductId, 1, now)
-  const token = await startSession(db, user.id, now)
+  const token = await startSession(db, user.id, undefined, now)
   return { postId: post.bid, hotProductId, userId: user.id, cookie: `${SESSION_COOKIE}=${token}` }
 }

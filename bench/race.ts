@@ -30,7 +30,7 @@ async function buyers(db: Db, count: number): Promise<{ id: number; cookie: stri
     const { id } = await db.insertInto('users')
       .values({ user: `race${Date.now()}${i}`, password_hash: '-', money: 3 * PRICE, created_at: nowText(now) })
       .returning('id').executeTakeFirstOrThrow()
-    made.push({ id, cookie: `${SESSION_COOKIE}=${await startSession(db, id, now)}` })
+    made.push({ id, cookie: `${SESSION_COOKIE}=${await startSession(db, id, undefined, now)}` })
   }
   return made
 }

@@ -1,3 +1,5 @@
+import { bytesOfHex, hexOfBytes as hexOf, randomnessOf, verifyBeaconRound, type BeaconNetwork, type BeaconRound } from './beacon'
+
 /**
  * The draw of a period, as anyone can recompute it; the server draws with it and the app
  * checks a published draw with it.
@@ -17,10 +19,21 @@
  * mod sold (rejection sampling, so no index is favoured), and the winning number is
  * 10000001 + index. The seed is revealed with the result.
  *
- * Only WebCrypto is used here, so the same code runs in the browser and on the server.
+ * Whoever knows the seed could still work out, before the last person-times are bought, which
+ * purchase order makes a chosen account win. So periods drawn since `liyu-draw-v2` also mix in
+ * a public beacon round that nobody knew at the sell-out: the round is fixed when the period
+ * sells out, and the draw waits for its signed value. The v2 input carries it on a third line,
+ *
+ *     beacon <round> <randomness>
+ *
+ * where randomness = SHA-256 of the round's signature (see contract/beacon); everything else is
+ * as in v1. Periods drawn under v1 keep verifying as they were drawn.
+ *
+ * Only WebCrypto and the curve code are used here, so the same code runs in the browser and on the server.
  */
 
 export const DRAW_FORMAT = 'liyu-draw-v1'
+export const DRAW_FORMAT_V2 = 'liyu-draw-v2'
 export const FIRST_DRAW_NUMBER = 10000001
 
 /** One paid purchase as it enters the draw. */
@@ -38,6 +51,13 @@ export interface DrawPeriod {
   sold: number
 }
 
+/** The beacon round a v2 draw mixes in, as its input names it. */
+export interface DrawBeacon {
+  round: number
+  /** SHA-256 of the round's signature, in hex. */
+  randomness: string
+}
+
 /** A published draw: the revealed seed, its commitment, the input and the number it gave. */
 export interface DrawClaim {
   seed: string
@@ -45,10 +65,12 @@ export interface DrawClaim {
   input: string
   soldCount: number
   winningNumber: number
+  /** The signed beacon round of a v2 draw, with the network it is checked against. */
+  beacon?: { network: Pick<BeaconNetwork, 'scheme' | 'publicKey'>; round: BeaconRound }
 }
 
 /** Why a claim fails, in the order the checks run. */
-export type DrawFault = 'commitment' | 'input' | 'numbers' | 'winner'
+export type DrawFault = 'commitment' | 'beacon' | 'input' | 'numbers' | 'winner'
 
 export type DrawVerdict = { ok: true; winningNumber: number } | { ok: false; fault: DrawFault; winningNumber?: number }
 
@@ -60,18 +82,36 @@ export function isSeed(text: string): boolean {
   return SEED_PATTERN.test(text)
 }
 
-/** The canonical text of a period's purchases, in the order of their numbers. */
-export function drawInputOf(period: DrawPeriod, purchases: readonly DrawPurchase[]): string {
-  const header = [DRAW_FORMAT, `period ${period.periodId} product ${period.productId} no ${period.periodNo} sold ${period.sold}`]
+/**
+ * The canonical text of a period's purchases, in the order of their numbers: v2 with the
+ * beacon round it mixes in, v1 without one.
+ */
+export function drawInputOf(period: DrawPeriod, purchases: readonly DrawPurchase[], beacon?: DrawBeacon): string {
+  const header = [beacon ? DRAW_FORMAT_V2 : DRAW_FORMAT, `period ${period.periodId} product ${period.productId} no ${period.periodNo} sold ${period.sold}`]
+  if (beacon) header.push(`beacon ${beacon.round} ${beacon.randomness}`)
   const lines = purchases.map((p) => `${p.orderId} ${p.userId} ${p.count} ${p.firstNumber}`)
   return [...header, ...lines].join('\n')
 }
 
-/** Reads a draw input; null when the text is not in the canonical form. */
-function parseDrawInput(input: string): { period: DrawPeriod; purchases: DrawPurchase[] } | null {
-  const [format, header, ...lines] = input.split('\n')
+interface ParsedInput {
+  period: DrawPeriod
+  beacon: DrawBeacon | null
+  purchases: DrawPurchase[]
+}
+
+/** Reads a draw input; null when the text is not in the canonical form of its version. */
+function parseDrawInput(input: string): ParsedInput | null {
+  const [format, header, ...rest] = input.split('\n')
   const head = /^period (\d+) product (\d+) no (\d+) sold (\d+)$/.exec(header ?? '')
-  if (format !== DRAW_FORMAT || !head) return null
+  if ((format !== DRAW_FORMAT && format !== DRAW_FORMAT_V2) || !head) return null
+  let beacon: DrawBeacon | null = null
+  let lines = rest
+  if (format === DRAW_FORMAT_V2) {
+    const line = /^beacon ([1-9]\d*) ([0-9a-f]{64})$/.exec(rest[0] ?? '')
+    if (!line) return null
+    beacon = { round: Number(line[1]), randomness: line[2]! }
+    lines = rest.slice(1)
+  }
   const purchases: DrawPurchase[] = []
   for (const line of lines) {
     const fields = /^(\d+) (\d+) (\d+) (\d+)$/.exec(line)
@@ -79,7 +119,12 @@ function parseDrawInput(input: string): { period: DrawPeriod; purchases: DrawPur
     purchases.push({ orderId: Number(fields[1]), userId: Number(fields[2]), count: Number(fields[3]), firstNumber: Number(fields[4]) })
   }
   const [, periodId, productId, periodNo, sold] = head.map(Number)
-  return { period: { periodId: periodId!, productId: productId!, periodNo: periodNo!, sold: sold! }, purchases }
+  return { period: { periodId: periodId!, productId: productId!, periodNo: periodNo!, sold: sold! }, beacon, purchases }
+}
+
+/** The beacon round a draw input mixes in: null for v1 inputs and texts that are not canonical. */
+export function beaconOfInput(input: string): DrawBeacon | null {
+  return parseDrawInput(input)?.beacon ?? null
 }
 
 /** True when the purchases hand out every number from 10000001 on exactly once, `soldCount` in all. */
@@ -123,14 +168,17 @@ export function numberOfCandidate(mac: Uint8Array, soldCount: number): number | 
   return candidate < SPACE - (SPACE % n) ? FIRST_DRAW_NUMBER + Number(candidate % n) : null
 }
 
-function hexOf(bytes: Uint8Array): string {
-  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
-function bytesOfHex(hex: string): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(hex.length / 2)
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16)
-  return bytes
+/**
+ * Whether a v2 input's beacon round is the one the claim shows, signed by its network, with the
+ * randomness its signature gives. A v1 input names no beacon and needs none.
+ */
+async function beaconHolds(claim: DrawClaim): Promise<boolean> {
+  const parsed = parseDrawInput(claim.input)
+  if (!parsed?.beacon) return true // a v1 input, or one the input check refuses
+  const shown = claim.beacon
+  if (!shown || shown.round.round !== parsed.beacon.round) return false
+  if (!(await verifyBeaconRound(shown.network, shown.round))) return false
+  return (await randomnessOf(shown.round.signature)) === parsed.beacon.randomness
 }
 
 export async function seedHashOf(seedHex: string): Promise<string> {
@@ -150,13 +198,15 @@ export async function winningNumberOf(seedHex: string, input: string, soldCount:
 }
 
 /**
- * Checks a published draw: the seed matches the commitment, the input is a canonical list that
+ * Checks a published draw: the seed matches the commitment, a v2 input's beacon round is signed
+ * by its network, the input is a canonical list that
  * hands out the sold numbers once each, and the seed and input select the published number.
  */
 export async function verifyDraw(claim: DrawClaim): Promise<DrawVerdict> {
   if (!isSeed(claim.seed) || (await seedHashOf(claim.seed)) !== claim.seedHash.toLowerCase()) {
     return { ok: false, fault: 'commitment' }
   }
+  if (!(await beaconHolds(claim))) return { ok: false, fault: 'beacon' }
   const fault = inputFault(claim)
   if (fault) return { ok: false, fault }
   const winningNumber = await winningNumberOf(claim.seed, claim.input, claim.soldCount)

@@ -6,14 +6,19 @@ import { communityActions } from './actions/community'
 import { coreActions } from './actions/core'
 import { helpActions } from './actions/help'
 import { loanActions } from './actions/loans'
+import { messageActions } from './actions/messages'
 import { rankingActions } from './actions/rankings'
+import { searchActions } from './actions/search'
 import { shopActions } from './actions/shop'
 import { shareActions } from './actions/share'
+import { sessionActions } from './actions/sessions'
 import { signInActions } from './actions/sign-in'
 import { taskActions } from './actions/tasks'
 
 export * from './define'
 export * from './records/index'
+export { SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX, searchTerms } from './actions/search'
+export { MESSAGE_PAGE_SIZE, MESSAGE_STREAM_PATH } from './actions/messages'
 
 /** Every action of the server, keyed `module/action`. */
 export const actions = {
@@ -29,6 +34,9 @@ export const actions = {
   ...rankingActions,
   ...taskActions,
   ...shareActions,
+  ...sessionActions,
+  ...searchActions,
+  ...messageActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

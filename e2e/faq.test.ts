@@ -12,7 +12,8 @@ describe('frequently asked questions', () => {
       body: '<p>请<b>先登录</b></p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran = 3">链接</a>',
       sort: -1,
     }).execute()
-    const { context, page } = await phone(stack)
+    // Reading the answer's inline handler already runs into the policy, which blocks it.
+    const { context, page } = await phone(stack, { blocked: ['script-src-attr'] })
     await logIn(stack, page, '13800000001')
     await page.locator('.tab-bar').getByText('我', { exact: true }).click()
     await screen(page, 'personal').getByText('帮助', { exact: true }).click()

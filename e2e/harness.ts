@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../server/src/db/schema'
 import { readSettings } from '../server/src/settings'
@@ -37,6 +38,8 @@ export async function startStack(): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-e2e-'))
   const settings = {
     ...readSettings({}), dataDir, port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, scryptLog2N: 12,
+    // The site's own beacon, a round a second and no delay: a period that sells out is drawn within a second or two.
+    beaconMode: 'local' as const, beaconPeriod: 1, beaconDelayS: 0,
   }
   const app = await startServer({ settings })
   const address = app.server.address()
@@ -56,13 +59,46 @@ export async function startStack(): Promise<Stack> {
   }
 }
 
-/** A fresh phone-sized browser context: its own store and cookies. */
-export async function phone(stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
+export interface PhoneOptions {
+  /**
+   * Directives that hostile content of this road must run into: each must block at least once,
+   * and nothing else may.
+   */
+  blocked?: readonly string[]
+}
+
+interface PolicyViolation {
+  directive: string
+  text: string
+}
+
+/** Fails the running road when any page or frame of the context breaks the Content-Security-Policy unexpectedly. */
+async function failOnPolicyViolations(context: BrowserContext, blocked: readonly string[]): Promise<void> {
+  const violations: PolicyViolation[] = []
+  await context.exposeBinding('reportPolicyViolation', (_source, violation: PolicyViolation) => void violations.push(violation))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const page = window as unknown as { reportPolicyViolation(violation: { directive: string; text: string }): void }
+      page.reportPolicyViolation({
+        directive: event.effectiveDirective,
+        text: `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber} (${location.pathname})`,
+      })
+    }, true)
+  })
+  onTestFinished(() => {
+    expect(violations.filter((v) => !blocked.includes(v.directive)).map((v) => v.text), 'Content-Security-Policy violations').toEqual([])
+    expect(blocked.filter((directive) => !violations.some((v) => v.directive === directive)), 'directives that never blocked').toEqual([])
+  })
+}
+
+/** A fresh phone-sized browser context: its own store and cookies; opened inside a road, which fails on any policy violation. */
+export async function phone(stack: Stack, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     locale: 'zh-CN',
   })
+  await failOnPolicyViolations(context, options.blocked ?? [])
   const page = await context.newPage()
   return { context, page }
 }

@@ -61,6 +61,8 @@ async function addAddress(page: Page): Promise<void> {
 describe('winning a period', () => {
   it('the winner sees the win, confirms a delivery address from the book, and can check the draw', async () => {
     const periodId = await buyTheRest('13800000002')
+    // The period is drawn once its beacon round is out, a second or two after the sell-out.
+    await expect.poll(async () => (await db.selectFrom('wins').select('id').where('period_id', '=', periodId).execute()).length, { timeout: 10_000 }).toBe(1)
     const win = await db.selectFrom('wins').innerJoin('users', 'users.id', 'wins.uid').innerJoin('periods', 'periods.id', 'wins.period_id')
       .select(['wins.id', 'wins.uid', 'users.user', 'periods.snatch_no']).where('wins.period_id', '=', periodId).executeTakeFirstOrThrow()
 
@@ -95,6 +97,8 @@ describe('winning a period', () => {
     await details.getByText(`幸运号码：${win.snatch_no}`).waitFor()
     await details.getByRole('button', { name: '本地验证' }).click()
     await details.getByText(`验证通过：重算的幸运号码为${win.snatch_no}，与公布一致`).waitFor()
+    for (const step of ['开奖承诺', '信标签名', '幸运号码']) await details.getByText(`${step}：✓ 通过`).waitFor()
+    await details.getByText(/^本站信标 · 第\d+轮$/).waitFor()
     await context.close()
   })
 })

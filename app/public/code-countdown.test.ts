@@ -79,10 +79,13 @@ describe('the send-code button', () => {
     expect([label(), enabled()]).toEqual(['59秒后发送', false])
   })
 
-  it('returns to "获取验证码" without a countdown on the result that starts none', async () => {
-    mountField('13912345678', () => Promise.resolve('该手机号码已注册！'), '该手机号码已注册！')
+  it.each([
+    ['the result that starts none', '该手机号码已注册！'],
+    ['a message that could not be sent', '验证码发送失败，请稍后再试'],
+  ])('returns to "获取验证码" without a countdown on %s', async (_case, result) => {
+    mountField('13912345678', () => Promise.resolve(result), '该手机号码已注册！')
     await tap()
-    expect(shownNotice()).toBe('该手机号码已注册！')
+    expect(shownNotice()).toBe(result)
     await waitSeconds(1)
     expect([label(), enabled()]).toEqual(['获取验证码', true])
   })

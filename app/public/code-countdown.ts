@@ -19,6 +19,9 @@ export function codeResult(reply: ReadResult): string | undefined {
   return typeof result === 'string' ? result : undefined
 }
 
+/** The server's answer when the text message could not be sent; the number may ask again at once. */
+export const CODE_NOT_SENT = '验证码发送失败，请稍后再试'
+
 type Phase = 'ready' | 'sending' | 'counting' | 'again'
 
 const LABELS: Record<Exclude<Phase, 'counting'>, string> = {
@@ -67,7 +70,7 @@ export function useSendCode(options: SendCodeOptions) {
     // Nothing arrived: the label stays "正在发送..." and the button may be tapped again.
     if (result === undefined || disposed) return
     toast(result)
-    if (result === options.noCountdownResult) {
+    if (result === options.noCountdownResult || result === CODE_NOT_SENT) {
       phase.value = 'ready'
       return
     }

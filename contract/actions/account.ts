@@ -13,7 +13,12 @@ export const accountActions = {
     m: 'login', a: 'reg', method: 'POST',
     params: ['user', 'password', 'code', 'email'], reply: 'json', access: 'public',
   }),
-  /** 0 or more = the password was changed. */
+  /** Ends the session on the server and clears its cookie; 1 = ended. */
+  'login/logout': action<number>()({
+    m: 'login', a: 'logout', method: 'POST',
+    params: [], reply: 'number', access: 'session', timeout: 5000,
+  }),
+  /** 0 or more = the password was changed; -1 = the code was not accepted; -2, -3 = the new password is refused (contract/passwords). */
   'login/modpass': action<number>()({
     m: 'login', a: 'modpass', method: 'POST',
     params: ['user', 'password', 'code'], reply: 'number', access: 'public', refusal: -1,
@@ -35,7 +40,7 @@ export const accountActions = {
     m: 'user', a: 'myinfo', method: 'GET',
     params: ['uid'], reply: 'json', access: 'uid',
   }),
-  /** Changes one field of the profile; 0 or more = changed. `code` goes only with the phone. */
+  /** Changes one field of the profile; 0 or more = changed, -2 = the number is another account's. `code` goes only with the phone. */
   'user/edit': action<number>()({
     m: 'user', a: 'edit', method: 'GET',
     params: ['uid', 'edit_key', 'edit_val', 'code'], optional: ['code'], reply: 'number', access: 'uid', refusal: -1,

@@ -49,8 +49,10 @@ export interface UserInfoRecord {
   followpeople: number
   fannumber: number
   win_snatchs: number
+  /** The coin balance, in whole coins. */
   money: number
   points: number
+  /** The balance's parts, adding up to `money`: recharge balance, tip income, commission income. */
   chongzhi: number
   shangjin: number
   yongjin: number

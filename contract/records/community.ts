@@ -33,6 +33,8 @@ export interface PostRecord {
 /** Sub-reply under a comment. */
 export interface SubReplyRecord {
   id: number
+  /** The writer's nickname, empty when none is set; then the account name stands for it. */
+  nickname?: string
   user?: string
   body: string
   replytotime: string

@@ -28,6 +28,16 @@ export interface DrawProof {
   seed_hash: string
   seed?: string
   draw_input?: string
+  /** The public beacon round a period that sold out waits for, and once drawn mixed in. */
+  beacon_round?: number
+  /** Once drawn: the round's signature (with the one before it on chained networks) and its randomness. */
+  beacon_signature?: string
+  beacon_previous_signature?: string
+  beacon_randomness?: string
+  /** The network that signs the round: its scheme and public key; 1 for the site's own beacon. */
+  beacon_scheme?: string
+  beacon_public_key?: string
+  beacon_local?: number
 }
 
 /** A product in its current period, as every product list carries it. */
@@ -44,7 +54,7 @@ export interface ProductRecord extends DrawProof {
   /** Progress of the period in percent, 0 to 100. */
   schedule: number
   current_period_no: number
-  /** 2 once the period has been drawn, else 0. */
+  /** 0 while selling, 1 sold out and waiting for its beacon round, 2 drawn. */
   status: number
 }
 

@@ -8,10 +8,15 @@ import { SampledAccessLog } from './access-log'
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
-import { FailureThrottle } from './identity/throttle'
+import { registerSecurityHeaders } from './headers'
+import { LoginThrottle } from './identity/throttle'
 import { codeCheckThrottle } from './modules/account/sms/codes'
 import { smsSenderFor, type SmsSender } from './modules/account/sms/sender'
+import { beaconFor, type Beacon } from './modules/shop/beacon'
+import { startDrawer } from './modules/shop/drawer'
 import { startOrderSweeper } from './modules/shop/sweeper'
+import { beaconPagePlugin } from './pages/beacon'
+import { messageStreamPlugin } from './modules/message/stream'
 import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
@@ -19,7 +24,7 @@ import { emotionsPlugin } from './pages/emotions'
 import { privateFilesPlugin } from './pages/private-files'
 import { downloadPagePlugin } from './pages/download/index'
 import { invitePagePlugin } from './pages/invite/index'
-import type { Settings } from './settings'
+import type { Settings, TrustProxy } from './settings'
 
 export interface AppOptions {
   settings: Settings
@@ -28,6 +33,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** The text message sender; by default the one the `smsMode` setting names. */
   sms?: SmsSender
+  /** The randomness beacon of the draws; by default the one the beacon settings name. */
+  beacon?: Beacon
 }
 
 /** Request lines are logged without their query strings, which may carry passwords. */
@@ -41,16 +48,24 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   return logger === true ? base : { ...base, ...logger, serializers: logSerializers }
 }
 
+/**
+ * The proxies whose forwarded headers count. A hop count trusts that many nearest hops, the
+ * direct peer first: only right when the server is reachable through its proxies alone.
+ */
+function proxyTrust(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust
+}
+
 function parseForm(_req: unknown, body: string, done: (err: Error | null, value?: unknown) => void): void {
   done(null, Object.fromEntries(new URLSearchParams(body)))
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db }> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon }> {
   const { settings } = options
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new SampledAccessLog(settings.accessLogSample),
-    trustProxy: false,
+    trustProxy: proxyTrust(settings.trustProxy),
   })
   const db = options.db ?? openDatabase(settings, {
     onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
@@ -58,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await migrate(db)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)
+  await registerSecurityHeaders(app, settings.clientDir)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 12, fields: 40 } })
 
@@ -69,23 +85,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   })
 
   const services: Services = {
-    loginThrottle: new FailureThrottle(settings.loginAttempts, settings.loginWindowMs),
+    loginThrottle: new LoginThrottle({
+      attempts: settings.loginAttempts, addressAttempts: settings.loginAddressAttempts,
+      windowMs: settings.loginWindowMs, delayCapMs: settings.loginDelayCapMs,
+    }),
     codeThrottle: codeCheckThrottle(),
-    sms: options.sms ?? smsSenderFor(settings),
+    sms: options.sms ?? smsSenderFor(settings, app.log),
+    beacon: options.beacon ?? beaconFor(settings),
   }
   registerEntry(app, { db, settings, services })
-  await app.register(payPagePlugin, { db })
+  await app.register(payPagePlugin, { db, settings, beacon: services.beacon })
+  await app.register(beaconPagePlugin, { beacon: services.beacon })
+  await app.register(messageStreamPlugin, { db, databaseUrl: settings.databaseUrl })
   await app.register(trackingPagePlugin)
   // The site root: the invitation page when asked for it, else the app.
   await app.register(invitePagePlugin, { db })
   const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
   app.addHook('onClose', async () => sweeper.stop())
+  const drawer = startDrawer(db, services.beacon, (error) => app.log.error({ err: error }, 'draw failed'))
+  app.addHook('onClose', async () => drawer.stop())
   await registerSite(app, settings)
   await app.register(privateFilesPlugin, { db, dataDir: settings.dataDir })
   await app.register(downloadPagePlugin)
   app.addHook('onClose', async () => db.destroy())
   app.decorate('db', db)
-  return app as unknown as FastifyInstance & { db: Db }
+  app.decorate('beacon', services.beacon)
+  return app as unknown as FastifyInstance & { db: Db; beacon: Beacon }
 }
 
 /** Uploaded media and the built client, served by path under the site root. */

@@ -10,18 +10,20 @@ import { seedShowOrders } from './db/seed/show-orders'
 import { seedSignIns } from './db/seed/sign-in'
 import { seedTips } from './db/seed/tips'
 import { hashPassword } from './identity/password'
+import { beaconFor, type Beacon } from './modules/shop/beacon'
 
 /** Builds the app, fills an empty database with demo content when asked, and listens. */
-export async function startServer(options: AppOptions): Promise<FastifyInstance & { db: Db }> {
+export async function startServer(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon }> {
   const { settings } = options
-  const app = await buildApp(options)
+  const beacon = options.beacon ?? beaconFor(settings)
+  const app = await buildApp({ ...options, beacon })
   if (settings.seedDemo) {
     await seedDemo(app.db, {
       dataDir: settings.dataDir,
       password: settings.demoPassword,
       hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N),
     })
-    await seedShop(app.db, { dataDir: settings.dataDir })
+    await seedShop(app.db, { dataDir: settings.dataDir, beacon })
     await seedShowOrders(app.db, { dataDir: settings.dataDir })
     await seedSignIns(app.db)
     await seedAlbumFaq(app.db, { dataDir: settings.dataDir })

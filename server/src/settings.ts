@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 
 /** Server settings, read from the environment with development defaults. */
@@ -16,12 +17,16 @@ export interface Settings {
   clientDir: string
   /** Application key the emotions list expects in `source`. */
   emotionsKey: string
-  /** Failed logins allowed per account and per address within the window. */
+  /** Failed logins allowed for an account from one address within the window; beyond them from all addresses together, the account's logins are slowed. */
   loginAttempts: number
+  /** Failed logins allowed from one address over all accounts within the window. */
+  loginAddressAttempts: number
   loginWindowMs: number
+  /** Longest wait before a login of a slowed account is answered. */
+  loginDelayCapMs: number
   /** Fill an empty database with demo content. */
   seedDemo: boolean
-  /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir. */
+  /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir, "http" posts them to a gateway. */
   smsMode: string
   /** Share (0 to 1) of successful requests written to the access log; failed ones are always written. */
   accessLogSample: number
@@ -29,7 +34,58 @@ export interface Settings {
   replyCacheMs: number
   /** When SQLite's commits reach the disk: FULL (each before it is answered) or NORMAL (may lose the last ones on a power cut). */
   sqliteSynchronous: 'FULL' | 'NORMAL'
+  /** The SMS gateway's endpoint, its bearer token, the signature put in 【】 and the time limit of one send. */
+  smsHttpUrl: string
+  smsHttpToken: string
+  smsSign: string
+  smsTimeoutMs: number
+  /** Whether NODE_ENV is "production": the server then refuses to start with a stand-in in force. */
+  production: boolean
+  /** How web payments are taken: "sandbox" (the stand-in page) or "off". */
+  payMode: string
+  /** Key of the HMAC-SHA256 signature of the payment gateway's notifications; a fresh random one when unset. */
+  payMerchantKey: string
+  /**
+   * Which proxies' forwarded headers tell the client's address and protocol: false (none, the
+   * default), a hop count, or a list of proxy addresses and networks.
+   */
+  trustProxy: TrustProxy
+  /** Where draws take their public randomness: "network" (a beacon network over HTTPS) or "local" (the site's own signer). */
+  beaconMode: 'network' | 'local'
+  /** Seconds after a sell-out that the beacon round it waits for is signed, at the least. */
+  beaconDelayS: number
+  /** The network: its HTTP endpoint, chain hash, public key, round 1 time, seconds between rounds and scheme. */
+  beaconUrl: string
+  beaconChainHash: string
+  beaconPublicKey: string
+  beaconGenesis: number
+  beaconPeriod: number
+  beaconScheme: string
+  /** Secret key (hex) of the site's own beacon; by default one kept in `beacon-key` under dataDir. */
+  beaconLocalKey: string | undefined
 }
+
+/** The demo accounts' password when DEMO_PASSWORD is unset; production refuses demo content with it. */
+export const DEFAULT_DEMO_PASSWORD = 'liyu2026'
+
+export type TrustProxy = false | number | string[]
+
+/** TRUST_PROXY: off when absent, "0", "off" or "false"; a number of hops; else addresses separated by commas. */
+export function trustProxyFrom(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim()
+  if (['', '0', 'off', 'false'].includes(text.toLowerCase())) return false
+  if (/^\d+$/.test(text)) return Number(text)
+  return text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '')
+}
+
+/** The public beacon network the draws use unless a deployment names another. */
+export const DEFAULT_BEACON = {
+  chainHash: '52db9ba70e0cc0f6eaf7803dd07447a1f5477735fd3f661792ba94600c84e971',
+  publicKey: '83cf0f2896adee7eb8b5f01fcad3912212c437e0073e911fb90022d3e760183c8c4b450b6a0a6c3ac6a5776a2d1064510d1fec758c921cc22b0e17e63aaf4bcb5ed66304de9cf809bd274ca73bab4af5a6e9c76a4bc09e76eae8991ef5ece45a',
+  genesis: 1692803367,
+  period: 3,
+  scheme: 'bls-unchained-g1-rfc9380',
+} as const
 
 function intFrom(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10)
@@ -47,16 +103,35 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './var'),
     databaseUrl: env.DATABASE_URL || undefined,
-    demoPassword: env.DEMO_PASSWORD ?? 'liyu2026',
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     scryptLog2N: intFrom(env.SCRYPT_LOG2N, 15),
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/app'),
     emotionsKey: env.EMOTIONS_KEY ?? '1362404091',
     loginAttempts: intFrom(env.LOGIN_ATTEMPTS, 25),
+    loginAddressAttempts: intFrom(env.LOGIN_ADDRESS_ATTEMPTS, 100),
     loginWindowMs: intFrom(env.LOGIN_WINDOW_MS, 5 * 60 * 1000),
+    loginDelayCapMs: intFrom(env.LOGIN_DELAY_CAP_MS, 3000),
     seedDemo: env.SEED_DEMO !== '0',
     smsMode: env.SMS_MODE || 'dev',
     accessLogSample: shareFrom(env.ACCESS_LOG_SAMPLE, 0.01),
     replyCacheMs: intFrom(env.REPLY_CACHE_MS, 1000),
     sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
+    smsHttpUrl: env.SMS_HTTP_URL ?? '',
+    smsHttpToken: env.SMS_HTTP_TOKEN ?? '',
+    smsSign: env.SMS_SIGN || '栎羽',
+    smsTimeoutMs: intFrom(env.SMS_TIMEOUT_MS, 5000),
+    production: env.NODE_ENV === 'production',
+    payMode: env.PAY_MODE || 'sandbox',
+    payMerchantKey: env.PAY_MERCHANT_KEY || randomBytes(32).toString('hex'),
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    beaconMode: (env.BEACON_MODE || (env.NODE_ENV === 'production' ? 'network' : 'local')) === 'local' ? 'local' : 'network',
+    beaconDelayS: intFrom(env.BEACON_DELAY_S, 10),
+    beaconUrl: env.BEACON_URL ?? '',
+    beaconChainHash: env.BEACON_CHAIN_HASH || DEFAULT_BEACON.chainHash,
+    beaconPublicKey: env.BEACON_PUBLIC_KEY || DEFAULT_BEACON.publicKey,
+    beaconGenesis: intFrom(env.BEACON_GENESIS, DEFAULT_BEACON.genesis),
+    beaconPeriod: intFrom(env.BEACON_PERIOD, DEFAULT_BEACON.period),
+    beaconScheme: env.BEACON_SCHEME || DEFAULT_BEACON.scheme,
+    beaconLocalKey: env.BEACON_LOCAL_KEY || undefined,
   }
 }

@@ -9,7 +9,10 @@ import { buildApp, type AppOptions } from './app'
 import { migrate, nowText, openPostgres, openSqlite } from './db/database'
 import type { Db } from './db/schema'
 import { hashPassword } from './identity/password'
-import { readSettings, type Settings } from './settings'
+import { DEFAULT_BEACON, readSettings, type Settings } from './settings'
+import { localBeacon, type Beacon } from './modules/shop/beacon'
+import { shopNow } from './modules/shop/clock'
+import { drawDuePeriods } from './modules/shop/drawer'
 
 /**
  * Test support: an app on a fresh in-memory database, and users that log in.
@@ -17,13 +20,31 @@ import { readSettings, type Settings } from './settings'
  * database instead, dropped when the app closes.
  */
 
-export type TestApp = FastifyInstance & { db: Db }
+export type TestApp = FastifyInstance & { db: Db; beacon: Beacon }
 
 export const TEST_PASSWORD = 'secret-pass'
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-test-'))
-  return { ...readSettings({}), dataDir, clientDir: path.join(dataDir, 'no-client'), scryptLog2N: 10, seedDemo: false, ...overrides }
+  return {
+    ...readSettings({}), dataDir, clientDir: path.join(dataDir, 'no-client'), scryptLog2N: 10, seedDemo: false,
+    // The site's own beacon, a round a second and no delay: a sold-out period can be drawn at once.
+    beaconMode: 'local', beaconPeriod: 1, beaconDelayS: 0,
+    ...overrides,
+  }
+}
+
+/** The site's own beacon as tests use it, for code that runs without an app. */
+export function testBeacon(): Beacon {
+  return localBeacon(`00${'5e'.repeat(31)}`, { genesis: DEFAULT_BEACON.genesis, period: 1 }, 0)
+}
+
+/**
+ * Draws the periods waiting for their beacon rounds, as the drawer does once the rounds are
+ * out: the rounds are taken at a moment past them, so a test need not wait for the clock.
+ */
+export async function drawSoldOut(app: TestApp): Promise<number> {
+  return drawDuePeriods(app.db, app.beacon, new Date(shopNow().getTime() + 2 * app.beacon.network.period * 1000))
 }
 
 export async function testApp(overrides: Partial<Settings> = {}, options: Omit<AppOptions, 'settings' | 'db'> = {}): Promise<TestApp> {
@@ -42,7 +63,9 @@ export async function testApp(overrides: Partial<Settings> = {}, options: Omit<A
  * one connection. `close` closes both and removes the database.
  */
 export async function testAppPair(overrides: Partial<Settings> = {}): Promise<{ apps: [TestApp, TestApp]; close: () => Promise<void> }> {
-  const build = (db: Db) => buildApp({ settings: testSettings(overrides), db })
+  // One data folder, as processes of one site share their settings and the beacon key kept there.
+  const settings = testSettings(overrides)
+  const build = (db: Db) => buildApp({ settings, db })
   const postgresUrl = process.env.TEST_DATABASE_URL
   if (!postgresUrl) {
     const db = openSqlite(':memory:')

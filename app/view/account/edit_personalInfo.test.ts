@@ -83,7 +83,7 @@ describe('edit_personalInfo', () => {
   it.each<[string, UserInfoRecord | null, [string, string, string, string], string]>([
     ['a full record', record(), ['摄影师晴天', '男', '13912345678', '爱拍照'], `${TEST_ORIGIN}/upload/a7.jpg`],
     ['a record without nickname, phone, introduction or picture, sex 0',
-      record({ nickname: '', phone: '', introduct: '', avatar: '', sex: 0 }), ['13800000007', '女', '', '暂无介绍'], DEFAULT_AVATAR],
+      record({ nickname: '', phone: '', introduct: '', avatar: '', sex: 0 }), ['13800000007', '未设置', '', '暂无介绍'], DEFAULT_AVATAR],
     ['sex 2', record({ sex: 2 }), ['摄影师晴天', '女', '13912345678', '爱拍照'], `${TEST_ORIGIN}/upload/a7.jpg`],
     ['an empty reply', null, ['未填写', '未填写', '未填写', '这家伙很懒，什么都没有留下。'], DEFAULT_AVATAR],
   ])('shows %s in its rows', async (_case, info, [nickname, sex, phone, intro], picture) => {

@@ -78,6 +78,8 @@ describe('forgetPass', () => {
 
   it.each<[string, string, FakeReply]>([
     ['-1', '验证码错误', { body: '-1' }],
+    ['-2', '密码至少8位', { body: '-2' }],
+    ['-3', '密码过于简单，请换一个', { body: '-3' }],
     ['a text that is no number', '验证码错误', { body: 'no' }],
     ['an empty body', '验证码错误', { body: '' }],
     ['a transport failure', '网络失去连接', 'network failure'],

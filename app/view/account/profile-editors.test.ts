@@ -213,6 +213,21 @@ describe('edit_telPhone', () => {
     expect(send.attributes('disabled')).toBeDefined()
   })
 
+  it('a number of another account is refused at the code, without a countdown, and at the change', async () => {
+    await openEditor('edit_telPhone')
+    server.answer('login/sendCodeByPhone', { body: JSON.stringify({ result: '该手机号码已被其他账号绑定' }) })
+    server.answer('user/edit', { body: '-2' })
+    await field('phone').setValue('18612345678')
+    await screen().get('.code-field__send').trigger('click')
+    await settle()
+    expect(screen().get('.code-field__send').text()).toBe('获取验证码')
+    await field('code').setValue('024680')
+    await confirm()
+    expect(notices()).toEqual(['该手机号码已被其他账号绑定', '该手机号码已被其他账号绑定'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(findWindow('edit_telPhone')).toBeDefined()
+  })
+
   it('refuses to ask a code for a number outside the rule', async () => {
     await openEditor('edit_telPhone')
     await field('phone').setValue('1541234567')

@@ -16,4 +16,6 @@ export const accountScreens: ScreenUnits = {
   attent2: () => import('./attent2.vue'),
   funs: () => import('./funs.vue'),
   Ta_personalCenter: () => import('./Ta_personalCenter.vue'),
+  login_devices: () => import('./login_devices.vue'),
+  messages: () => import('./messages/index.vue'),
 }

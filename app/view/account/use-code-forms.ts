@@ -1,5 +1,6 @@
 import { onScopeDispose, reactive } from 'vue'
 import type { LoginRecord } from '../../../contract'
+import { PASSWORD_REFUSAL_TEXTS, RESET_REFUSALS, type PasswordRefusal } from '../../../contract/passwords'
 import { codeResult, type CodeRequest } from '../../public/code-countdown'
 import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
 import { closeScreen } from '../../public/operations'
@@ -38,6 +39,12 @@ function useClosingLater(screen: Pick<Screen<string>, 'close'>): () => void {
 function refusalText(value: unknown): string {
   const { msg } = value as { msg?: unknown }
   return typeof msg === 'string' && msg !== '' ? msg : '注册失败！'
+}
+
+/** What a refused reset shows: the password's fault when the server names one, else the code's. */
+function resetRefusalText(reply: number): string {
+  const refusal = (Object.keys(RESET_REFUSALS) as PasswordRefusal[]).find((key) => RESET_REFUSALS[key] === reply)
+  return refusal ? PASSWORD_REFUSAL_TEXTS[refusal] : '验证码错误'
 }
 
 /** The registration form of `reg` and what "注册" does with it. */
@@ -92,7 +99,7 @@ export function usePasswordReset(screen: Pick<Screen<'forgetPass'>, 'close'>) {
       toast('修改成功')
       closeLater()
     } else {
-      toast('验证码错误')
+      toast(resetRefusalText(reply.value))
     }
   }
 

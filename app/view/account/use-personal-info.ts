@@ -20,6 +20,9 @@ export interface PersonalInfoView {
 }
 
 const NOT_FILLED = '未填写'
+/** 1 is male, 2 female; a user who never chose has 0. */
+const SEX_TEXTS: Readonly<Record<number, string>> = { 1: '男', 2: '女' }
+const SEX_NOT_SET = '未设置'
 
 function initialView(): PersonalInfoView {
   return {
@@ -33,7 +36,7 @@ function viewOf(info: UserInfoRecord, shown: PersonalInfoView): PersonalInfoView
   return {
     avatar: info.avatar ? getImgUrl(info.avatar) : shown.avatar,
     nickname: info.nickname || info.user,
-    sex: info.sex === 1 ? '男' : '女',
+    sex: SEX_TEXTS[info.sex] ?? SEX_NOT_SET,
     phone: info.phone,
     introduction: info.introduct || '暂无介绍',
   }

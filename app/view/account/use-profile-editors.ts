@@ -52,7 +52,7 @@ export function useIntroductionEditor(screen: EditorScreen) {
   return { introduction, confirm, start: loadAtStart }
 }
 
-/** `edit_telPhone`: the number and its code; a refused change is always a wrong code. */
+/** `edit_telPhone`: the number and its code; a refused change is a wrong code unless the number is another account's. */
 export function usePhoneEditor(screen: EditorScreen) {
   const phone = ref('')
   const code = ref('')

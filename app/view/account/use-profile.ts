@@ -1,4 +1,5 @@
 import type { ProfileEditKey } from '../../../contract'
+import { PHONE_TAKEN, PHONE_TAKEN_REPLY } from '../../../contract/rules'
 import { codeResult, type CodeRequest } from '../../public/code-countdown'
 import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
 import { requestOperation } from '../../public/operations'
@@ -8,7 +9,7 @@ import { storedUid } from '../../public/session'
 
 /** The profile screens: `edit_personalInfo` and the three screens that each change one value. */
 
-export type EditOutcome = 'changed' | 'refused' | 'failed'
+export type EditOutcome = 'changed' | 'refused' | 'phone-taken' | 'failed'
 
 /** Sends one change of the profile under "处理中..."; 0 or more is a change made. */
 export async function editProfile(key: ProfileEditKey, value: string | number, code?: string): Promise<EditOutcome> {
@@ -16,6 +17,7 @@ export async function editProfile(key: ProfileEditKey, value: string | number, c
   const reply = await call('user/edit', { uid: storedUid() ?? '', edit_key: key, edit_val: value, code })
   waiting.close()
   if (!reply.ok) return 'failed'
+  if (reply.value === PHONE_TAKEN_REPLY) return 'phone-taken'
   return reply.value >= 0 ? 'changed' : 'refused'
 }
 
@@ -30,8 +32,8 @@ export function settleSingleEdit(
     toast(NETWORK_LOST)
     return
   }
-  if (outcome === 'refused') {
-    toast(refusedNotice)
+  if (outcome === 'refused' || outcome === 'phone-taken') {
+    toast(outcome === 'refused' ? refusedNotice : PHONE_TAKEN)
     return
   }
   void getmyinfo()

@@ -22,4 +22,5 @@ export const communityScreens: ScreenUnits = {
   select_city: () => import('./select_city.vue'),
   classfiy: () => import('./classfiy.vue'),
   myRelase: () => import('./myRelase.vue'),
+  search: () => import('./search/index.vue'),
 }

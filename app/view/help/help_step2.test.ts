@@ -36,7 +36,7 @@ interface Typed {
   address?: string
 }
 
-const complete: Typed = { amount: '1500', phone: '13912345678', address: '杭州市西湖区文三路90号' }
+const complete: Typed = { amount: '800', phone: '13912345678', address: '杭州市西湖区文三路90号' }
 const cardRow = () => host.find('.loan-card .van-cell__value').text()
 
 async function fill(typed: Typed): Promise<void> {
@@ -72,6 +72,10 @@ describe('the loan application', () => {
 
   it.each<[string, string, Typed]>([
     ['an empty amount', '请输入贷款金额', { ...complete, amount: '' }],
+    ['an amount above the limit', '申请金额需在1至1000之间', { ...complete, amount: '1001' }],
+    ['an amount of 0', '申请金额需在1至1000之间', { ...complete, amount: '0' }],
+    ['a negative amount', '申请金额需在1至1000之间', { ...complete, amount: '-5' }],
+    ['an amount with a fraction', '申请金额需在1至1000之间', { ...complete, amount: '12.5' }],
     ['an empty phone', '请输入正确的手机号码', { ...complete, phone: '' }],
     ['a phone beginning 154', '请输入正确的手机号码', { ...complete, phone: '15412345678' }],
     ['a phone of ten digits', '请输入正确的手机号码', { ...complete, phone: '1391234567' }],
@@ -117,7 +121,7 @@ describe('the loan application', () => {
     await tapSubmit()
     const [query] = server.queriesOf('user/applyload')
     expect([...new URLSearchParams(query)]).toEqual([
-      ['m', 'user'], ['a', 'applyload'], ['uid', '7'], ['loanmoney', '1500'], ['phone', '13912345678'],
+      ['m', 'user'], ['a', 'applyload'], ['uid', '7'], ['loanmoney', '800'], ['phone', '13912345678'],
       ['address', '杭州市西湖区文三路90号'], ['bankid', '11'],
     ])
     expect(shownNotice()).toBe('您的申请已成功提交！')
@@ -143,6 +147,6 @@ describe('the loan application', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(findWindow('help_step2')).toBeDefined()
     expect(findWindow('help_step3')).toBeUndefined()
-    expect(host.find('input[placeholder="请输入您要申请的金额"]').element).toHaveProperty('value', '1500')
+    expect(host.find('input[placeholder="请输入您要申请的金额"]').element).toHaveProperty('value', '800')
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { loanAmountFits, MAX_LOAN } from '../../../contract/rules'
 import { confirm } from '../../platform/dialogs'
 import { openCardChooser, useChosenCard } from '../../public/bank-cards'
 import { isMobile, NETWORK_LOST, toast } from '../../public/helpers'
@@ -19,6 +20,7 @@ export interface LoanFields {
 /** The notice of the first field check "提交申请" fails, in the order they run; null when all pass. */
 export function loanFormNotice(form: LoanFields): string | null {
   if (form.loanmoney === '') return '请输入贷款金额'
+  if (!loanAmountFits(form.loanmoney)) return `申请金额需在1至${MAX_LOAN}之间`
   if (form.phone === '' || !isMobile(form.phone)) return '请输入正确的手机号码'
   if (form.address === '') return '请输您的详细住址，以方便通过审核！'
   return null

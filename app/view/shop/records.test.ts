@@ -163,6 +163,22 @@ describe('view_details', () => {
     await vi.waitFor(() => expect(host.find('.draw-proof__verdict').text()).toMatch(verdict))
   })
 
+  it('tells a draw of v1 that it mixed in no beacon round', async () => {
+    await open({ body: JSON.stringify(detail({ product_snatch: drawnPeriod() })) })
+    await host.find('.draw-proof .van-button').trigger('click')
+    await vi.waitFor(() => expect(host.findAll('.draw-proof__steps li').map((step) => step.text()))
+      .toEqual(['开奖承诺：✓ 通过', '信标签名：无（旧版开奖）', '幸运号码：✓ 通过']))
+  })
+
+  it('shows a sold-out period waiting for its beacon round', async () => {
+    const waiting = { id: 0, addtime: '', snatch_no: 0, sold: 6, seed_hash: 'aa'.repeat(32), beacon_round: 912, beacon_local: 1, beacon_public_key: 'ab' }
+    await open({ body: JSON.stringify(detail({ product_snatch: waiting })) })
+    expect(lines()).toEqual(['期号：4', '等待开奖（信标第912轮）'])
+    expect(host.find('.draw-proof').text()).toContain('本站信标 · 第912轮')
+    expect(host.find('.draw-proof__waiting').text()).toBe('等待开奖：幸运号码将由第912轮信标值计算')
+    expect(host.find('.draw-proof .van-button').exists()).toBe(false)
+  })
+
   it('shows only the commitment before the draw', async () => {
     await open({ body: JSON.stringify(detail()) })
     expect(host.find('.draw-proof').text()).toContain('aa'.repeat(32))

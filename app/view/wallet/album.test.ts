@@ -162,10 +162,23 @@ describe('album_details: the pictures of an album', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(actionSheet).not.toHaveBeenCalled()
     await longPress(12)
-    expect(actionSheet).toHaveBeenCalledWith('操作图片', ['移到到其他相册', '删除'])
+    expect(actionSheet).toHaveBeenCalledWith('操作图片', ['移动到其他相册', '删除'])
   })
 
-  it('"移到到其他相册" opens album_list with the picture id', async () => {
+  it('a plain tap shows the album full screen from the tapped picture', async () => {
+    server.answer('user/getmyalbumPics', json(pics))
+    await open(['album_details', { albumid: 3 }])
+    await windowOf(host!, 'album_details').get('[data-picture="12"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    const preview = document.querySelector<HTMLElement>('.van-image-preview')
+    expect(preview?.style.display).not.toBe('none')
+    const shown = [...preview!.querySelectorAll('img')].map((img) => img.getAttribute('src'))
+    expect(shown).toEqual([`${TEST_ORIGIN}/upload/album/b.jpg`, `${TEST_ORIGIN}/upload/album/a.jpg`])
+    expect(preview!.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
+    expect(actionSheet).not.toHaveBeenCalled()
+  })
+
+  it('"移动到其他相册" opens album_list with the picture id', async () => {
     vi.mocked(actionSheet).mockResolvedValue(0)
     server.answer('user/getmyalbumPics', json(pics))
     await open(['album_details', { albumid: 3 }])

@@ -25,6 +25,15 @@ export const RANKING_BOARDS: readonly RankingBoard[] = [
   { id: 'dengji', title: 'VIP等级榜', description: '根据会员VIP等级经验进行排行', kind: 1 },
 ]
 
+/** What a board's number counts: coins on the boards of tip and spending money, floors on 热帖榜, people elsewhere. */
+const NUMBER_UNITS: Partial<Record<RankingBoardId, string>> = { jinzhu: '栎羽币', niuren: '栎羽币', fuhao: '栎羽币', retie: '楼' }
+
+/** The unit after the number on the list of board `boardId`. */
+export function numberUnit(boardId: string): string {
+  const board = RANKING_BOARDS.find((candidate) => candidate.id === boardId)
+  return (board && NUMBER_UNITS[board.id]) ?? '人'
+}
+
 export const BOARD_SCREENS: Record<BoardKind, 'red_ranking' | 'reward_ranking'> = { 1: 'red_ranking', 2: 'reward_ranking' }
 
 export function boardIcon(board: RankingBoard): string {

@@ -90,6 +90,18 @@ describe('board lists', () => {
     expect(rows().map((row) => row.get('.ranking-list__button').text())).toEqual(Array(4).fill(screen === 'red_ranking' ? '关注' : '赏'))
   })
 
+  it.each<['red_ranking' | 'reward_ranking', string, string]>([
+    ['red_ranking', 'jinzhu', '230栎羽币'],
+    ['reward_ranking', 'niuren', '230栎羽币'],
+    ['red_ranking', 'fuhao', '230栎羽币'],
+    ['red_ranking', 'retie', '230楼'],
+    ['red_ranking', 'hongren', '230人'],
+    ['reward_ranking', 'dashang', '230人'],
+  ])('%s of %s counts in its own unit: %s', async (screen, hid, shown) => {
+    await openBoard(screen, listOf(person(23)), hid)
+    expect(rowTexts()[0]?.[2]).toBe(shown)
+  })
+
   it('shows two medals and no number for a board of two', async () => {
     await openBoard('red_ranking', listOf(person(1), person(2)))
     expect(rowTexts().map(([rank]) => rank)).toEqual(['gold', 'silver'])

@@ -6,7 +6,7 @@ import { openWithParams } from '../../public/navigation'
 import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'
 
-const PICTURE_ACTIONS = ['移到到其他相册', '删除'] as const
+const PICTURE_ACTIONS = ['移动到其他相册', '删除'] as const
 
 /** The pictures of one album on `album_details`, and what a long press on one offers. */
 export function useAlbumPictures(albumId: string | undefined) {

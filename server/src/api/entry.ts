@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findAction, type ActionDef, type ActionKey } from '../../../contract'
-import { SESSION_COOKIE, sessionUser, startSession } from '../identity/session'
+import { endSession, hashToken, SESSION_COOKIE, SESSION_DAYS, sessionUser, startSession, type SessionClient } from '../identity/session'
 import { handlers } from '../modules/index'
 import type { ActionContext, Handler, Services, UploadedFile } from '../modules/types'
 import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { encodeReply, refusalOf } from './encode'
+import { fromForeignSite, onlyReads } from './origin'
 import { ReplyCache } from './reply-cache'
 
 export const ENTRY_PATH = '/api/index.php'
@@ -58,9 +59,12 @@ export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Se
     const handler = def && (handlers[def.key] as Handler<ActionKey> | undefined)
     if (!def || !handler) return reply.type('text/plain').send('')
 
+    if (!onlyReads(def.key) && fromForeignSite(request)) return send(reply.code(403), def, refusalOf(def))
+
     const files = request.isMultipart() ? await readMultipart(request, fields) : []
     const token = request.cookies[SESSION_COOKIE]
-    const userId = await sessionUser(deps.db, token)
+    const client: SessionClient = { userAgent: request.headers['user-agent'] ?? '', ip: request.ip }
+    const userId = await sessionUser(deps.db, token, client)
     if (accessRefused(def, fields, userId)) return send(reply, def, refusalOf(def))
 
     const ctx: ActionContext = {
@@ -68,14 +72,19 @@ export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Se
       settings: deps.settings,
       services: deps.services,
       userId,
+      sessionHash: userId !== null && token ? hashToken(token) : null,
       ip: request.ip,
       files,
       setStatus: (code) => void reply.code(code),
       startSession: async (id) => {
-        const fresh = await startSession(deps.db, id)
+        const fresh = await startSession(deps.db, id, client)
         reply.setCookie(SESSION_COOKIE, fresh, {
-          path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: 30 * 24 * 3600,
+          path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: SESSION_DAYS * 24 * 3600,
         })
+      },
+      endSession: async () => {
+        if (token) await endSession(deps.db, token)
+        reply.clearCookie(SESSION_COOKIE, { path: '/' })
       },
     }
     const params = Object.fromEntries(def.params.map((name) => [name, fields[name]]))

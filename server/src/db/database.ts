@@ -86,6 +86,54 @@ export function isPostgres(db: DbOrTx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
+/** What runs once a transaction has committed, by the transaction's handle. */
+const commitHooks = new WeakMap<DbOrTx, Array<() => void>>()
+
+async function withCommitHooks<T>(tx: DbOrTx, work: (tx: DbOrTx) => Promise<T>): Promise<T> {
+  commitHooks.set(tx, [])
+  return work(tx)
+}
+
+/** The hooks registered in `tx`, no longer kept with it. */
+function takeCommitHooks(tx: DbOrTx): Array<() => void> {
+  const hooks = commitHooks.get(tx) ?? []
+  commitHooks.delete(tx)
+  return hooks
+}
+
+function runCommitHooks(tx: DbOrTx, hooks: Array<() => void> = takeCommitHooks(tx)): void {
+  for (const hook of hooks) {
+    try {
+      hook()
+    } catch (error) {
+      // The transaction has committed: a hook that fails is reported, and the caller still succeeds.
+      process.emitWarning(error instanceof Error ? error : new Error(String(error)))
+    }
+  }
+}
+
+/**
+ * Runs `hook` once the transaction `tx` has committed, never when it rolls back; at once when
+ * `tx` is no transaction of inTransaction. For telling the world outside the database.
+ */
+export function afterCommit(tx: DbOrTx, hook: () => void): void {
+  const hooks = commitHooks.get(tx)
+  if (hooks) hooks.push(hook)
+  else hook()
+}
+
+/**
+ * Whether this transaction may do the work `name` stands for while no other does it: on
+ * PostgreSQL a lock by that name held until the transaction ends, taken only when free; on
+ * SQLite always, its one writer works alone. Keeps timed work of several processes from
+ * running twice at once.
+ */
+export async function aloneAt(tx: DbOrTx, name: string): Promise<boolean> {
+  if (!isPostgres(tx)) return true
+  const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(hashtext(${name})) as locked`.execute(tx)
+  return rows[0]?.locked === true
+}
+
 /** PostgreSQL's codes for a transaction given up for a concurrent one: serialization failure, deadlock. */
 const RETRIED_CODES = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 30
@@ -104,6 +152,12 @@ export class ChangedMeanwhile extends Error {
 function mustRetry(error: unknown): boolean {
   if (error instanceof ChangedMeanwhile) return true
   return error instanceof Error && 'code' in error && typeof error.code === 'string' && RETRIED_CODES.has(error.code)
+}
+
+/** Whether a write was refused by a unique index: SQLite's constraint code, PostgreSQL's 23505. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505'
 }
 
 function pause(attempt: number): Promise<void> {
@@ -135,9 +189,14 @@ export async function inTransaction<T>(db: Db, work: (tx: DbOrTx) => Promise<T>,
 
 async function withRetries<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, isolation: Isolation): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    let attemptTx: DbOrTx | undefined
     try {
-      return await db.transaction().setIsolationLevel(isolation).execute(work)
+      const result = await db.transaction().setIsolationLevel(isolation).execute((tx) => withCommitHooks(attemptTx = tx, work))
+      runCommitHooks(attemptTx!)
+      return result
     } catch (error) {
+      // A given-up attempt's hooks go with it; the next attempt registers its own.
+      if (attemptTx) commitHooks.delete(attemptTx)
       if (!mustRetry(error) || attempt >= MAX_ATTEMPTS) throw error
       await pause(attempt)
     }
@@ -184,16 +243,21 @@ class GroupCommit {
   }
 }
 
+type Outcome = { ok: true; value: unknown; hooks: Array<() => void> } | { ok: false; error: unknown }
+
 async function commitGroup(conn: DbOrTx, group: Member[]): Promise<void> {
-  const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
+  const outcomes: Outcome[] = []
   await sql`begin immediate`.execute(conn)
   try {
+    // Members run one after another on the one connection, so each one's commit hooks are its own.
     for (const member of group) {
       if (group.length > 1) await sql`savepoint member`.execute(conn)
       try {
-        outcomes.push({ ok: true, value: await member.work(conn) })
+        const value = await withCommitHooks(conn, member.work)
+        outcomes.push({ ok: true, value, hooks: takeCommitHooks(conn) })
         if (group.length > 1) await sql`release member`.execute(conn)
       } catch (error) {
+        commitHooks.delete(conn)
         if (group.length === 1) throw error
         await sql`rollback to member`.execute(conn)
         await sql`release member`.execute(conn)
@@ -207,8 +271,9 @@ async function commitGroup(conn: DbOrTx, group: Member[]): Promise<void> {
   }
   group.forEach((member, i) => {
     const outcome = outcomes[i]!
-    if (outcome.ok) member.resolve(outcome.value)
-    else member.reject(outcome.error)
+    if (!outcome.ok) return member.reject(outcome.error)
+    runCommitHooks(conn, outcome.hooks)
+    member.resolve(outcome.value)
   })
 }
 

@@ -3,6 +3,8 @@ import type { AlbumTables } from './tables/album'
 import type { CommunityTables } from './tables/community'
 import type { CoreTables } from './tables/core'
 import type { FaqTables } from './tables/faq'
+import type { MessageTables } from './tables/messages'
+import type { PaymentTables } from './tables/payments'
 import type { RegistrationTables } from './tables/registration'
 import type { RewardTables } from './tables/rewards'
 import type { ShopTables } from './tables/shop'
@@ -12,7 +14,8 @@ import type { TaskTables } from './tables/tasks'
 import type { WalletTables } from './tables/wallet'
 
 /** Every table of the Community server; each domain declares its own tables. */
-export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables, ShowOrderTables, RewardTables, WalletTables, TaskTables {}
+export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables,
+  ShowOrderTables, RewardTables, WalletTables, TaskTables, PaymentTables, MessageTables {}
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction: repositories accept either. */

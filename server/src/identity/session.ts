@@ -3,31 +3,103 @@ import type { DbOrTx } from '../db/schema'
 import { nowText } from '../db/database'
 
 export const SESSION_COOKIE = 'yl_sid'
-const SESSION_DAYS = 30
+/** A session ends 30 days after it started, or once it has gone unused for 14 days. */
+export const SESSION_DAYS = 30
+export const SESSION_IDLE_DAYS = 14
+/** Use is recorded at most once a minute per session, so reads cost no write. */
+const TOUCH_INTERVAL_MS = 60 * 1000
+const DAY_MS = 24 * 3600 * 1000
 
-function hashToken(token: string): string {
+/** Where a session is used from: the caller's user agent and address. */
+export interface SessionClient {
+  userAgent: string
+  ip: string
+}
+
+const NO_CLIENT: SessionClient = { userAgent: '', ip: '' }
+
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session for the user and answers its token (256 random bits); only the hash is stored. */
-export async function startSession(db: DbOrTx, userId: number, now = new Date()): Promise<string> {
+function clientColumns(client: SessionClient): SessionClient {
+  return { userAgent: client.userAgent.slice(0, 512), ip: client.ip.slice(0, 64) }
+}
+
+function before(now: Date, ms: number): string {
+  return nowText(new Date(now.getTime() - ms))
+}
+
+/**
+ * Starts a session for the user and answers its token (256 random bits); only the hash is stored.
+ * The user's sessions that have ended go at the same time.
+ */
+export async function startSession(db: DbOrTx, userId: number, client: SessionClient = NO_CLIENT, now = new Date()): Promise<string> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId)
+    .where((e) => e.or([e('expires_at', '<=', nowText(now)), e('last_used_at', '<=', before(now, SESSION_IDLE_DAYS * DAY_MS))]))
+    .execute()
   const token = randomBytes(32).toString('base64url')
-  const expires = new Date(now.getTime() + SESSION_DAYS * 24 * 3600 * 1000)
+  const expires = new Date(now.getTime() + SESSION_DAYS * DAY_MS)
+  const { userAgent, ip } = clientColumns(client)
   await db.insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowText(now), expires_at: nowText(expires) })
+    .values({
+      token_hash: hashToken(token), user_id: userId, created_at: nowText(now), expires_at: nowText(expires),
+      last_used_at: nowText(now), user_agent: userAgent, ip,
+    })
     .execute()
   return token
 }
 
-/** The user of a live session, or null. */
-export async function sessionUser(db: DbOrTx, token: string | undefined, now = new Date()): Promise<number | null> {
+/**
+ * The user of a live session, or null. A session past its end or its idle time is gone;
+ * a use more than a minute after the last recorded one is recorded, with the client it came from.
+ */
+export async function sessionUser(db: DbOrTx, token: string | undefined, client?: SessionClient, now = new Date()): Promise<number | null> {
   if (!token) return null
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token)).executeTakeFirst()
-  if (!row || row.expires_at <= nowText(now)) return null
+  const tokenHash = hashToken(token)
+  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash).executeTakeFirst()
+  if (!row) return null
+  if (row.expires_at <= nowText(now) || row.last_used_at <= before(now, SESSION_IDLE_DAYS * DAY_MS)) {
+    await endSession(db, token)
+    return null
+  }
+  if (row.last_used_at <= before(now, TOUCH_INTERVAL_MS)) await touchSession(db, tokenHash, client, now)
   return row.user_id
+}
+
+async function touchSession(db: DbOrTx, tokenHash: string, client: SessionClient | undefined, now: Date): Promise<void> {
+  const seen = client ? clientColumns(client) : undefined
+  await db.updateTable('sessions')
+    .set({ last_used_at: nowText(now), ...(seen && { user_agent: seen.userAgent, ip: seen.ip }) })
+    .where('token_hash', '=', tokenHash).execute()
 }
 
 export async function endSession(db: DbOrTx, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** A live session of a user as the user's list of devices shows it. */
+export interface UserSession {
+  tokenHash: string
+  userAgent: string
+  ip: string
+  lastUsedAt: string
+}
+
+/** The user's live sessions, the most recently used first. */
+export async function userSessions(db: DbOrTx, userId: number, now = new Date()): Promise<UserSession[]> {
+  const rows = await db.selectFrom('sessions').select(['token_hash', 'user_agent', 'ip', 'last_used_at'])
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', nowText(now))
+    .where('last_used_at', '>', before(now, SESSION_IDLE_DAYS * DAY_MS))
+    .orderBy('last_used_at', 'desc').orderBy('created_at', 'desc').execute()
+  return rows.map((row) => ({ tokenHash: row.token_hash, userAgent: row.user_agent, ip: row.ip, lastUsedAt: row.last_used_at }))
+}
+
+/** Ends one of the user's sessions by its hash; false when the user has no such session. */
+export async function endUserSession(db: DbOrTx, userId: number, tokenHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions')
+    .where('user_id', '=', userId).where('token_hash', '=', tokenHash).executeTakeFirst()
+  return result.numDeletedRows > 0n
 }

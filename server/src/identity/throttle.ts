@@ -14,12 +14,87 @@ export class FailureThrottle {
     return times
   }
 
+  /** Failures of the key within the window. */
+  count(key: string, now = Date.now()): number {
+    return this.recent(key, now).length
+  }
+
   /** True while the key has used up its failures in the window. */
   blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.limit
+    return this.count(key, now) >= this.limit
   }
 
   fail(key: string, now = Date.now()): void {
     this.failures.set(key, [...this.recent(key, now), now])
+    if (this.failures.size > MAX_KEYS) this.forgetOld(now)
   }
+
+  /** Forgets the key's failures, as after it succeeded. */
+  clear(key: string): void {
+    this.failures.delete(key)
+  }
+
+  /** Keys of many callers pile up; those without a failure in the window go. */
+  private forgetOld(now: number): void {
+    for (const key of [...this.failures.keys()]) this.recent(key, now)
+  }
+}
+
+const MAX_KEYS = 100_000
+
+export interface LoginThrottleLimits {
+  /** Failures allowed for one account from one address, and before an account is slowed. */
+  attempts: number
+  /** Failures allowed from one address over all accounts. */
+  addressAttempts: number
+  windowMs: number
+  /** Longest wait before answering for an account under attack. */
+  delayCapMs: number
+}
+
+/** The first wait once an account has been slowed; each further failure doubles it up to the cap. */
+const FIRST_DELAY_MS = 250
+
+/**
+ * Login failures, counted so that no one can lock an owner out: an address that keeps failing
+ * for an account, or for many, is refused; an account failing from many addresses is only slowed,
+ * so its owner's right password from another address still gets in.
+ */
+export class LoginThrottle {
+  private readonly pairs: FailureThrottle
+  private readonly addresses: FailureThrottle
+  private readonly accounts: FailureThrottle
+
+  constructor(private readonly limits: LoginThrottleLimits) {
+    this.pairs = new FailureThrottle(limits.attempts, limits.windowMs)
+    this.addresses = new FailureThrottle(limits.addressAttempts, limits.windowMs)
+    this.accounts = new FailureThrottle(Number.POSITIVE_INFINITY, limits.windowMs)
+  }
+
+  /** True while this address may not try this account. */
+  refused(account: string, ip: string, now = Date.now()): boolean {
+    return this.pairs.blocked(pairKey(account, ip), now) || this.addresses.blocked(ip, now)
+  }
+
+  /** How long to wait before answering a login for the account. */
+  delayMs(account: string, now = Date.now()): number {
+    const beyond = this.accounts.count(account, now) - this.limits.attempts
+    if (beyond < 0) return 0
+    return Math.min(this.limits.delayCapMs, FIRST_DELAY_MS * 2 ** Math.min(beyond, 16))
+  }
+
+  fail(account: string, ip: string, now = Date.now()): void {
+    this.pairs.fail(pairKey(account, ip), now)
+    this.addresses.fail(ip, now)
+    this.accounts.fail(account, now)
+  }
+
+  /** A right password from an address wipes that address's failures for the account. */
+  succeeded(account: string, ip: string): void {
+    this.pairs.clear(pairKey(account, ip))
+  }
+}
+
+function pairKey(account: string, ip: string): string {
+  return `${account}\n${ip}`
 }

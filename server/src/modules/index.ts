@@ -2,6 +2,7 @@ import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
 import { profileHandlers } from './account/profile'
 import { registrationHandlers } from './account/registration'
+import { sessionHandlers } from './account/sessions'
 import { albumHandlers } from './album/handlers'
 import { bankHandlers } from './bank/handlers'
 import { channelHandlers } from './bbs/channels'
@@ -12,7 +13,9 @@ import { coreHandlers } from './core/handlers'
 import { helpHandlers } from './help/handlers'
 import { historyHandlers } from './history/handlers'
 import { loanHandlers } from './loans/handlers'
+import { messageHandlers } from './message/handlers'
 import { rankingHandlers } from './rankings/handlers'
+import { searchHandlers } from './search/handlers'
 import { shareHandlers } from './share/handlers'
 import { shopHandlers } from './shop/handlers'
 import { showOrderHandlers } from './show-orders/handlers'
@@ -29,6 +32,7 @@ export const handlers: Handlers = {
   ...relationHandlers,
   ...accountHandlers,
   ...registrationHandlers,
+  ...sessionHandlers,
   ...avatarHandlers,
   ...profileHandlers,
   ...shopHandlers,
@@ -42,4 +46,6 @@ export const handlers: Handlers = {
   ...rankingHandlers,
   ...taskHandlers,
   ...shareHandlers,
+  ...searchHandlers,
+  ...messageHandlers,
 }

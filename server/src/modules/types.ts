@@ -1,8 +1,9 @@
 import type { ActionKey, Actions, ParamNameOf, ReplyOf } from '../../../contract'
 import type { Db } from '../db/schema'
-import type { FailureThrottle } from '../identity/throttle'
+import type { FailureThrottle, LoginThrottle } from '../identity/throttle'
 import type { Settings } from '../settings'
 import type { SmsSender } from './account/sms/sender'
+import type { Beacon } from './shop/beacon'
 
 /** A file part of a multipart request, read into memory within the upload limits. */
 export interface UploadedFile {
@@ -17,11 +18,15 @@ export interface ActionContext {
   settings: Settings
   /** The user of the request's session, or null. */
   userId: number | null
+  /** Hash of the request's session token while the session is live, else null. */
+  sessionHash: string | null
   /** Address of the caller, for throttling. */
   ip: string
   files: UploadedFile[]
   /** Starts a fresh session for the user and sends its cookie. */
   startSession(userId: number): Promise<void>
+  /** Deletes the request's session and clears its cookie. */
+  endSession(): Promise<void>
   /** Sets the HTTP status of the reply (200 by default). */
   setStatus(code: number): void
   services: Services
@@ -29,10 +34,12 @@ export interface ActionContext {
 
 /** Long-lived helpers shared by all requests of one app. */
 export interface Services {
-  loginThrottle: FailureThrottle
-  /** Failed verification-code checks per mobile number and per address. */
+  loginThrottle: LoginThrottle
+  /** Failed verification-code checks per address; each code also allows only a few checks of its own. */
   codeThrottle: FailureThrottle
   sms: SmsSender
+  /** Where draws take their public randomness. */
+  beacon: Beacon
 }
 
 /** Parameters as they arrive: texts, absent when not sent. */

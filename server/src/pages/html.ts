@@ -13,6 +13,7 @@ export function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/app/img/icon.svg" type="image/svg+xml">
 <style>
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f4f4f4}
 main{margin:12px;padding:16px;background:#fff;border-radius:8px}

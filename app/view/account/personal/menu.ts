@@ -47,6 +47,11 @@ export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
   ],
 ]
 
+/** The settings area under the menu groups, above logout. */
+export const SETTINGS_ROWS: readonly MenuRow[] = [
+  { title: '登录设备', icon: 'shield-o', colour: '#41b883', open: open('login_devices') },
+]
+
 /** The three counters and the screens they open. */
 export const COUNTERS = [
   { key: 'mypublish', caption: '我的发布', page: 'myRelase' },

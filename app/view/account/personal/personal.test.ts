@@ -41,7 +41,7 @@ let app: VueWrapper
 
 async function openPersonal(reply: UserInfoRecord | null = info()): Promise<VueWrapper> {
   server.answer('user/myinfo', { body: JSON.stringify(reply) })
-  app = mountWindows({ personal: Personal, login: Blank, shareSoft: ShareSoft })
+  app = mountWindows({ personal: Personal, login: Blank, shareSoft: ShareSoft, login_devices: Blank })
   void openWindow('personal', { animation: 'none' })
   await settle()
   return app
@@ -81,15 +81,16 @@ describe('personal center', () => {
     expect(personal().findAll('.personal__count').map((count) => count.text())).toEqual(['12', '3', '7'])
   })
 
-  it.each<[string, Partial<UserInfoRecord>, string, string, string]>([
+  it.each<[string, Partial<UserInfoRecord>, string, string | undefined, string]>([
     ['no nickname shows the account name', { nickname: '', user: '13800000007' }, '13800000007', 'personal__sex--female', ''],
     ['sex 1 shows the male sign', { sex: 1 }, '摄影师晴天', 'personal__sex--male', ''],
-    ['sex 0 shows the female sign', { sex: 0 }, '摄影师晴天', 'personal__sex--female', ''],
+    ['sex 0, never set, shows no sign', { sex: 0 }, '摄影师晴天', undefined, ''],
     ['viplevel 2 shows its badge', { viplevel: 2 }, '摄影师晴天', 'personal__sex--female', 'VIP2'],
   ])('name line: %s', async (_case, change, name, sexClass, badge) => {
     await openPersonal(info(change))
     expect(text('.personal__name')).toBe(name)
-    expect(personal().get('.personal__sex').classes()).toContain(sexClass)
+    const sign = personal().find('.personal__sex')
+    expect(sign.exists() ? sign.classes().find((name) => name.startsWith('personal__sex--')) : undefined).toBe(sexClass)
     expect(personal().find('.personal__vip').exists() ? text('.personal__vip') : '').toBe(badge)
   })
 
@@ -144,19 +145,47 @@ describe('personal center', () => {
   })
 })
 
+describe('the settings area', () => {
+  it('"登录设备" opens the list of login devices', async () => {
+    await openPersonal()
+    await row('登录设备')?.trigger('click')
+    await settle()
+    expect(findWindow('login_devices')?.visible).toBe(true)
+  })
+})
+
 describe('logout', () => {
-  it('on "是" empties the whole store, tells "已退出" and opens login over the unchanged screen', async () => {
+  it('on "是" ends the server session, empties the whole store, tells "已退出" and opens login over the unchanged screen, back at its top', async () => {
     await openPersonal()
     setStorage('yl_user_city', '杭州')
     setStorage('index_num', 5)
+    server.answer('login/logout', { body: '1' })
+    const scroller = personal().get('.window__scroll').element
+    scroller.scrollTop = 600
     vi.mocked(confirm).mockResolvedValue(0)
     await personal().get('.personal__logout button').trigger('click')
     await settle()
     expect(confirm).toHaveBeenCalledWith('是否要退出当前账号?', '退出登录', ['是', '否'])
+    expect(server.requests.filter((request) => request.query === 'm=login&a=logout').map((request) => request.method)).toEqual(['POST'])
     expect(localStorage.length).toBe(0)
     expect(notices()).toEqual(['已退出'])
     expect(findWindow('login')?.visible).toBe(true)
     expect(text('.personal__name')).toBe('摄影师晴天')
+    expect(scroller.scrollTop).toBe(0)
+  })
+
+  it.each([
+    ['network failure' as const],
+    [{ body: '', status: 502 }],
+  ])('when the server cannot end the session (%s) still empties the store and says so', async (reply) => {
+    await openPersonal()
+    server.answer('login/logout', reply)
+    vi.mocked(confirm).mockResolvedValue(0)
+    await personal().get('.personal__logout button').trigger('click')
+    await settle()
+    expect(localStorage.length).toBe(0)
+    expect(notices()).toEqual(['已退出，但网络异常，未能通知服务器结束登录'])
+    expect(findWindow('login')?.visible).toBe(true)
   })
 
   it('on "否" changes nothing', async () => {

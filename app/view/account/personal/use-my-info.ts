@@ -10,7 +10,7 @@ export type SexMark = 'male' | 'female'
 export interface MyInfoView {
   avatar: string
   name: string
-  /** Null until a record has been shown. */
+  /** Null until a record has been shown, and for a user who has not set one. */
   sex: SexMark | null
   /** "VIP" and the level, or empty for a user without membership. */
   vipBadge: string
@@ -35,7 +35,7 @@ function viewOf(info: UserInfoRecord, shown: MyInfoView): MyInfoView {
   return {
     avatar: info.avatar ? getImgUrl(info.avatar) : shown.avatar,
     name: info.nickname || info.user,
-    sex: info.sex === 1 ? 'male' : 'female',
+    sex: info.sex === 1 ? 'male' : info.sex === 2 ? 'female' : null,
     vipBadge: info.viplevel > 0 ? `VIP${info.viplevel}` : '',
     level: `LV${info.level}`,
     introduction: info.introduct || '暂无介绍',

@@ -43,7 +43,10 @@ const comment = (change: Partial<CommentRecord>): CommentRecord => ({
 const COMMENTS = [
   comment({
     rpic: [['media/c1.jpg']],
-    reply_fieldInfo: [{ id: 21, user: '13800000003', body: '同感', replytotime: '10分钟前' }, { id: 22, body: '无名', replytotime: '5分钟前' }],
+    reply_fieldInfo: [
+      { id: 21, user: '13800000003', body: '同感', replytotime: '10分钟前' }, { id: 22, body: '无名', replytotime: '5分钟前' },
+      { id: 23, nickname: '美食家小米', user: '138****0003', body: '我也去', replytotime: '刚刚' },
+    ],
   }),
   comment({ id: 12, aid: 3, avatar: 'media/a3.jpg', nickname: '', phone: '13800000002', viplevel: 0, level: 5, sex: 0, replytime: '刚刚' }),
 ]
@@ -126,18 +129,27 @@ describe('post details', () => {
     expect(second?.find('.floor__sex').exists()).toBe(false)
     expect(first?.get('.floor__avatar').attributes('src')).toBe('/img/default-avatar.svg')
     expect(first?.get('.floor__picture').attributes('src')).toBe(`${TEST_ORIGIN}/media/c1.jpg`)
-    expect(first?.findAll('.floor__sub-text').map((line) => line.text())).toEqual(['13800000003：同感', '无名'])
+    expect(first?.findAll('.floor__sub-text').map((line) => line.text())).toEqual(['13800000003：同感', '无名', '美食家小米：我也去'])
   })
 
   it.each<[string, number | null, number, number, number]>([
     ['a visitor', null, 0, 0, 2],
     ['a comment writer', 5, 0, 0, 2],
-    ['the post author', 3, 2, 2, 0],
+    ['the post author', 3, 2, 3, 0],
   ])('%s sees the expected ×, "删除" and "more" icons', async (_case, viewer, crosses, deletes, more) => {
     await openDetails(viewer)
     expect(screen().findAll('.floor__delete')).toHaveLength(crosses)
     expect(screen().findAll('.floor__sub-delete')).toHaveLength(deletes)
     expect(screen().findAll('.floor__more')).toHaveLength(more)
+  })
+
+  it.each<[string, number | null, boolean]>([
+    ['a visitor', null, true],
+    ['another user', 5, true],
+    ['the post author', 3, false],
+  ])('%s sees the follow button: %s', async (_case, viewer, shown) => {
+    await openDetails(viewer)
+    expect(screen().find('.details__follow').exists()).toBe(shown)
   })
 
   it('starts from the viewer state of the load', async () => {

@@ -8,8 +8,14 @@ import * as albumFaq from './2026_12_22_008_album_faq'
 import * as walletLoans from './2026_12_22_009_wallet_loans'
 import * as tipsVip from './2026_12_22_010_tips_vip'
 import * as tasksShare from './2026_12_22_011_tasks_share'
-import * as hotReadIndexes from './2026_12_25_001_hot_read_indexes'
-import * as tableVersions from './2026_12_25_002_table_versions'
+import * as beaconDraw from './2026_12_25_001_beacon_draw'
+import * as sessionDevices from './2026_12_25_002_session_devices'
+import * as webPayments from './2026_12_25_020_web_payments'
+import * as search from './2026_12_25_021_search'
+import * as messages from './2026_12_25_022_messages'
+import * as uniquePhone from './2026_12_25_023_unique_phone'
+import * as hotReadIndexes from './2026_12_25_040_hot_read_indexes'
+import * as tableVersions from './2026_12_25_041_table_versions'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +28,12 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_009_wallet_loans': walletLoans,
   '2026_12_22_010_tips_vip': tipsVip,
   '2026_12_22_011_tasks_share': tasksShare,
-  '2026_12_25_001_hot_read_indexes': hotReadIndexes,
-  '2026_12_25_002_table_versions': tableVersions,
+  '2026_12_25_001_beacon_draw': beaconDraw,
+  '2026_12_25_002_session_devices': sessionDevices,
+  '2026_12_25_020_web_payments': webPayments,
+  '2026_12_25_021_search': search,
+  '2026_12_25_022_messages': messages,
+  '2026_12_25_023_unique_phone': uniquePhone,
+  '2026_12_25_040_hot_read_indexes': hotReadIndexes,
+  '2026_12_25_041_table_versions': tableVersions,
 }

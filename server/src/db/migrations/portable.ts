@@ -2,7 +2,7 @@ import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations must not depend on the live schema types */
 
-function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 

@@ -19,7 +19,7 @@ export interface DemoUser {
   money: number
   points: number
   xp: number
-  chongzhi: number
+  /** Unspent tip and commission income; the rest of `money` is the recharge balance. */
   shangjin: number
   yongjin: number
   /** What this account shows off, for the documentation of the demo. */
@@ -30,37 +30,37 @@ export const demoUsers: readonly DemoUser[] = [
   {
     key: 'editor', account: '13800000001', nickname: '栎羽小编', phone: '13800000001', sex: 2, level: 8, viplevel: 2,
     avatarHue: 5, introduct: '社区小编，每天分享好玩的事[哈哈]', money: 50000, points: 3000, xp: 8800,
-    chongzhi: 2000, shangjin: 350, yongjin: 120, special: 'VIP2 会员，等级 8，女',
+    shangjin: 350, yongjin: 120, special: 'VIP2 会员，等级 8，女',
   },
   {
     key: 'jie', account: '13800000002', nickname: '阿杰爱旅行', phone: '13800000002', sex: 1, level: 5, viplevel: 0,
     avatarHue: 210, introduct: '走过三十个城市，下一站去哪儿？', money: 20000, points: 1200, xp: 2600,
-    chongzhi: 500, shangjin: 80, yongjin: 0, special: '等级 5，男，帖子最多',
+    shangjin: 80, yongjin: 0, special: '等级 5，男，帖子最多',
   },
   {
     key: 'mi', account: '13800000003', nickname: '美食家小米', phone: '13800000003', sex: 2, level: 3, viplevel: 0,
     avatarHue: 30, introduct: '爱吃也爱做[馋嘴]', money: 8000, points: 600, xp: 900,
-    chongzhi: 0, shangjin: 20, yongjin: 0, special: '等级 3，女',
+    shangjin: 20, yongjin: 0, special: '等级 3，女',
   },
   {
     key: 'wang', account: '13800000004', nickname: '数码控老王', phone: '13800000004', sex: 1, level: 6, viplevel: 0,
     avatarHue: 120, introduct: '', money: 12000, points: 900, xp: 3400,
-    chongzhi: 300, shangjin: 0, yongjin: 60, special: '等级 6，男，没有简介',
+    shangjin: 0, yongjin: 60, special: '等级 6，男，没有简介',
   },
   {
     key: 'qing', account: '13800000005', nickname: '摄影师晴天', phone: '13800000005', sex: 2, level: 4, viplevel: 0,
     avatarHue: 280, introduct: '用镜头记录生活[相机]', money: 5000, points: 400, xp: 1500,
-    chongzhi: 0, shangjin: 150, yongjin: 0, special: '等级 4，女，视频帖',
+    shangjin: 150, yongjin: 0, special: '等级 4，女，视频帖',
   },
   {
     key: 'phoneOnly', account: '13800000006', nickname: '', phone: '13800000006', sex: 0, level: 2, viplevel: 0,
     avatarHue: 170, introduct: '刚来不久', money: 3000, points: 200, xp: 300,
-    chongzhi: 0, shangjin: 0, yongjin: 0, special: '没有昵称（显示手机号），性别未填，等级 2',
+    shangjin: 0, yongjin: 0, special: '没有昵称（显示手机号），性别未填，等级 2',
   },
   {
     key: 'bare', account: '13800000007', nickname: '', phone: '', sex: 1, level: 1, viplevel: 0,
     avatarHue: null, introduct: '', money: 1000, points: 100, xp: 0,
-    chongzhi: 0, shangjin: 0, yongjin: 0, special: '没有昵称、手机号和头像（显示账号），等级 1',
+    shangjin: 0, yongjin: 0, special: '没有昵称、手机号和头像（显示账号），等级 1',
   },
 ]
 

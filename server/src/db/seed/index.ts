@@ -104,7 +104,6 @@ async function insertUsers(tx: DbOrTx, hashes: string[], start: number): Promise
       xp: u.xp,
       money: u.money,
       points: u.points,
-      chongzhi: u.chongzhi,
       shangjin: u.shangjin,
       yongjin: u.yongjin,
       created_at: nowText(new Date(start - (60 - index) * DAY)),

@@ -4,6 +4,10 @@ import sharp from 'sharp'
 import { shopNow } from '../../modules/shop/clock'
 import { payOrders, reserveOrder } from '../../modules/shop/orders'
 import { createProduct } from '../../modules/shop/products'
+import type { Beacon } from '../../modules/shop/beacon'
+import { drawWhenDue } from '../../modules/shop/drawer'
+import { PeriodStatus } from '../../modules/shop/states'
+import { timeOfRound } from '../../../../contract/beacon'
 import { inTransaction } from '../database'
 import type { Db, DbOrTx } from '../schema'
 import { scenePicture, type Scene } from './pictures'
@@ -18,6 +22,8 @@ import { scenePicture, type Scene } from './pictures'
 export interface ShopSeedOptions {
   /** Folder whose `upload/` is served under /upload/. */
   dataDir: string
+  /** The beacon the past periods were drawn with. */
+  beacon: Beacon
   now?: Date
 }
 
@@ -138,19 +144,29 @@ function purchasesOf(total: number, users: number[], random: () => number): { ui
 }
 
 /** Buys through the shop's own order and payment code, at past moments between `from` and `to`. */
-async function buyOut(tx: DbOrTx, pid: number, total: number, users: number[], from: number, to: number, random: () => number): Promise<void> {
+async function buyOut(tx: DbOrTx, pid: number, total: number, users: number[], from: number, to: number, random: () => number,
+  beacon: Beacon): Promise<void> {
   const purchases = purchasesOf(total, users, random)
   for (const [i, purchase] of purchases.entries()) {
     const at = new Date(from + Math.floor(((to - from) * (i + 1)) / purchases.length))
     const order = await reserveOrder(tx, { uid: purchase.uid, pid, pnum: purchase.pnum, ip: purchase.place.ip, place: purchase.place }, at)
     if (!order || order === 'sold-out') throw new Error(`demo purchase of product ${pid} found no person-times`)
-    const paid = await payOrders(tx, purchase.uid, [order.id], 'jubaopay', new Date(at.getTime() + 20_000))
+    const paidAt = new Date(at.getTime() + 20_000)
+    const paid = await payOrders(tx, purchase.uid, [order.id], 'jubaopay', beacon, paidAt)
     if (paid.status !== 1) throw new Error(`demo purchase of product ${pid} not paid: ${paid.message}`)
   }
 }
 
+/** Draws the product's period that sold out in the past, at the moment its beacon round came out. */
+async function drawPast(tx: DbOrTx, pid: number, beacon: Beacon): Promise<void> {
+  const period = await tx.selectFrom('periods').select(['id', 'beacon_round'])
+    .where('pid', '=', pid).where('status', '=', PeriodStatus.waiting).executeTakeFirstOrThrow()
+  const roundOut = new Date(timeOfRound(beacon.network, period.beacon_round ?? 0) * 1000)
+  if (!(await drawWhenDue(tx, beacon, period, roundOut))) throw new Error(`demo period ${period.id} could not be drawn`)
+}
+
 async function seedProduct(tx: DbOrTx, product: DemoProduct, index: number, categoryIds: Map<Category, number>,
-  users: number[], start: number): Promise<void> {
+  users: number[], start: number, beacon: Beacon): Promise<void> {
   const all = Math.round(product.value / product.price)
   const photos = productPictures(index, product.category)
   // Everything happens in the past: the latest draw of all a quarter of an hour ago, earlier ones a day and a half apart.
@@ -164,10 +180,11 @@ async function seedProduct(tx: DbOrTx, product: DemoProduct, index: number, cate
   const random = randomFrom(index * 7919 + 17)
   for (let period = 0; period < product.drawn; period++) {
     const drawnAt = lastDraw - (product.drawn - 1 - period) * 1.5 * DAY
-    await buyOut(tx, id, all, users, drawnAt - 6 * HOUR, drawnAt, random)
+    await buyOut(tx, id, all, users, drawnAt - 6 * HOUR, drawnAt, random, beacon)
+    await drawPast(tx, id, beacon)
   }
   const sold = 'left' in product.current ? all - product.current.left : Math.floor(all * product.current.share)
-  if (sold > 0) await buyOut(tx, id, sold, users, product.drawn ? lastDraw + MINUTE : start - DAY, start - MINUTE, random)
+  if (sold > 0) await buyOut(tx, id, sold, users, product.drawn ? lastDraw + MINUTE : start - DAY, start - MINUTE, random, beacon)
 }
 
 async function hasProducts(db: DbOrTx): Promise<boolean> {
@@ -195,7 +212,7 @@ export async function seedShop(db: Db, opts: ShopSeedOptions): Promise<boolean> 
     const users = (await tx.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id)
     await tx.updateTable('users').set({ money: DEMO_MONEY }).where('money', '<', DEMO_MONEY).execute()
     await tx.updateTable('users').set({ points: DEMO_POINTS }).where('points', '<', DEMO_POINTS).execute()
-    for (const [index, product] of demoProducts.entries()) await seedProduct(tx, product, index, categoryIds, users, start)
+    for (const [index, product] of demoProducts.entries()) await seedProduct(tx, product, index, categoryIds, users, start, opts.beacon)
     return true
   })
 }

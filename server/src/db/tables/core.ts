@@ -18,8 +18,11 @@ export interface UsersTable {
   /** Coin balance, whole coins. */
   money: Generated<number>
   points: Generated<number>
+  /** Not read: the recharge balance is what `money` holds beyond the two incomes (modules/wallet/coins.ts). */
   chongzhi: Generated<number>
+  /** The tip income still in `money`: a tip received adds to it, spending takes from it in its turn. */
   shangjin: Generated<number>
+  /** The commission income still in `money`. */
   yongjin: Generated<number>
   created_at: string
 }
@@ -30,6 +33,11 @@ export interface SessionsTable {
   user_id: number
   created_at: string
   expires_at: string
+  /** When the session was last used, to the minute; a session unused for the idle time ends. */
+  last_used_at: string
+  /** User agent and address of the session's last use, for the user's list of devices. */
+  user_agent: string
+  ip: string
 }
 
 export interface PageViewsTable {

@@ -53,6 +53,16 @@ export interface PeriodsTable {
   draw_input: string | null
   opened_at: string
   drawn_at: string | null
+  /** When the last person-time was paid. */
+  sold_out_at: string | null
+  /** The beacon round fixed at the sell-out, and the network that signs it (1 for the site's own). */
+  beacon_round: number | null
+  beacon_scheme: string | null
+  beacon_public_key: string | null
+  beacon_local: number | null
+  /** The round's verified signature (and, on chained schemes, the one before it), once drawn. */
+  beacon_signature: string | null
+  beacon_previous: string | null
 }
 
 export interface SnatchOrdersTable {

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { actions } from '../../../../contract'
+import { encodeReply, refusalOf } from '../../api/encode'
 import { nowText } from '../../db/database'
+import { hashPassword } from '../../identity/password'
 import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp } from '../../testing'
 
 let app: TestApp
-beforeEach(async () => { app = await testApp({ loginAttempts: 3 }) })
+beforeEach(async () => { app = await testApp({ loginAttempts: 3, loginAddressAttempts: 6, loginDelayCapMs: 1 }) })
 afterEach(async () => { await app.close() })
 
-const login = (user: string, password: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'GET', url: '/api/index.php', query: { m: 'login', a: 'login', user, password }, headers })
+const login = (user: string, password: string, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'GET', url: '/api/index.php', query: { m: 'login', a: 'login', user, password }, headers, remoteAddress })
 
 describe('login', () => {
   it('answers the user record and an HttpOnly strict session cookie, a new token each time', async () => {
@@ -40,6 +43,28 @@ describe('login', () => {
     const { user } = await createUser(app)
     for (let i = 0; i < 3; i++) await login(user, 'wrong', { 'x-forwarded-for': `10.0.0.${i}` })
     expect((await login(user, TEST_PASSWORD)).body).toBe('null')
+  })
+
+  it('lets a user whose password predates the password rules log in with it', async () => {
+    const { id } = await app.db.insertInto('users')
+      .values({ user: '13800009998', password_hash: await hashPassword('123456', 10), created_at: nowText() })
+      .returning('id').executeTakeFirstOrThrow()
+    expect(JSON.parse((await login('13800009998', '123456')).body)).toEqual({ id, user: '13800009998', gid: 1 })
+  })
+
+  it('only slows an account failing from many addresses: its owner gets in from another one', async () => {
+    const { id, user } = await createUser(app)
+    for (let i = 0; i < 12; i++) await login(user, 'wrong', {}, `10.0.${i % 4}.1`)
+    expect((await login(user, TEST_PASSWORD, {}, '10.0.0.1')).body).toBe('null')
+    expect(JSON.parse((await login(user, TEST_PASSWORD, {}, '192.0.2.77')).body)).toEqual({ id, user, gid: 1 })
+  })
+
+  it('refuses an address that fails for many accounts, and only that address', async () => {
+    const victims = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => createUser(app)))
+    for (const victim of victims.slice(0, 6)) await login(victim.user, 'wrong', {}, '10.9.9.9')
+    const last = victims[6]!
+    expect((await login(last.user, TEST_PASSWORD, {}, '10.9.9.9')).body).toBe('null')
+    expect(JSON.parse((await login(last.user, TEST_PASSWORD, {}, '10.9.9.10')).body)).toEqual(expect.objectContaining({ id: last.id }))
   })
 
   it('keeps the password out of the request log', async () => {
@@ -75,5 +100,41 @@ describe('myinfo', () => {
     expect((await call(app, 'user', 'myinfo', { uid: me.id }, other.cookie)).body).toBe('null')
     expect((await call(app, 'user', 'myinfo', { uid: me.id })).body).toBe('null')
     expect(await loginCookie(app, me.user, TEST_PASSWORD)).toMatch(/^yl_sid=/)
+  })
+})
+
+describe('logout', () => {
+  const logout = (cookie?: string) => app.inject({
+    method: 'POST', url: '/api/index.php?m=login&a=logout', headers: cookie ? { cookie } : {},
+  })
+
+  it('ends the session on the server and clears the cookie; the old cookie is refused afterwards', async () => {
+    const me = await createUser(app)
+    const other = await loginCookie(app, me.user, TEST_PASSWORD)
+    const res = await logout(me.cookie)
+    expect(res.body).toBe('1')
+    expect(String(res.headers['set-cookie'])).toMatch(/yl_sid=;.*Expires=Thu, 01 Jan 1970/)
+    expect((await call(app, 'user', 'myinfo', { uid: me.id }, me.cookie)).body).toBe('null')
+    expect((await logout(me.cookie)).body).toBe('0')
+    // Only that session ends: the user's other login still works.
+    expect((await call(app, 'user', 'myinfo', { uid: me.id }, other)).json()).toMatchObject({ id: me.id })
+  })
+
+  it('leaves the old cookie nothing: every action that needs a session answers its refusal', async () => {
+    const me = await createUser(app, { money: 500 })
+    await logout(me.cookie)
+    const guarded = Object.values(actions).filter((def) => def.access !== 'public')
+    for (const def of guarded) {
+      const res = await call(app, def.m, def.a, { uid: me.id }, me.cookie)
+      expect([def.a, res.body]).toEqual([def.a, encodeReply(def.reply, refusalOf(def)).body])
+    }
+    expect(guarded.length).toBeGreaterThan(40)
+  })
+
+  it('refuses without a session and ends nothing', async () => {
+    await createUser(app)
+    expect((await logout()).body).toBe('0')
+    expect((await logout('yl_sid=forged-token')).body).toBe('0')
+    expect(await app.db.selectFrom('sessions').select('user_id').execute()).toHaveLength(1)
   })
 })

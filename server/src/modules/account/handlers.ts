@@ -1,3 +1,4 @@
+import { setTimeout as wait } from 'node:timers/promises'
 import { verifyPassword } from '../../identity/password'
 import { toInt } from '../format'
 import type { Handlers } from '../types'
@@ -12,18 +13,25 @@ export const accountHandlers: Handlers = {
     const password = p.password ?? ''
     if (!account || !password) return null
     const throttle = ctx.services.loginThrottle
-    const keys = [`account:${account}`, `address:${ctx.ip}`]
-    if (keys.some((key) => throttle.blocked(key))) return null
+    if (throttle.refused(account, ctx.ip)) return null
+    const delay = throttle.delayMs(account)
+    if (delay > 0) await wait(delay)
 
     const row = await ctx.db.selectFrom('users').select(['id', 'user', 'gid', 'password_hash'])
       .where('user', '=', account).executeTakeFirst()
     const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_ACCOUNT_HASH)
     if (!row || !matches) {
-      keys.forEach((key) => throttle.fail(key))
+      throttle.fail(account, ctx.ip)
       return null
     }
+    throttle.succeeded(account, ctx.ip)
     await ctx.startSession(row.id)
     return { id: row.id, user: row.user, gid: row.gid }
+  },
+
+  'login/logout': async (ctx) => {
+    await ctx.endSession()
+    return 1
   },
 
   'user/myinfo': async (ctx, p) => {

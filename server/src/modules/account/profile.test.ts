@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PHONE_TAKEN } from '../../../../contract/rules'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import type { SmsSender } from './sms/sender'
+import { bindPhone } from './users'
 
 const PHONE = '13912345678'
 
@@ -92,6 +94,25 @@ describe('user/edit', () => {
     expect((await profileOf(me)).phone).toBe('')
   })
 
+  it.each<[string, (other: TestUser) => Promise<unknown>]>([
+    ['bound to another account', (other) => app.db.updateTable('users').set({ phone: PHONE }).where('id', '=', other.id).execute()],
+    ['another account\'s account name', (other) => app.db.updateTable('users').set({ user: PHONE }).where('id', '=', other.id).execute()],
+  ])('refuses a number %s before sending a code and at the change', async (_case, giveAway) => {
+    const code = await bindingCode(PHONE)
+    await giveAway(await createUser(app))
+    const sent = messages.length
+    const asked = await call(app, 'login', 'sendCodeByPhone', { uid: me.id, phone: PHONE, type: 'phone' }, me.cookie)
+    expect(asked.json()).toEqual({ result: PHONE_TAKEN })
+    expect(messages).toHaveLength(sent)
+    expect(await edit({ edit_key: 'phone', edit_val: PHONE, code })).toBe('-2')
+    expect((await profileOf(me)).phone).toBe('')
+  })
+
+  it('binds the number the user registered with', async () => {
+    const code = await bindingCode(me.user)
+    expect(await edit({ edit_key: 'phone', edit_val: me.user, code })).toBe('1')
+  })
+
   it('refuses a number outside the mobile number rule without using up an attempt of its code', async () => {
     const code = await bindingCode(PHONE)
     const row = () => app.db.selectFrom('verification_codes').select('attempts_left').executeTakeFirstOrThrow()
@@ -109,5 +130,15 @@ describe('user/edit', () => {
     expect(anonymous.body).toBe('-1')
     expect(await profileOf(other)).toEqual(before)
     expect((await profileOf(me)).nickname).toBe('旧的昵称')
+  })
+})
+
+describe('binding a number', () => {
+  it('binds it to one of several accounts that take it at the same time', async () => {
+    const users = [me, ...await Promise.all([1, 2, 3].map(() => createUser(app)))]
+    const outcomes = await Promise.all(users.map((user) => bindPhone(app.db, user.id, PHONE)))
+    expect(outcomes.toSorted()).toEqual(['bound', 'taken', 'taken', 'taken'])
+    const holders = await app.db.selectFrom('users').select('id').where('phone', '=', PHONE).execute()
+    expect(holders).toEqual([{ id: users[outcomes.indexOf('bound')]!.id }])
   })
 })

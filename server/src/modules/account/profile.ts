@@ -1,9 +1,10 @@
 import type { ProfileEditKey } from '../../../../contract'
-import { isMobile, nicknameLengthFits } from '../../../../contract/rules'
+import { isMobile, nicknameLengthFits, PHONE_TAKEN_REPLY } from '../../../../contract/rules'
 import type { ActionContext, Handlers } from '../types'
 import { bindingCodeMatches } from './registration'
+import { bindPhone, phoneTakenByOther } from './users'
 
-/** The answers of `user/edit`: the field was changed, or it was not. */
+/** The answers of `user/edit`: the field was changed, or it was not (PHONE_TAKEN_REPLY for a number of another account). */
 const CHANGED = 1
 const REFUSED = -1
 
@@ -19,8 +20,11 @@ function isEditKey(key: string | undefined): key is ProfileEditKey {
   return key === 'nickname' || key === 'sex' || key === 'introduct' || key === 'phone'
 }
 
-/** The change a key and value ask for, once the value has passed its field's checks; null otherwise. */
-async function changeOf(ctx: ActionContext, key: ProfileEditKey, value: string, code: string): Promise<Change | null> {
+/**
+ * The change a key and value ask for, once the value has passed its field's checks; null otherwise,
+ * and 'taken' for a number that belongs to another account.
+ */
+async function changeOf(ctx: ActionContext, uid: number, key: ProfileEditKey, value: string, code: string): Promise<Change | 'taken' | null> {
   switch (key) {
     case 'nickname':
       return nicknameLengthFits(value) ? { column: 'nickname', value } : null
@@ -30,10 +34,21 @@ async function changeOf(ctx: ActionContext, key: ProfileEditKey, value: string, 
       // 1 male, 2 female: the only two a user may choose.
       return value === '1' || value === '2' ? { column: 'sex', value: Number(value) } : null
     case 'phone':
-      // The number is checked before the code, so a mistyped number costs no attempt of the code.
+      // The number is checked before the code, so a mistyped or taken number costs no attempt of the code.
       if (!isMobile(value) || code === '') return null
+      if (await phoneTakenByOther(ctx.db, value, uid)) return 'taken'
       return (await bindingCodeMatches(ctx, value, code)) ? { column: 'phone', value } : null
   }
+}
+
+/** Stores a change that passed its checks; a number goes to the account only while no other has it. */
+async function store(ctx: ActionContext, uid: number, change: Change): Promise<number> {
+  if (change.column === 'phone') {
+    const bound = await bindPhone(ctx.db, uid, change.value)
+    return bound === 'bound' ? CHANGED : bound === 'taken' ? PHONE_TAKEN_REPLY : REFUSED
+  }
+  const updated = await ctx.db.updateTable('users').set({ [change.column]: change.value }).where('id', '=', uid).executeTakeFirst()
+  return updated.numUpdatedRows > 0n ? CHANGED : REFUSED
 }
 
 export const profileHandlers: Handlers = {
@@ -41,9 +56,8 @@ export const profileHandlers: Handlers = {
   'user/edit': async (ctx, p) => {
     const uid = ctx.userId
     if (uid === null || !isEditKey(p.edit_key) || p.edit_val === undefined) return REFUSED
-    const change = await changeOf(ctx, p.edit_key, p.edit_val, p.code ?? '')
-    if (!change) return REFUSED
-    const updated = await ctx.db.updateTable('users').set({ [change.column]: change.value }).where('id', '=', uid).executeTakeFirst()
-    return updated.numUpdatedRows > 0n ? CHANGED : REFUSED
+    const change = await changeOf(ctx, uid, p.edit_key, p.edit_val, p.code ?? '')
+    if (change === 'taken') return PHONE_TAKEN_REPLY
+    return change ? store(ctx, uid, change) : REFUSED
   },
 }

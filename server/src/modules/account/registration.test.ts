@@ -202,6 +202,19 @@ describe('registration', () => {
     expect(await registerMsg({ code: '123456', ...fields })).toBe(msg)
   })
 
+  it.each([
+    ['seven characters', 'abc-def', '密码至少8位'],
+    ['a common password', 'password1', '密码过于简单，请换一个'],
+    ['digits in a row', '12345678', '密码过于简单，请换一个'],
+    ['the account itself', PHONE, '密码过于简单，请换一个'],
+  ])('refuses %s as the password and keeps the code for a better one', async (_case, password, msg) => {
+    await askRegCode()
+    const code = codeSentTo(PHONE)
+    expect(await registerMsg({ code, password })).toBe(msg)
+    expect(await accountCount()).toBe(0)
+    expect(await registerMsg({ code, password: 'lantern-orbit' })).toBe('注册成功')
+  })
+
   it('blocks code checks from an address after ten failures, even with the right code', async () => {
     await askRegCode()
     const code = codeSentTo(PHONE)
@@ -245,7 +258,7 @@ describe('password reset', () => {
     }
     await expect(loginCookie(app, me.user, TEST_PASSWORD)).rejects.toThrow()
     await expect(loginCookie(app, me.user, 'fresh-pass')).resolves.toMatch(/^yl_sid=/)
-    expect((await resetPassword(me.user, 'again', code)).body).toBe('-1')
+    expect((await resetPassword(me.user, 'fresh-pass-again', code)).body).toBe('-1')
     expect(replies.join('\n')).not.toContain(code)
   })
 
@@ -268,6 +281,30 @@ describe('password reset', () => {
     await askResetCode(me.user)
     expect((await attempt(me.user, codeSentTo(me.user))).body).toBe('-1')
     await expect(loginCookie(app, me.user, TEST_PASSWORD)).resolves.toMatch(/^yl_sid=/)
+  })
+
+  it.each([
+    ['too short', 'short1', '-2'],
+    ['too common', 'qwerty123', '-3'],
+  ])('answers %s password with %s, keeping the old password and the code', async (_case, password, reply) => {
+    const me = await createUser(app)
+    await askResetCode(me.user)
+    const code = codeSentTo(me.user)
+    expect((await resetPassword(me.user, password, code)).body).toBe(reply)
+    await expect(loginCookie(app, me.user, TEST_PASSWORD)).resolves.toMatch(/^yl_sid=/)
+    expect((await resetPassword(me.user, 'fresh-pass', code)).body).toBe('1')
+  })
+
+  it('lets the owner reset with a new code after guesses from many addresses used up the old one', async () => {
+    const me = await createUser(app)
+    await askResetCode(me.user)
+    const guessed = codeSentTo(me.user)
+    for (let i = 0; i < 12; i++) await request('modpass', { user: me.user, password: 'fresh-pass', code: otherThan(guessed) }, { ip: `10.7.0.${i}`, post: true })
+    expect((await resetPassword(me.user, 'fresh-pass', guessed)).body).toBe('-1')
+
+    later(61)
+    expect(await askResetCode(me.user)).toEqual({ result: SENT })
+    expect((await resetPassword(me.user, 'fresh-pass', codeSentTo(me.user))).body).toBe('1')
   })
 
   it('does not take a registration code', async () => {

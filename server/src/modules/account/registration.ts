@@ -1,11 +1,14 @@
 import type { CodeReply, LoginRecord, RegistrationReply } from '../../../../contract'
-import { isMobile } from '../../../../contract/rules'
+import { isMobile, PHONE_TAKEN } from '../../../../contract/rules'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import type { CodePurpose } from '../../db/tables/registration'
+import { PASSWORD_REFUSAL_TEXTS, RESET_REFUSALS } from '../../../../contract/passwords'
 import { hashPassword } from '../../identity/password'
+import { passwordRefusal } from '../../identity/password-rules'
 import type { ActionContext, Handlers } from '../types'
 import { checkCode, sendCode, type CheckOutcome, type SendOutcome } from './sms/codes'
+import { phoneTakenByOther } from './users'
 
 /** Texts the app shows as they stand; the app compares the first one. */
 export const ALREADY_REGISTERED = '该手机号码已注册！'
@@ -17,6 +20,7 @@ const SEND_RESULTS: Record<SendOutcome, string> = {
   'too-soon': '验证码发送过于频繁，请稍后再试',
   'phone-cap': '该手机号码今日获取验证码次数已达上限',
   'address-cap': '今日获取验证码次数已达上限',
+  'failed': '验证码发送失败，请稍后再试',
 }
 
 const CHECK_FAILURES: Record<Exclude<CheckOutcome, 'ok'>, string> = {
@@ -49,17 +53,17 @@ function codeTarget(p: { phone?: string | undefined; type?: string | undefined }
 }
 
 /**
- * Runs a code check for a number under the failure throttle: while a number or an address has
- * used up its failures every check fails, and each failed check counts against both.
+ * Runs a code check under the failure throttle: while an address has used up its failures every
+ * check from it fails. Failures are not counted against the number, so guessing from elsewhere
+ * cannot lock its owner out; the code itself allows only a few checks, and a new code starts afresh.
  */
 async function throttledCheck(
   ctx: ActionContext, check: { phone: string; purpose: CodePurpose; uid: number | null; code: string },
 ): Promise<CheckOutcome | 'blocked'> {
   const throttle = ctx.services.codeThrottle
-  const keys = [`phone:${check.phone}`, `address:${ctx.ip}`]
-  if (keys.some((key) => throttle.blocked(key))) return 'blocked'
+  if (throttle.blocked(ctx.ip)) return 'blocked'
   const outcome = await checkCode(ctx.db, check)
-  if (outcome !== 'ok') keys.forEach((key) => throttle.fail(key))
+  if (outcome !== 'ok') throttle.fail(ctx.ip)
   return outcome
 }
 
@@ -112,6 +116,7 @@ export const registrationHandlers: Handlers = {
     const phone = codeTarget(p)
     if (phone === null || ctx.userId === null) return null
     if (!isMobile(phone)) return { result: WRONG_NUMBER }
+    if (await phoneTakenByOther(ctx.db, phone, ctx.userId)) return { result: PHONE_TAKEN }
     return deliverCode(ctx, phone, 'phone', ctx.userId)
   },
 
@@ -120,6 +125,9 @@ export const registrationHandlers: Handlers = {
     const missing = missingField(fields)
     if (missing) return refused(missing)
     if (!isMobile(fields.user)) return refused(WRONG_NUMBER)
+    // Before the code check, so a refused password does not use up the code.
+    const weak = passwordRefusal(fields.password, fields.user)
+    if (weak) return refused(PASSWORD_REFUSAL_TEXTS[weak])
     if (await accountOf(ctx.db, fields.user)) return refused(ALREADY_REGISTERED)
 
     const checked = await throttledCheck(ctx, { phone: fields.user, purpose: 'reg', uid: null, code: fields.code })
@@ -138,6 +146,8 @@ export const registrationHandlers: Handlers = {
     const password = p.password ?? ''
     const code = p.code ?? ''
     if (!user || !password || !code) return NOT_CHANGED
+    const weak = passwordRefusal(password, user)
+    if (weak) return RESET_REFUSALS[weak]
     const checked = await throttledCheck(ctx, { phone: user, purpose: 'forget', uid: null, code })
     const account = checked === 'ok' ? await accountOf(ctx.db, user) : undefined
     if (!account) return NOT_CHANGED

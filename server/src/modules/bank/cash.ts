@@ -1,6 +1,7 @@
 import type { CashReply } from '../../../../contract'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db } from '../../db/schema'
+import { takeCoins } from '../wallet/coins'
 import { ownsCard } from './cards'
 
 /** The largest cash-out, in coins. */
@@ -29,14 +30,13 @@ const refused = (message: string): CashReply => ({ status: 0, message })
 
 /**
  * Takes `amount` whole coins from the user's balance to one of the user's own cards, in one
- * transaction: the balance is taken only while it covers the amount, so it never goes below zero.
+ * transaction: the balance is taken only while it covers the amount, so it never goes below zero,
+ * and the tip income goes first (see `takeCoins`).
  */
 export async function cashOut(db: Db, uid: number, bankId: number | null, amount: number): Promise<CashReply> {
   return inTransaction(db, async (tx) => {
     if (bankId === null || !(await ownsCard(tx, uid, bankId))) return refused(CASH_MESSAGES.noCard)
-    const taken = await tx.updateTable('users').set((eb) => ({ money: eb('money', '-', amount) }))
-      .where('id', '=', uid).where('money', '>=', amount).executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) return refused(CASH_MESSAGES.short)
+    if (!(await takeCoins(tx, uid, amount, 'cash-out'))) return refused(CASH_MESSAGES.short)
     await tx.insertInto('cash_outs').values({ uid, bank_id: bankId, amount, created_at: nowText() }).execute()
     return { status: 1, message: CASH_MESSAGES.done }
   })

@@ -3,6 +3,7 @@ import type { PostRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { Database, DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
+import type { Viewer } from '../names'
 import type { Handlers } from '../types'
 import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
 
@@ -17,9 +18,9 @@ export const RECOMMEND_DAYS = 30
 type PostsScope = ExpressionBuilder<Database, 'posts' | 'users'>
 type PostList = ReturnType<typeof postListQuery>
 
-async function answerList(db: DbOrTx, list: PostList): Promise<PostRecord[] | null> {
+async function answerList(db: DbOrTx, list: PostList, viewer: Viewer): Promise<PostRecord[] | null> {
   const rows = await list.limit(FEED_SIZE).execute()
-  return rows.length > 0 ? toPostRecords(db, rows) : null
+  return rows.length > 0 ? toPostRecords(db, rows, viewer) : null
 }
 
 function likeCount(eb: PostsScope) {
@@ -77,19 +78,19 @@ function categoryPosts(db: DbOrTx, tid: number): PostList {
 }
 
 export const channelHandlers: Handlers = {
-  'bbs/getRecommendList': async (ctx) => answerList(ctx.db, recommendedPosts(ctx.db)),
+  'bbs/getRecommendList': async (ctx) => answerList(ctx.db, recommendedPosts(ctx.db), ctx.userId),
 
   'bbs/getSamecityList': async (ctx, p) => {
     const city = (p.city ?? '').trim()
-    return city === '' ? null : answerList(ctx.db, sameCityPosts(ctx.db, city))
+    return city === '' ? null : answerList(ctx.db, sameCityPosts(ctx.db, city), ctx.userId)
   },
 
-  'bbs/getTeletestList': async (ctx) => answerList(ctx.db, pictureTextPosts(ctx.db)),
+  'bbs/getTeletestList': async (ctx) => answerList(ctx.db, pictureTextPosts(ctx.db), ctx.userId),
 
-  'bbs/getVideoList': async (ctx) => answerList(ctx.db, videoPosts(ctx.db)),
+  'bbs/getVideoList': async (ctx) => answerList(ctx.db, videoPosts(ctx.db), ctx.userId),
 
   'bbs/postList': async (ctx, p) => {
     const tid = toInt(p.tid)
-    return tid === null ? null : answerList(ctx.db, categoryPosts(ctx.db, tid))
+    return tid === null ? null : answerList(ctx.db, categoryPosts(ctx.db, tid), ctx.userId)
   },
 }

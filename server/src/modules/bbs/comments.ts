@@ -1,5 +1,6 @@
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { excerpt, notify } from '../message/notify'
 import type { StoredMedia } from '../uploads/store'
 
 /** Writes a comment and its pictures; runs inside the upload's transaction. */
@@ -9,14 +10,25 @@ export async function insertComment(tx: DbOrTx, uid: number, bid: number, conten
   if (pictures.length > 0) {
     await tx.insertInto('comment_photos').values(pictures.map((p, sort) => ({ cid: id, path: p.path, sort }))).execute()
   }
+  const post = await tx.selectFrom('posts').select('uid').where('id', '=', bid).executeTakeFirst()
+  if (post) {
+    await notify(tx, {
+      uid: post.uid, actor: uid, kind: 'interact', event: 'comment', text: `评论了你的帖子：${excerpt(content)}`,
+      target: { screen: 'details', params: { bid } },
+    })
+  }
   return id
 }
 
 /** Adds a sub-reply to a comment of the post; false when the comment is not one of that post's. */
 export async function insertSubReply(db: DbOrTx, uid: number, cid: number, bid: number | null, body: string): Promise<boolean> {
-  const comment = await db.selectFrom('comments').select('bid').where('id', '=', cid).executeTakeFirst()
+  const comment = await db.selectFrom('comments').select(['bid', 'uid']).where('id', '=', cid).executeTakeFirst()
   if (!comment || (bid !== null && comment.bid !== bid)) return false
   await db.insertInto('sub_replies').values({ cid, uid, body, created_at: nowText() }).execute()
+  await notify(db, {
+    uid: comment.uid, actor: uid, kind: 'interact', event: 'reply', text: `回复了你的评论：${excerpt(body)}`,
+    target: { screen: 'details', params: { bid: comment.bid } },
+  })
   return true
 }
 

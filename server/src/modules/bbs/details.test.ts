@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostDetailsReply } from '../../../../contract'
 import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { maskPhone } from '../names'
 
 let app: TestApp
 let author: TestUser
@@ -43,18 +44,29 @@ describe('findBbsById', () => {
     expect(reply!.bbsInfo).toHaveLength(1)
     expect(reply!.bbsInfo[0]).toMatchObject({
       id: bid, title: '标题', bword: '正文[哈哈]', replynum: 2, video: [['upload/video/202612/v.mp4']],
-      mfi: [{ id: author.id, nickname: '作者', user: author.user }],
+      mfi: [{ id: author.id, nickname: '作者', user: maskPhone(author.user) }],
     })
     expect(reply!.replyInfo.map((c) => c.id)).toEqual([first, second])
     expect(reply!.replyInfo[0]).toMatchObject({
-      aid: viewer.id, nickname: '读者', user: viewer.user, content: '沙发', replytime: '刚刚',
+      aid: viewer.id, nickname: '读者', user: maskPhone(viewer.user), content: '沙发', replytime: '刚刚',
       rpic: [['upload/picture/202612/a.jpg'], ['upload/picture/202612/b.jpg']],
       reply_fieldInfo: [
-        { user: author.user, body: '回复一', replytotime: '刚刚' },
-        { user: viewer.user, body: '回复二', replytotime: '刚刚' },
+        { user: maskPhone(author.user), body: '回复一', replytotime: '刚刚' },
+        { user: maskPhone(viewer.user), body: '回复二', replytotime: '刚刚' },
       ],
     })
     expect(reply!.replyInfo[1]).toMatchObject({ aid: author.id, rpic: [], reply_fieldInfo: [] })
+  })
+
+  it('names a sub-reply\'s writer by nickname, empty when none is set', async () => {
+    const nameless = await createUser(app)
+    const floor = await addComment(viewer.id, '沙发')
+    await app.db.insertInto('sub_replies').values([
+      { cid: floor, uid: author.id, body: '回复一', created_at: nowText() },
+      { cid: floor, uid: nameless.id, body: '回复二', created_at: nowText() },
+    ]).execute()
+    const subReplies = (await details(''))!.replyInfo[0]!.reply_fieldInfo
+    expect(subReplies.map((sub) => sub.nickname)).toEqual(['作者', ''])
   })
 
   it('answers the viewer\'s like and follow state', async () => {

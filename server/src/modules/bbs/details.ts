@@ -2,10 +2,11 @@ import type { CommentRecord, PictureEntry, PostDetailRecord, PostDetailsReply, S
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { displayTime } from '../format'
+import { namesSeenBy, type Viewer } from '../names'
 import { postListQuery, toPostRecords } from './posts'
 
-async function detailRecord(db: DbOrTx, bid: number, now: Date): Promise<PostDetailRecord | null> {
-  const [post] = await toPostRecords(db, await postListQuery(db).where('posts.id', '=', bid).execute(), now)
+async function detailRecord(db: DbOrTx, bid: number, viewer: Viewer, now: Date): Promise<PostDetailRecord | null> {
+  const [post] = await toPostRecords(db, await postListQuery(db).where('posts.id', '=', bid).execute(), viewer, now)
   if (!post) return null
   const { video, ...rest } = post
   return video ? { ...rest, video: [[video]] } : rest
@@ -17,8 +18,8 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   return groups
 }
 
-/** The post's comments in floor order, each with its pictures and sub-replies. */
-export async function commentRecords(db: DbOrTx, bid: number, now: Date): Promise<CommentRecord[]> {
+/** The post's comments in floor order for the viewer, each with its pictures and sub-replies. */
+export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, now: Date): Promise<CommentRecord[]> {
   const comments = await db.selectFrom('comments')
     .innerJoin('users', 'users.id', 'comments.uid')
     .select(['comments.id', 'comments.uid as aid', 'comments.content', 'comments.created_at', 'users.avatar', 'users.nickname',
@@ -29,17 +30,17 @@ export async function commentRecords(db: DbOrTx, bid: number, now: Date): Promis
   const [photos, replies] = await Promise.all([
     db.selectFrom('comment_photos').select(['cid', 'path']).where('cid', 'in', ids).orderBy('cid').orderBy('sort').execute(),
     db.selectFrom('sub_replies').innerJoin('users', 'users.id', 'sub_replies.uid')
-      .select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.body', 'sub_replies.created_at', 'users.user'])
+      .select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.uid', 'sub_replies.body', 'sub_replies.created_at', 'users.nickname', 'users.user'])
       .where('sub_replies.cid', 'in', ids).orderBy('sub_replies.id').execute(),
   ])
   const photosOf = groupBy(photos, (p) => p.cid)
   const repliesOf = groupBy(replies, (r) => r.cid)
   return comments.map(({ created_at, ...comment }) => ({
-    ...comment,
+    ...namesSeenBy(viewer, comment.aid, comment),
     replytime: displayTime(created_at, now),
     rpic: (photosOf.get(comment.id) ?? []).map((p): PictureEntry => [p.path]),
     reply_fieldInfo: (repliesOf.get(comment.id) ?? []).map((r): SubReplyRecord => ({
-      id: r.id, user: r.user, body: r.body, replytotime: displayTime(r.created_at, now),
+      id: r.id, nickname: r.nickname, ...namesSeenBy(viewer, r.uid, { user: r.user }), body: r.body, replytotime: displayTime(r.created_at, now),
     })),
   }))
 }
@@ -54,11 +55,11 @@ async function viewerState(db: DbOrTx, bid: number, authorId: number, viewer: nu
 }
 
 /** The details reply of a post for a viewer (null: anonymous), or null when there is no such post. */
-export async function postDetails(db: DbOrTx, bid: number, viewer: number | null, now = new Date()): Promise<PostDetailsReply | null> {
-  const post = await detailRecord(db, bid, now)
+export async function postDetails(db: DbOrTx, bid: number, viewer: Viewer, now = new Date()): Promise<PostDetailsReply | null> {
+  const post = await detailRecord(db, bid, viewer, now)
   if (!post) return null
   const [replyInfo, state] = await Promise.all([
-    commentRecords(db, bid, now),
+    commentRecords(db, bid, viewer, now),
     viewerState(db, bid, post.mfi[0]!.id, viewer),
   ])
   return { bbsInfo: [post], replyInfo, ...state }

@@ -3,6 +3,7 @@ import type { PostRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp } from '../../testing'
 import { FEED_SIZE } from './posts'
+import { maskPhone } from '../names'
 
 let app: TestApp
 beforeEach(async () => { app = await testApp() })
@@ -34,7 +35,7 @@ describe('findAllBbs', () => {
     expect(posts[1]).not.toHaveProperty('video')
     expect(posts[0]).toMatchObject({ video: 'upload/v.mp4', replynum: 0 })
     expect(posts[0]).not.toHaveProperty('photo')
-    expect(posts[0]!.mfi).toEqual([{ id: author.id, avatar: '', nickname: '阿花', phone: '', user: author.user, viplevel: 0, level: 1, sex: 0 }])
+    expect(posts[0]!.mfi).toEqual([{ id: author.id, avatar: '', nickname: '阿花', phone: '', user: maskPhone(author.user), viplevel: 0, level: 1, sex: 0 }])
     expect(typeof posts[0]!.addtime).toBe('string')
   })
 

@@ -1,3 +1,4 @@
+import { inTransaction } from '../../db/database'
 import type { UploadReply } from '../../../../contract'
 import { toInt } from '../format'
 import type { ActionContext, Handlers } from '../types'
@@ -44,7 +45,7 @@ function publishMedia(ctx: ActionContext, p: PostForm, rule: UploadRule | undefi
 export const bbsHandlers: Handlers = {
   'Bbs/findAllBbs': async (ctx) => {
     const rows = await postListQuery(ctx.db).limit(FEED_SIZE).execute()
-    return toPostRecords(ctx.db, rows)
+    return toPostRecords(ctx.db, rows, ctx.userId)
   },
 
   'Bbs/findBbsById': async (ctx, p) => {
@@ -97,7 +98,8 @@ export const bbsHandlers: Handlers = {
   'bbs/addReplyMes': async (ctx, p) => {
     const cid = toInt(p.rid)
     if (cid === null || isBlank(p.text)) return 0
-    return (await insertSubReply(ctx.db, actingUser(ctx), cid, toInt(p.bid), p.text!)) ? 1 : 0
+    // The sub-reply and the message to the comment's writer are stored together.
+    return (await inTransaction(ctx.db, (tx) => insertSubReply(tx, actingUser(ctx), cid, toInt(p.bid), p.text!))) ? 1 : 0
   },
 
   'bbs/findClassType': async (ctx) => {

@@ -1,6 +1,7 @@
 import type { AuthorRecord, PictureEntry, PostRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { displayTime } from '../format'
+import { namesSeenBy, type Viewer } from '../names'
 
 /** How many posts the home feed carries. */
 export const FEED_SIZE = 50
@@ -24,13 +25,15 @@ export function postListQuery(db: DbOrTx) {
     .orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc')
 }
 
-function authorOf(row: PostRow): AuthorRecord {
-  return { id: row.author_id, avatar: row.avatar, nickname: row.nickname, phone: row.phone, user: row.user,
-    viplevel: row.viplevel, level: row.level, sex: row.sex }
+function authorOf(row: PostRow, viewer: Viewer): AuthorRecord {
+  return namesSeenBy(viewer, row.author_id, {
+    id: row.author_id, avatar: row.avatar, nickname: row.nickname, phone: row.phone, user: row.user,
+    viplevel: row.viplevel, level: row.level, sex: row.sex,
+  })
 }
 
-/** Turns post rows into post records with their pictures and video (one query for all rows). */
-export async function toPostRecords(db: DbOrTx, rows: PostRow[], now = new Date()): Promise<PostRecord[]> {
+/** Turns post rows into post records for the viewer, with their pictures and video (one query for all rows). */
+export async function toPostRecords(db: DbOrTx, rows: PostRow[], viewer: Viewer, now = new Date()): Promise<PostRecord[]> {
   if (rows.length === 0) return []
   const photos = await db.selectFrom('post_photos').select(['bid', 'path'])
     .where('bid', 'in', rows.map((r) => r.id)).orderBy('bid').orderBy('sort').execute()
@@ -43,7 +46,7 @@ export async function toPostRecords(db: DbOrTx, rows: PostRow[], now = new Date(
   return rows.map((row) => {
     const record: PostRecord = {
       id: row.id, title: row.title, bword: row.bword, addtime: displayTime(row.created_at, now),
-      replynum: Number(row.replynum ?? 0), mfi: [authorOf(row)],
+      replynum: Number(row.replynum ?? 0), mfi: [authorOf(row, viewer)],
     }
     const pictures = photosOf.get(row.id)
     if (pictures) record.photo = pictures

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FanEntry, FollowedPostEntry, PersonGroup } from '../../../../contract'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { FEED_SIZE } from './posts'
+import { maskPhone } from '../names'
 
 let app: TestApp
 let me: TestUser
@@ -44,8 +45,8 @@ describe('findMyFollow', () => {
     await addPost((await createUser(app)).id, '陌生人的帖', '2026-01-03 09:00:00')
 
     expect(await list<FollowedPostEntry[]>('findMyFollow', me.id, me.cookie)).toEqual([
-      { bbsInfo: { id: second, title: '无名的帖' }, userInfo: { nickname: '', phone: '', user: bert.user } },
-      { bbsInfo: { id: first, title: '安娜的旧帖' }, userInfo: { nickname: '安娜', phone: '', user: anna.user } },
+      { bbsInfo: { id: second, title: '无名的帖' }, userInfo: { nickname: '', phone: '', user: maskPhone(bert.user) } },
+      { bbsInfo: { id: first, title: '安娜的旧帖' }, userInfo: { nickname: '安娜', phone: '', user: maskPhone(anna.user) } },
     ])
   })
 
@@ -67,8 +68,8 @@ describe('getFPFList', () => {
     await follow(anna.id, me.id)
 
     expect(await list<PersonGroup[]>('getFPFList', me.id, me.cookie)).toEqual([
-      [{ id: bert.id, avatar: '', nickname: '', phone: '', user: bert.user, viplevel: 0, level: 1, introduct: '' }],
-      [{ id: anna.id, avatar: 'upload/a.jpg', nickname: '安娜', phone: '', user: anna.user, viplevel: 2, level: 5, introduct: '爱旅行' }],
+      [{ id: bert.id, avatar: '', nickname: '', phone: '', user: maskPhone(bert.user), viplevel: 0, level: 1, introduct: '' }],
+      [{ id: anna.id, avatar: 'upload/a.jpg', nickname: '安娜', phone: '', user: maskPhone(anna.user), viplevel: 2, level: 5, introduct: '爱旅行' }],
     ])
   })
 })
@@ -82,7 +83,7 @@ describe('getFPUList', () => {
 
     const fans = await list<FanEntry[]>('getFPUList', me.id, me.cookie)
     expect(fans!.map((f) => [f.memberinfo!.id, f.mutual])).toEqual([[bert.id, 0], [anna.id, 1]])
-    expect(fans![1]!.memberinfo).toEqual({ id: anna.id, avatar: '', nickname: '安娜', phone: '', user: anna.user, viplevel: 0, level: 1, introduct: '' })
+    expect(fans![1]!.memberinfo).toEqual({ id: anna.id, avatar: '', nickname: '安娜', phone: '', user: maskPhone(anna.user), viplevel: 0, level: 1, introduct: '' })
   })
 })
 

@@ -1,6 +1,7 @@
 import type { FanEntry, FollowedPostEntry, PersonGroup, PersonRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
+import { namesSeenBy } from '../names'
 import type { Handlers } from '../types'
 import { actingUser } from './actor'
 import { FEED_SIZE, postListQuery } from './posts'
@@ -9,7 +10,7 @@ import { toggleFollow } from './reactions'
 /** Answer of a follow toggle that could not act: oneself, or no such user. */
 const FOLLOW_REFUSED = '-1'
 
-const PERSON_COLUMNS = ['users.id', 'users.avatar', 'users.nickname', 'users.phone', 'users.user',
+export const PERSON_COLUMNS = ['users.id', 'users.avatar', 'users.nickname', 'users.phone', 'users.user',
   'users.viplevel', 'users.level', 'users.introduct'] as const
 
 /** Every list of this module answers the empty value when it holds nothing. */
@@ -25,18 +26,19 @@ async function followedPosts(db: DbOrTx, uid: number): Promise<FollowedPostEntry
     .execute()
   return rows.map((row) => ({
     bbsInfo: { id: row.id, title: row.title },
-    userInfo: { nickname: row.nickname, phone: row.phone, user: row.user },
+    userInfo: namesSeenBy(uid, row.author_id, { nickname: row.nickname, phone: row.phone, user: row.user }),
   }))
 }
 
 /** The people `uid` follows, the latest followed first. */
 async function followedPeople(db: DbOrTx, uid: number): Promise<PersonRecord[]> {
-  return db.selectFrom('follows')
+  const people = await db.selectFrom('follows')
     .innerJoin('users', 'users.id', 'follows.fid')
     .select(PERSON_COLUMNS)
     .where('follows.uid', '=', uid)
     .orderBy('follows.created_at', 'desc').orderBy('users.id', 'desc')
     .execute()
+  return people.map((person) => namesSeenBy(uid, person.id, person))
 }
 
 /** The followers of `uid`, the latest first, each marked when `uid` follows them back. */
@@ -50,7 +52,7 @@ async function fansOf(db: DbOrTx, uid: number): Promise<FanEntry[]> {
     .where('follows.fid', '=', uid)
     .orderBy('follows.created_at', 'desc').orderBy('users.id', 'desc')
     .execute()
-  return rows.map(({ mutual, ...memberinfo }) => ({ memberinfo, mutual: mutual ? 1 : 0 }))
+  return rows.map(({ mutual, ...person }) => ({ memberinfo: namesSeenBy(uid, person.id, person), mutual: mutual ? 1 : 0 }))
 }
 
 async function userExists(db: DbOrTx, id: number): Promise<boolean> {

@@ -1,6 +1,8 @@
 import { inTransaction } from '../../db/database'
 import type { Db } from '../../db/schema'
+import { notify } from '../message/notify'
 import { recordTip } from '../rankings/ledger'
+import { takeCoins } from '../wallet/coins'
 
 /** The largest tip, in coins. */
 export const MAX_TIP = 200000
@@ -21,13 +23,12 @@ export async function payTip(db: Db, payer: number, receiver: number, amount: nu
   return inTransaction(db, async (tx) => {
     const found = await tx.selectFrom('users').select('id').where('id', '=', receiver).executeTakeFirst()
     if (!found) return false
-    const taken = await tx.updateTable('users').set((eb) => ({ money: eb('money', '-', amount) }))
-      .where('id', '=', payer).where('money', '>=', amount).executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) return false
+    if (!(await takeCoins(tx, payer, amount, 'spend'))) return false
     await tx.updateTable('users')
       .set((eb) => ({ money: eb('money', '+', amount), shangjin: eb('shangjin', '+', amount) }))
       .where('id', '=', receiver).execute()
     await recordTip(tx, payer, receiver, amount)
+    await notify(tx, { uid: receiver, actor: payer, kind: 'money', event: 'tip', text: `打赏了你${amount}栎羽币`, target: { screen: 'myWallet' } })
     return true
   })
 }

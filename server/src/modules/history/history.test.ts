@@ -3,6 +3,7 @@ import type { BrowsingHistoryReply } from '../../../../contract'
 import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { productOnSale } from '../shop/testing'
+import { maskPhone } from '../names'
 
 let app: TestApp
 let viewer: TestUser
@@ -53,7 +54,7 @@ describe('user/getBbsAndProductBySee', () => {
       addtime: '2025-01-01',
       bbs: {
         id: pictured, title: '有图帖', bword: '有图帖的正文', replynum: 0, bpic: [['upload/picture/202612/a.jpg']],
-        user: { avatar: '', nickname: '作者', user: other.user, viplevel: 0, sex: 0 },
+        user: { avatar: '', nickname: '作者', user: maskPhone(other.user), viplevel: 0, sex: 0 },
       },
     })
     expect(reply!.bbs[0]!.bbs.bpic).toEqual([])

@@ -42,7 +42,7 @@ async function postVisits(db: DbOrTx, uid: number, now: Date): Promise<PostVisit
     .orderBy('created_at', 'desc').orderBy('id', 'desc')
     .limit(HISTORY_SIZE).execute()
   if (visits.length === 0) return []
-  const posts = await toPostRecords(db, await postListQuery(db).where('posts.id', 'in', visits.map((v) => v.bid)).execute(), now)
+  const posts = await toPostRecords(db, await postListQuery(db).where('posts.id', 'in', visits.map((v) => v.bid)).execute(), uid, now)
   const byId = new Map(posts.map((post) => [post.id, post]))
   const seen = new Set<number>()
   return visits.flatMap((visit) => {

@@ -1,13 +1,11 @@
 import type { LoanRecord } from '../../../../contract'
-import { isMobile } from '../../../../contract/rules'
+import { isMobile, loanAmountFits } from '../../../../contract/rules'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { ownsCard } from '../bank/cards'
 import { toInt } from '../format'
 import { stateOf, verificationOf } from './verification'
 
-/** The highest amount one application may ask for, in yuan ("1.0K" on the application form). */
-export const MAX_LOAN = 1000
 const MAX_ADDRESS = 255
 
 export const LoanStatus = { pending: 0, granted: 1, refused: 2 } as const
@@ -24,9 +22,7 @@ export interface LoanForm {
 }
 
 function loanAmount(text: string | undefined): number | null {
-  if (text === undefined || !/^\d{1,7}$/.test(text)) return null
-  const amount = Number(text)
-  return amount >= 1 && amount <= MAX_LOAN ? amount : null
+  return text !== undefined && loanAmountFits(text) ? Number(text) : null
 }
 
 /**

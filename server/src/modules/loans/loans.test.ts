@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VerificationRecord } from '../../../../contract'
 import { call, createUser, type TestApp, type TestUser } from '../../testing'
 import { appWithDataDir, picture, storedFiles, upload, type FilePart } from '../uploads/testing'
-import { MAX_LOAN } from './applications'
+import { MAX_LOAN } from '../../../../contract/rules'
 import { decideLoan, reviewCommand, reviewVerification } from './review'
 
 let app: TestApp

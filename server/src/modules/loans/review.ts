@@ -1,5 +1,6 @@
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { notify } from '../message/notify'
 import { LoanStatus } from './applications'
 
 /** The operators' decisions on verifications and loan applications; each acts on a pending one only. */
@@ -9,20 +10,30 @@ export type Decision = { ok: true } | { ok: false; reason: string }
 /** Finishes the review of a pending verification: passed, or refused with the reason the user sees. */
 export async function reviewVerification(db: DbOrTx, id: number, passed: boolean, reason = ''): Promise<Decision> {
   if (!passed && !reason.trim()) return { ok: false, reason: '未通过须写明原因' }
-  const result = await db.updateTable('real_name_verifications')
+  const reviewed = await db.updateTable('real_name_verifications')
     .set({ isshow: 1, isverify: passed ? 1 : 0, because_of_fail: passed ? '' : reason.trim(), reviewed_at: nowText() })
     .where('id', '=', id).where('isshow', '!=', 1)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: `实名认证 ${id} 不存在或已审核` }
+    .returning('uid').executeTakeFirst()
+  if (!reviewed) return { ok: false, reason: `实名认证 ${id} 不存在或已审核` }
+  await notify(db, {
+    uid: reviewed.uid, kind: 'system', event: passed ? 'verified' : 'verify_refused',
+    text: passed ? '你的实名认证已通过' : `你的实名认证未通过：${reason.trim()}`, target: { screen: 'help_step1' },
+  })
+  return { ok: true }
 }
 
 /** Grants or refuses a pending loan application. */
 export async function decideLoan(db: DbOrTx, id: number, granted: boolean): Promise<Decision> {
-  const result = await db.updateTable('loan_applications')
+  const decided = await db.updateTable('loan_applications')
     .set({ status: granted ? LoanStatus.granted : LoanStatus.refused, decided_at: nowText() })
     .where('id', '=', id).where('status', '=', LoanStatus.pending)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: `贷款申请 ${id} 不存在或已处理` }
+    .returning(['uid', 'money']).executeTakeFirst()
+  if (!decided) return { ok: false, reason: `贷款申请 ${id} 不存在或已处理` }
+  await notify(db, {
+    uid: decided.uid, kind: 'money', event: granted ? 'loan_granted' : 'loan_refused',
+    text: granted ? `你的${decided.money}元借款申请已放款` : `你的${decided.money}元借款申请未通过`, target: { screen: 'help_step3' },
+  })
+  return { ok: true }
 }
 
 /** The operator commands of the reviews, for the usage text of `npm run admin`. */

@@ -4,6 +4,7 @@ import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { buy, productOnSale, submit } from '../shop/testing'
 import { BOARD_SIZE } from './boards'
+import { maskPhone } from '../names'
 
 let app: TestApp
 let a: TestUser
@@ -103,7 +104,7 @@ describe('ranking boards', () => {
     await app.db.updateTable('users').set({ avatar: 'upload/c.jpg', phone: '13900000000' }).where('id', '=', c.id).execute()
     await follow(a, c)
     expect((await board('jingyan', 'null', a))?.[0]).toEqual(
-      { id: c.id, avatar: 'upload/c.jpg', nickname: 'C', phone: '13900000000', user: c.user, fannumber: 20, follow: 1 })
+      { id: c.id, avatar: 'upload/c.jpg', nickname: 'C', phone: '139****0000', user: maskPhone(c.user), fannumber: 20, follow: 1 })
     expect((await board('jingyan', 'null', a))?.map((e) => e.follow)).toEqual([1, 0])
     expect((await board('jingyan', 'null'))?.map((e) => e.follow)).toEqual([0, 0])
   })

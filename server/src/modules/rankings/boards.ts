@@ -2,6 +2,7 @@ import { sql, type AliasableExpression, type ExpressionBuilder } from 'kysely'
 import type { RankingBoardId, RankingEntry } from '../../../../contract'
 import type { Database, DbOrTx } from '../../db/schema'
 import { cityNames } from '../bbs/channels'
+import { namesSeenBy } from '../names'
 import { OrderStatus } from '../shop/states'
 
 /** How many people a board lists at most. */
@@ -72,7 +73,7 @@ export async function rankingBoard(db: DbOrTx, board: RankingBoardId, city: stri
     .orderBy('measure', 'desc').orderBy('xp', 'desc').orderBy('id', 'asc')
     .limit(BOARD_SIZE)
     .execute()
-  return rows.map((row) => ({
+  return rows.map((row) => namesSeenBy(viewer, row.id, {
     id: row.id, avatar: row.avatar, nickname: row.nickname, phone: row.phone, user: row.user,
     fannumber: Number(row.measure), follow: row.follow ? 1 : 0,
   }))

@@ -3,6 +3,7 @@ import type { ProductRecord } from '../../../../contract'
 import { call, createUser, testApp, type TestApp } from '../../testing'
 import { maskedIp, PAGE_SIZE, scheduleOf, sinceText } from './catalog'
 import { buy, productOnSale, submit } from './testing'
+import { maskPhone } from '../names'
 
 let app: TestApp
 beforeEach(async () => { app = await testApp() })
@@ -55,7 +56,7 @@ describe('product lists', () => {
     const home = (await call(app, 'index', 'snatch', { page: 0, sort: 'hits desc' })).json()
     expect(home).toMatchObject({
       ads: [{ adfile: 'upload/shop/ad1.png' }, { adfile: 'upload/shop/ad2.png' }],
-      new_product_snatch: { user: { nickname: '小栎', user: winner.user }, beforeMin: expect.stringMatching(/秒$/), title: '手机' },
+      new_product_snatch: { user: { nickname: '小栎', user: maskPhone(winner.user) }, beforeMin: expect.stringMatching(/秒$/), title: '手机' },
       products: [{ title: '手机', current_period_no: 2, join_person_number: 0 }],
     })
   })

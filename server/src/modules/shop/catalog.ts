@@ -4,7 +4,9 @@ import type {
   ProductDetailRecord, ProductRecord, ShopUserRecord,
 } from '../../../../contract'
 import type { Database, DbOrTx } from '../../db/schema'
+import { namesSeenBy, type Viewer } from '../names'
 import { currentPeriodOf } from './periods'
+import { BEACON_COLUMNS, beaconProofOf } from './proof'
 import { OrderStatus, PeriodStatus } from './states'
 
 /** Products per page of every product list. */
@@ -107,29 +109,34 @@ export async function productCategories(db: DbOrTx): Promise<ProductCategoryReco
   return db.selectFrom('product_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
 }
 
-/** The most recent draw with its winner, for the shop home. */
-export async function latestWinner(db: DbOrTx, now: Date): Promise<LatestWinnerRecord | null> {
+/** The most recent draw with its winner as the viewer sees them, for the shop home. */
+export async function latestWinner(db: DbOrTx, viewer: Viewer, now: Date): Promise<LatestWinnerRecord | null> {
   const row = await db.selectFrom('periods')
     .innerJoin('products', 'products.id', 'periods.pid')
     .innerJoin('users', 'users.id', 'periods.win_uid')
-    .select(['users.nickname', 'users.user', 'products.title', 'periods.drawn_at'])
+    .select(['users.id', 'users.nickname', 'users.user', 'products.title', 'periods.drawn_at'])
     .where('periods.status', '=', PeriodStatus.drawn)
     .orderBy('periods.drawn_at', 'desc').orderBy('periods.id', 'desc')
     .limit(1).executeTakeFirst()
   if (!row) return null
-  return { user: { nickname: row.nickname, user: row.user }, beforeMin: sinceText(row.drawn_at ?? '', now), title: row.title }
+  return {
+    user: namesSeenBy(viewer, row.id, { nickname: row.nickname, user: row.user }),
+    beforeMin: sinceText(row.drawn_at ?? '', now), title: row.title,
+  }
 }
 
 const USER_COLUMNS = ['users.id as user_id', 'users.avatar', 'users.nickname', 'users.user'] as const
 
-function userOf(row: { user_id: number | null; avatar: string | null; nickname: string | null; user: string | null }): ShopUserRecord | null {
+function userOf(
+  row: { user_id: number | null; avatar: string | null; nickname: string | null; user: string | null }, viewer: Viewer,
+): ShopUserRecord | null {
   return row.user_id === null ? null
-    : { id: row.user_id, avatar: row.avatar ?? '', nickname: row.nickname ?? '', user: row.user ?? '' }
+    : namesSeenBy(viewer, row.user_id, { id: row.user_id, avatar: row.avatar ?? '', nickname: row.nickname ?? '', user: row.user ?? '' })
 }
 
 const NO_USER: ShopUserRecord = { id: 0, avatar: '', nickname: '', user: '' }
 
-async function participants(db: DbOrTx, periodId: number): Promise<ParticipantEntry[]> {
+async function participants(db: DbOrTx, periodId: number, viewer: Viewer): Promise<ParticipantEntry[]> {
   const rows = await db.selectFrom('snatch_orders')
     .leftJoin('users', 'users.id', 'snatch_orders.uid')
     .select([...USER_COLUMNS, 'snatch_orders.pnum', 'snatch_orders.paid_at', 'snatch_orders.ip', 'snatch_orders.ip_region', 'snatch_orders.ip_city'])
@@ -137,7 +144,7 @@ async function participants(db: DbOrTx, periodId: number): Promise<ParticipantEn
     .orderBy('snatch_orders.first_no', 'desc')
     .limit(PARTICIPANTS_SHOWN).execute()
   return rows.map((row) => ({
-    user: userOf(row) ?? NO_USER,
+    user: userOf(row, viewer) ?? NO_USER,
     city: { region: row.ip_region, city: row.ip_city },
     ipaddress: maskedIp(row.ip),
     count: row.pnum,
@@ -168,10 +175,12 @@ export async function productDetail(db: DbOrTx, pid: number, viewer: number | nu
   const [photo, snatchNumber, allsnatch] = await Promise.all([
     photosOf(db, pid),
     viewer === null ? 0 : purchasesOf(db, viewer, period.id),
-    participants(db, period.id),
+    participants(db, period.id, viewer),
   ])
   return {
     ...toProductRecord({ ...product, ...period }),
+    // Only a product whose last period waits for its draw, with no new one, shows a round here.
+    ...(period.beacon_round === null ? {} : { beacon_round: period.beacon_round }),
     photo, snatch_number: snatchNumber, allsnatch,
   }
 }
@@ -190,13 +199,13 @@ export async function personTimes(db: DbOrTx, pairs: { periodId: number; uid: nu
   return sums
 }
 
-/** Drawn periods of a product, newest first, with everything needed to check each draw. */
-export async function pastResults(db: DbOrTx, pid: number): Promise<PastResultRecord[]> {
+/** Drawn periods of a product, newest first, with everything needed to check each draw; winners as the viewer sees them. */
+export async function pastResults(db: DbOrTx, pid: number, viewer: Viewer): Promise<PastResultRecord[]> {
   const rows = await db.selectFrom('periods')
     .leftJoin('users', 'users.id', 'periods.win_uid')
     .leftJoin('snatch_orders', 'snatch_orders.id', 'periods.win_order_id')
     .select([...USER_COLUMNS, 'periods.id', 'periods.period_no', 'periods.drawn_at', 'periods.snatch_no', 'periods.win_uid',
-      'periods.seed', 'periods.seed_hash', 'periods.draw_input',
+      'periods.seed', 'periods.seed_hash', 'periods.draw_input', 'periods.status', ...BEACON_COLUMNS,
       'snatch_orders.ip', 'snatch_orders.ip_region', 'snatch_orders.ip_city'])
     .where('periods.pid', '=', pid).where('periods.status', '=', PeriodStatus.drawn)
     .orderBy('periods.period_no', 'desc').execute()
@@ -204,7 +213,7 @@ export async function pastResults(db: DbOrTx, pid: number): Promise<PastResultRe
   return rows.map((row) => ({
     current_period_no: row.period_no,
     date: row.drawn_at ?? '',
-    user: userOf(row),
+    user: userOf(row, viewer),
     city: { region: row.ip_region ?? '', city: row.ip_city ?? '' },
     ipaddress: maskedIp(row.ip ?? ''),
     snatch_no: row.snatch_no ?? 0,
@@ -212,5 +221,6 @@ export async function pastResults(db: DbOrTx, pid: number): Promise<PastResultRe
     seed_hash: row.seed_hash,
     seed: row.seed,
     draw_input: row.draw_input ?? '',
+    ...beaconProofOf(row),
   }))
 }

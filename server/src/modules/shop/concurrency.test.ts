@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
-import { call, createUser, testApp, testAppPair, type TestApp, type TestUser } from '../../testing'
+import { call, createUser, drawSoldOut, testApp, testAppPair, type TestApp, type TestUser } from '../../testing'
 import { setShopClock } from './clock'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 import { sweepExpiredOrders } from './sweeper'
@@ -45,6 +45,11 @@ describe('many buyers of one period at once', () => {
       ...poor.map((buyer) => buyAndGiveUp(buyer, id, 2).then(() => false)),
     ])
     expect(bought.filter(Boolean)).toHaveLength(20)
+    // The sold-out period waits for its beacon round; drawers running at once draw it once.
+    expect((await app.db.selectFrom('periods').select('status').where('id', '=', periodId).executeTakeFirstOrThrow()).status)
+      .toBe(PeriodStatus.waiting)
+    const draws = await Promise.all(Array.from({ length: 5 }, () => drawSoldOut(app)))
+    expect(draws.reduce((sum, n) => sum + n, 0)).toBe(1)
 
     const periods = await app.db.selectFrom('periods').selectAll().where('pid', '=', id).orderBy('period_no').execute()
     expect(periods.map((p) => [p.period_no, p.status, p.sold, p.reserved])).toEqual([
@@ -147,6 +152,8 @@ describe('buyers spread over two server processes on one database', () => {
       return paid * 2
     }))
 
+    // Both processes draw at once; each sold-out period is drawn by one of them.
+    const draws = await Promise.all([drawSoldOut(first), drawSoldOut(pair.apps[1]), drawSoldOut(first)])
     const sold = bought.reduce((sum, n) => sum + n, 0)
     const periods = await first.db.selectFrom('periods').selectAll().where('pid', '=', id).orderBy('period_no').execute()
     const numbersOf = async (periodId: number) => (await first.db.selectFrom('snatch_orders').select(['pnum', 'first_no'])
@@ -159,6 +166,7 @@ describe('buyers spread over two server processes on one database', () => {
 
     expect({
       'server errors': errors.count,
+      'draws made': draws.reduce((sum, n) => sum + n, 0),
       'person-times bought': sold,
       'oversold periods': periods.filter((p) => p.reserved > p.all_person_number || p.sold > p.reserved).length,
       'numbers unique and gap-free': numbers.every((list, i) => list.length === periods[i]!.sold
@@ -169,6 +177,7 @@ describe('buyers spread over two server processes on one database', () => {
       'sold-out periods': periods.filter((p) => p.sold === p.all_person_number).length,
     }).toEqual({
       'server errors': 0,
+      'draws made': 3,
       'person-times bought': 96,
       'oversold periods': 0,
       'numbers unique and gap-free': true,

@@ -11,6 +11,7 @@ import {
 } from './orders'
 import { confirmWinAddress, participationDetail, snatchRecords, winsOf } from './records'
 import { OrderStatus } from './states'
+import { webPaymentsOn } from './web-payment'
 
 /** The acting user; the entry point lets only actions with a session user reach the handlers that call this. */
 function actor(ctx: ActionContext): number {
@@ -34,6 +35,7 @@ function balanceMethodOf(text: string | undefined): PaymentMethod | null {
 }
 
 const UNSUPPORTED_METHOD = { status: 0, message: '该支付方式即将开放，敬请期待' }
+const WEB_PAYMENT_CLOSED = { status: 0, message: '网页支付暂未开通，请选择其他支付方式' }
 
 async function listPage(ctx: ActionContext, filter: ListFilter, page: string | undefined, sort: string | undefined) {
   const products = await productPage(ctx.db, filter, sort ?? '', pageOf(page))
@@ -44,7 +46,7 @@ async function payWith(ctx: ActionContext, ids: number[] | null, payment: string
   const method = balanceMethodOf(payment)
   if (!method) return UNSUPPORTED_METHOD
   if (!ids) return { status: 0, message: '订单不存在' }
-  return settle(ctx.db, actor(ctx), ids, method, shopNow())
+  return settle(ctx.db, actor(ctx), ids, method, ctx.services.beacon, shopNow())
 }
 
 export const shopHandlers: Handlers = {
@@ -52,7 +54,7 @@ export const shopHandlers: Handlers = {
     const list = await listPage(ctx, {}, p.page, p.sort)
     // The banner and the latest winner come with the first page only.
     if (pageOf(p.page) > 0) return list
-    const [ads, winner] = await Promise.all([bannerAds(ctx.db), latestWinner(ctx.db, shopNow())])
+    const [ads, winner] = await Promise.all([bannerAds(ctx.db), latestWinner(ctx.db, ctx.userId, shopNow())])
     return { ...(ads.length ? { ads } : {}), ...list, ...(winner ? { new_product_snatch: winner } : {}) }
   },
 
@@ -90,7 +92,7 @@ export const shopHandlers: Handlers = {
 
   'index/getOldSnatchInfo': async (ctx, p) => {
     const pid = toInt(p.pid)
-    const results = pid === null ? [] : await pastResults(ctx.db, pid)
+    const results = pid === null ? [] : await pastResults(ctx.db, pid, ctx.userId)
     return results.length ? results : null
   },
 
@@ -134,6 +136,7 @@ export const shopHandlers: Handlers = {
   },
 
   'index/payOrderOfWEB': async (ctx, p) => {
+    if (!webPaymentsOn(ctx.settings.payMode)) return WEB_PAYMENT_CLOSED
     const oid = toInt(p.oid)
     const order = oid === null ? undefined : await ownOrder(ctx.db, actor(ctx), oid)
     return order?.status === OrderStatus.paid ? { status: 1, message: '支付成功' } : { status: 0, message: '订单未支付' }

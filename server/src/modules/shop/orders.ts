@@ -3,7 +3,9 @@ import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../cont
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { ChangedMeanwhile, inTransaction, isPostgres, nowText, type Isolation } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
-import { drawPeriod } from './periods'
+import { takeCoins } from '../wallet/coins'
+import { closeSoldOutPeriod } from './periods'
+import type { Beacon } from './beacon'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 
 /**
@@ -22,9 +24,9 @@ export class Refusal extends Error {}
 
 export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay'
 
-/** Payment methods that draw on a balance of the user, and the column they draw on. */
-const BALANCE_OF = { cashbalance: 'money', points: 'points' } as const
 const SHORT_OF = { cashbalance: '栎羽币余额不足', points: '积分不足' } as const
+/** The balance each method draws on. */
+const BALANCE_OF = { cashbalance: 'money', points: 'points' } as const
 
 function changed(result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): boolean {
   return Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows) > 0
@@ -122,8 +124,8 @@ export async function ownOrder(db: DbOrTx, uid: number, oid: number) {
     .where('id', '=', oid).where('uid', '=', uid).executeTakeFirst()
 }
 
-/** Hands the order the next numbers of its period and draws the period when it is sold out. */
-async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; pnum: number }, now: Date): Promise<void> {
+/** Hands the order the next numbers of its period and closes the period for its draw when it is sold out. */
+async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; pnum: number }, beacon: Beacon, now: Date): Promise<void> {
   const period = await tx.updateTable('periods')
     .set((eb) => ({ sold: eb('sold', '+', order.pnum) }))
     .where('id', '=', order.period_id).where('status', '=', PeriodStatus.selling)
@@ -132,18 +134,25 @@ async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; p
   if (!period) throw new Error(`order ${order.id}: its period cannot number it`)
   await tx.updateTable('snatch_orders').set({ first_no: FIRST_DRAW_NUMBER + period.sold - order.pnum })
     .where('id', '=', order.id).execute()
-  if (period.sold === period.all_person_number) await drawPeriod(tx, order.period_id, now)
+  if (period.sold === period.all_person_number) await closeSoldOutPeriod(tx, order.period_id, beacon, now)
+}
+
+/** Takes `amount` points from the user; false when they do not cover it. */
+async function takePoints(tx: DbOrTx, uid: number, amount: number): Promise<boolean> {
+  const debited = await tx.updateTable('users').set((eb) => ({ points: eb('points', '-', amount) }))
+    .where('id', '=', uid).where('points', '>=', amount).executeTakeFirst()
+  return changed(debited)
 }
 
 /** Takes `amount` from the user's balance for the method; refuses when the balance would go below zero. */
 async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: number): Promise<void> {
   if (method === 'jubaopay') return // paid on the payment page, outside the user's balances
-  const column = BALANCE_OF[method]
-  const debited = await tx.updateTable('users')
-    .set((eb) => ({ [column]: eb(column, '-', amount) }))
-    .where('id', '=', uid).where(column, '>=', amount)
-    .executeTakeFirst()
-  if (!changed(debited)) throw new Refusal(SHORT_OF[method])
+  const debited = method === 'points' ? await takePoints(tx, uid, amount) : await takeCoins(tx, uid, amount, 'spend')
+  if (debited) return
+  // Taking coins holds only while the balance is as read; one that covers the amount was changed meanwhile.
+  const balance = await tx.selectFrom('users').select(['money', 'points']).where('id', '=', uid).executeTakeFirst()
+  if (balance && balance[BALANCE_OF[method]] >= amount) throw new ChangedMeanwhile(`balance of user ${uid}`)
+  throw new Refusal(SHORT_OF[method])
 }
 
 /**
@@ -151,7 +160,7 @@ async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: num
  * that are already paid stay as they are, so paying again changes nothing.
  * The one payment road of the shop: coin, points and the web payment page.
  */
-export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], method: PaymentMethod, now: Date): Promise<PaymentResult> {
+export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], method: PaymentMethod, beacon: Beacon, now: Date): Promise<PaymentResult> {
   const ids = [...new Set(orderIds)]
   if (ids.length === 0) return { status: 0, message: '订单不存在' }
   const orders = await tx.selectFrom('snatch_orders').select(['id', 'period_id', 'pnum', 'totalmoney', 'status', 'cart_id', 'expires_at'])
@@ -173,7 +182,7 @@ export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], met
   }
   await debit(tx, uid, method, unpaid.reduce((sum, o) => sum + o.totalmoney, 0))
   // Periods are locked in one order by every payment, so two payments never wait on each other in a circle.
-  for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, now)
+  for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, beacon, now)
   const cartIds = unpaid.flatMap((o) => (o.cart_id === null ? [] : [o.cart_id]))
   if (cartIds.length) await tx.deleteFrom('cart_entries').where('id', 'in', cartIds).where('uid', '=', uid).execute()
   return { status: 1, message: '支付成功' }
@@ -223,7 +232,7 @@ export async function transactOrRefuse<T>(db: Db, work: (tx: DbOrTx) => Promise<
 }
 
 /** Pays orders of the user: orders past their time are cancelled first, then all the rest are paid or none. */
-export async function settle(db: Db, uid: number, orderIds: number[], method: PaymentMethod, now: Date): Promise<PaymentResult> {
+export async function settle(db: Db, uid: number, orderIds: number[], method: PaymentMethod, beacon: Beacon, now: Date): Promise<PaymentResult> {
   await expireDue(db, orderIds, now)
-  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, now), (message) => ({ status: 0, message }), ORDER_ISOLATION)
+  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, beacon, now), (message) => ({ status: 0, message }), ORDER_ISOLATION)
 }

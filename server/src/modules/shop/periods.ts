@@ -3,7 +3,10 @@ import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { OrderStatus, PeriodStatus } from './states'
 import { drawInputOf } from '../../../../contract/draw'
-import { seedHashOf, winningNumberOf } from './verify-draw'
+import { randomnessOfSignature, seedHashOf, winningNumberOf } from './verify-draw'
+import { notify } from '../message/notify'
+import { roundForSellOut, type Beacon } from './beacon'
+import type { BeaconRound } from '../../../../contract/beacon'
 
 /** Opens period `periodNo` of a product with a fresh seed; its hash is the published commitment. */
 export async function openPeriod(tx: DbOrTx, pid: number, periodNo: number, now: Date): Promise<number> {
@@ -19,26 +22,48 @@ export async function openPeriod(tx: DbOrTx, pid: number, periodNo: number, now:
 /** The period a product sells now, or its latest one when none is selling. */
 export async function currentPeriodOf(db: DbOrTx, pid: number) {
   return db.selectFrom('periods')
-    .select(['id', 'pid', 'period_no', 'all_person_number', 'reserved', 'sold', 'status', 'seed_hash'])
+    .select(['id', 'pid', 'period_no', 'all_person_number', 'reserved', 'sold', 'status', 'seed_hash', 'beacon_round'])
     .where('pid', '=', pid)
     .orderBy('status', 'asc').orderBy('period_no', 'desc')
     .limit(1).executeTakeFirst()
 }
 
 /**
- * Draws a sold-out period: the winning number follows from the committed seed and
- * the paid purchases in number order (see contract/draw), the win is recorded for
- * the buyer holding that number, and the product's next period opens at once.
+ * Closes a period whose last person-time was just paid: it fixes the beacon round the draw
+ * will mix in (the first one signed at least the beacon's delay after this moment, so nobody
+ * knows its value yet), and the product's next period opens at once.
  */
-export async function drawPeriod(tx: DbOrTx, periodId: number, now: Date): Promise<void> {
-  const period = await tx.selectFrom('periods').select(['id', 'pid', 'period_no', 'sold', 'all_person_number', 'seed'])
-    .where('id', '=', periodId).where('status', '=', PeriodStatus.selling).executeTakeFirstOrThrow()
+export async function closeSoldOutPeriod(tx: DbOrTx, periodId: number, beacon: Beacon, now: Date): Promise<void> {
+  const closed = await tx.updateTable('periods')
+    .set({
+      status: PeriodStatus.waiting, sold_out_at: nowText(now), beacon_round: roundForSellOut(beacon, now),
+      beacon_scheme: beacon.network.scheme, beacon_public_key: beacon.network.publicKey, beacon_local: beacon.local ? 1 : 0,
+    })
+    .where('id', '=', periodId).where('status', '=', PeriodStatus.selling)
+    .where((eb) => eb('sold', '=', eb.ref('all_person_number')))
+    .returning(['pid', 'period_no']).executeTakeFirst()
+  if (!closed) throw new Error(`period ${periodId} is not sold out`)
+  await openPeriod(tx, closed.pid, closed.period_no + 1, now)
+}
+
+/**
+ * Draws a period waiting for its beacon round with the round's verified value: the winning
+ * number follows from the committed seed, the paid purchases in number order and the round's
+ * randomness (see contract/draw), and the win is recorded for the buyer holding that number.
+ * Answers false when the period was no longer waiting (drawn already, by this or another process).
+ */
+export async function drawPeriod(tx: DbOrTx, periodId: number, round: BeaconRound, now: Date): Promise<boolean> {
+  const period = await tx.selectFrom('periods').select(['id', 'pid', 'period_no', 'sold', 'seed', 'beacon_round'])
+    .where('id', '=', periodId).where('status', '=', PeriodStatus.waiting).executeTakeFirst()
+  if (!period) return false
+  if (period.beacon_round !== round.round) throw new Error(`period ${periodId} waits for round ${period.beacon_round}, not ${round.round}`)
   const purchases = await tx.selectFrom('snatch_orders').select(['id', 'uid', 'pnum', 'first_no'])
     .where('period_id', '=', periodId).where('status', '=', OrderStatus.paid)
     .orderBy('first_no').execute()
   const input = drawInputOf(
     { periodId: period.id, productId: period.pid, periodNo: period.period_no, sold: period.sold },
     purchases.map((p) => ({ orderId: p.id, userId: p.uid, count: p.pnum, firstNumber: p.first_no ?? 0 })),
+    { round: round.round, randomness: randomnessOfSignature(round.signature) },
   )
   const winningNumber = winningNumberOf(period.seed, input, period.sold)
   const winner = purchases.find((p) => p.first_no !== null && p.first_no <= winningNumber && winningNumber < p.first_no + p.pnum)
@@ -46,10 +71,18 @@ export async function drawPeriod(tx: DbOrTx, periodId: number, now: Date): Promi
 
   const drawnAt = nowText(now)
   const drawn = await tx.updateTable('periods')
-    .set({ status: PeriodStatus.drawn, snatch_no: winningNumber, win_uid: winner.uid, win_order_id: winner.id, draw_input: input, drawn_at: drawnAt })
-    .where('id', '=', periodId).where('status', '=', PeriodStatus.selling).where('sold', '=', period.all_person_number)
+    .set({
+      status: PeriodStatus.drawn, snatch_no: winningNumber, win_uid: winner.uid, win_order_id: winner.id, draw_input: input,
+      drawn_at: drawnAt, beacon_signature: round.signature, beacon_previous: round.previousSignature ?? null,
+    })
+    .where('id', '=', periodId).where('status', '=', PeriodStatus.waiting)
     .executeTakeFirst()
-  if (Number(drawn.numUpdatedRows) !== 1) throw new Error(`period ${periodId} is not ready to be drawn`)
+  if (Number(drawn.numUpdatedRows) !== 1) return false
   await tx.insertInto('wins').values({ period_id: periodId, uid: winner.uid, order_id: winner.id, created_at: drawnAt }).execute()
-  await openPeriod(tx, period.pid, period.period_no + 1, now)
+  const product = await tx.selectFrom('products').select('title').where('id', '=', period.pid).executeTakeFirstOrThrow()
+  await notify(tx, {
+    uid: winner.uid, kind: 'shop', event: 'win', text: `恭喜你在《${product.title}》第${period.period_no}期中奖，幸运号码${winningNumber}`,
+    target: { screen: 'winning_history' },
+  })
+  return true
 }

@@ -1,7 +1,11 @@
 import type { ParticipationDetail, ParticipationRecord, PeriodDrawRecord, SnatchRecordsReply, WinRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
+import { namesSeenBy } from '../names'
 import { personTimes, scheduleOf } from './catalog'
+import { BEACON_COLUMNS, beaconProofOf, type BeaconColumns } from './proof'
 import { OrderStatus, PeriodStatus, WinStatus } from './states'
+import { carrierName } from '../../../../contract/carriers'
+import { notify } from '../message/notify'
 
 /** What the user's snatch records and wins show. */
 
@@ -37,7 +41,9 @@ export async function snatchRecords(db: DbOrTx, uid: number): Promise<SnatchReco
         },
       }
       if (isEnd) {
-        if (period.winner_id !== null) record.product.luckly_user = { nickname: period.nickname ?? '', user: period.user ?? '' }
+        if (period.winner_id !== null) {
+          record.product.luckly_user = namesSeenBy(uid, period.winner_id, { nickname: period.nickname ?? '', user: period.user ?? '' })
+        }
         record.product.luckly_num = winnerTimes.get(`${period.id}:${period.win_uid}`) ?? 0
       }
       return [record]
@@ -45,15 +51,17 @@ export async function snatchRecords(db: DbOrTx, uid: number): Promise<SnatchReco
   return { all, ing: all.filter((r) => !r.product.isEnd), end: all.filter((r) => r.product.isEnd) }
 }
 
-function drawOf(period: {
+function drawOf(period: BeaconColumns & {
   id: number; status: number; drawn_at: string | null; snatch_no: number | null; sold: number
   seed: string; seed_hash: string; draw_input: string | null
 }): PeriodDrawRecord {
   // The seed leaves the server only with the result it produced.
-  if (period.status !== PeriodStatus.drawn) return { id: 0, addtime: '', snatch_no: 0, sold: period.sold, seed_hash: period.seed_hash }
+  if (period.status !== PeriodStatus.drawn) {
+    return { id: 0, addtime: '', snatch_no: 0, sold: period.sold, seed_hash: period.seed_hash, ...beaconProofOf(period) }
+  }
   return {
     id: period.id, addtime: period.drawn_at ?? '', snatch_no: period.snatch_no ?? 0, sold: period.sold,
-    seed_hash: period.seed_hash, seed: period.seed, draw_input: period.draw_input ?? '',
+    seed_hash: period.seed_hash, seed: period.seed, draw_input: period.draw_input ?? '', ...beaconProofOf(period),
   }
 }
 
@@ -68,7 +76,7 @@ export async function participationDetail(db: DbOrTx, uid: number, oid: number, 
   const period = await db.selectFrom('periods')
     .innerJoin('products', 'products.id', 'periods.pid')
     .select(['periods.id', 'periods.period_no', 'periods.status', 'periods.drawn_at', 'periods.snatch_no', 'periods.sold',
-      'periods.seed', 'periods.seed_hash', 'periods.draw_input', 'products.id as pid', 'products.title', 'products.litpic'])
+      'periods.seed', 'periods.seed_hash', 'periods.draw_input', ...BEACON_COLUMNS, 'products.id as pid', 'products.title', 'products.litpic'])
     .where('periods.id', '=', order.period_id).executeTakeFirstOrThrow()
   const purchases = await db.selectFrom('snatch_orders').select(['id', 'paid_at', 'pnum'])
     .where('period_id', '=', order.period_id).where('uid', '=', uid).where('status', '=', OrderStatus.paid)
@@ -135,17 +143,29 @@ export type WinStep = { ok: true } | { ok: false; reason: string }
 /** The operator ships a win whose address is confirmed. */
 export async function shipWin(db: DbOrTx, winId: number, carrier: string, trackingNo: string): Promise<WinStep> {
   if (!carrier.trim() || !trackingNo.trim()) return { ok: false, reason: '快递公司代码和运单号不能为空' }
-  const result = await db.updateTable('wins')
+  const shipped = await db.updateTable('wins')
     .set({ status: WinStatus.shipped, logistics_name: carrier.trim().slice(0, 64), logistics_no: trackingNo.trim().slice(0, 64) })
     .where('id', '=', winId).where('status', '=', WinStatus.addressConfirmed)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0 ? { ok: true } : { ok: false, reason: '该中奖记录不存在或不在等待发货状态' }
+    .returning(['uid', 'period_id', 'logistics_name', 'logistics_no']).executeTakeFirst()
+  if (!shipped) return { ok: false, reason: '该中奖记录不存在或不在等待发货状态' }
+  await tellWinner(db, shipped, 'shipped',
+    (title) => `你的奖品《${title}》已发货：${carrierName(shipped.logistics_name)} ${shipped.logistics_no}`)
+  return { ok: true }
 }
 
 /** The operator completes a shipped win. */
 export async function completeWin(db: DbOrTx, winId: number): Promise<WinStep> {
-  const result = await db.updateTable('wins').set({ status: WinStatus.completed })
+  const completed = await db.updateTable('wins').set({ status: WinStatus.completed })
     .where('id', '=', winId).where('status', '=', WinStatus.shipped)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0 ? { ok: true } : { ok: false, reason: '该中奖记录不存在或尚未发货' }
+    .returning(['uid', 'period_id']).executeTakeFirst()
+  if (!completed) return { ok: false, reason: '该中奖记录不存在或尚未发货' }
+  await tellWinner(db, completed, 'completed', (title) => `你的奖品《${title}》已完成签收`)
+  return { ok: true }
+}
+
+/** A message to the winner about their win's delivery. */
+async function tellWinner(db: DbOrTx, win: { uid: number; period_id: number }, event: string, text: (title: string) => string): Promise<void> {
+  const product = await db.selectFrom('periods').innerJoin('products', 'products.id', 'periods.pid')
+    .select('products.title').where('periods.id', '=', win.period_id).executeTakeFirstOrThrow()
+  await notify(db, { uid: win.uid, kind: 'shop', event, text: text(product.title), target: { screen: 'winning_history' } })
 }

@@ -1,7 +1,10 @@
 /** Stored states of the shop's rows. */
 
-/** A period sells until its last person-time is paid; then it is drawn. */
-export const PeriodStatus = { selling: 0, drawn: 2 } as const
+/**
+ * A period sells until its last person-time is paid; then it waits for the beacon round fixed
+ * at that moment, and is drawn when the round's signed value arrives.
+ */
+export const PeriodStatus = { selling: 0, waiting: 1, drawn: 2 } as const
 
 export const OrderStatus = { unpaid: 0, paid: 1, cancelled: 2 } as const
 

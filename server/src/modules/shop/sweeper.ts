@@ -1,28 +1,17 @@
-import { sql } from 'kysely'
-import { inTransaction, isPostgres } from '../../db/database'
-import type { Db, DbOrTx } from '../../db/schema'
+import { aloneAt, inTransaction } from '../../db/database'
+import type { Db } from '../../db/schema'
 import { shopNow } from './clock'
 import { expireOrders, ORDER_ISOLATION } from './orders'
 
 /** How often unpaid orders past their time are looked for. */
 export const SWEEP_INTERVAL_MS = 30_000
 
-/** Key of the PostgreSQL lock that lets one server process sweep at a time. */
-const SWEEP_LOCK = sql`hashtext('liyu order sweep')`
-
-/** Whether this transaction is the one sweeper of the database; SQLite's writer is one at a time anyway. */
-async function isTheSweeper(tx: DbOrTx): Promise<boolean> {
-  if (!isPostgres(tx)) return true
-  const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${SWEEP_LOCK}) as locked`.execute(tx)
-  return rows[0]?.locked === true
-}
-
 /**
  * Cancels every unpaid order past its time and releases its person-times; answers how many.
  * While another process sweeps, this one leaves the work to it and answers 0.
  */
 export async function sweepExpiredOrders(db: Db, now: Date = shopNow()): Promise<number> {
-  return inTransaction(db, async (tx) => ((await isTheSweeper(tx)) ? expireOrders(tx, now) : 0), ORDER_ISOLATION)
+  return inTransaction(db, async (tx) => ((await aloneAt(tx, 'liyu order sweep')) ? expireOrders(tx, now) : 0), ORDER_ISOLATION)
 }
 
 export interface Sweeper {

@@ -1,4 +1,4 @@
-import { call, type TestApp, type TestUser } from '../../testing'
+import { call, drawSoldOut, type TestApp, type TestUser } from '../../testing'
 import type { OrderRecord, PaymentResult } from '../../../../contract'
 import { createProduct, type NewProduct } from './products'
 
@@ -18,12 +18,16 @@ export async function pay(app: TestApp, buyer: TestUser, oid: number, payment = 
   return (await call(app, 'index', 'payOrder', { oid, payment }, buyer.cookie)).json() as PaymentResult
 }
 
-/** Submits and pays with coin; the paid order. */
+/**
+ * Submits and pays with coin; the paid order. A period it sells out is drawn right away, as the
+ * drawer draws it once its beacon round is out.
+ */
 export async function buy(app: TestApp, buyer: TestUser, pid: number, pnum: number): Promise<OrderRecord> {
   const order = await submit(app, buyer, pid, pnum)
   if (!order || order === -1) throw new Error(`no order for ${pnum} of product ${pid}`)
   const result = await pay(app, buyer, order.id)
   if (result.status !== 1) throw new Error(`order ${order.id} not paid: ${result.message}`)
+  await drawSoldOut(app)
   return order
 }
 

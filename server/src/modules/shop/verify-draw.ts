@@ -10,6 +10,11 @@ export function seedHashOf(seedHex: string): string {
   return createHash('sha256').update(Buffer.from(seedHex, 'hex')).digest('hex')
 }
 
+/** SHA-256 of a beacon round's signature, in hex: the randomness the round gives. */
+export function randomnessOfSignature(signatureHex: string): string {
+  return createHash('sha256').update(Buffer.from(signatureHex, 'hex')).digest('hex')
+}
+
 export function winningNumberOf(seedHex: string, input: string, soldCount: number): number {
   assertDrawable(soldCount)
   const key = Buffer.from(seedHex, 'hex')

@@ -1,6 +1,7 @@
 import type { DbOrTx } from '../../db/schema'
 import { actingUser } from '../bbs/actor'
 import { toInt } from '../format'
+import type { Viewer } from '../names'
 import type { Handlers } from '../types'
 import { uploadReply } from '../uploads/refusal'
 import { prepareUploads, saveWithUploads, type UploadRule } from '../uploads/store'
@@ -10,8 +11,8 @@ import { checkShowableWin, insertShowOrder, readShowOrderFields, showOrderDetail
 const SHOW_ORDER_PICTURES: UploadRule = { kind: 'picture', min: 1, max: Number.POSITIVE_INFINITY }
 
 /** The show orders of a filter, or null when there are none. */
-async function listOrNull(db: DbOrTx, filter: ShowOrderFilter) {
-  const list = await showOrders(db, filter)
+async function listOrNull(db: DbOrTx, filter: ShowOrderFilter, viewer: Viewer) {
+  const list = await showOrders(db, filter, viewer)
   return list.length > 0 ? list : null
 }
 
@@ -27,15 +28,18 @@ export const showOrderHandlers: Handlers = {
 
   /** Without a product id, the latest show orders of all products. */
   'index/getProductViewOrder': async (ctx, p) => {
-    if (p.pid === undefined || p.pid.trim() === '') return listOrNull(ctx.db, {})
+    if (p.pid === undefined || p.pid.trim() === '') return listOrNull(ctx.db, {}, ctx.userId)
     const pid = toInt(p.pid)
-    return pid === null ? null : listOrNull(ctx.db, { pid })
+    return pid === null ? null : listOrNull(ctx.db, { pid }, ctx.userId)
   },
 
-  'user/getMyViewOrder': async (ctx) => listOrNull(ctx.db, { uid: actingUser(ctx) }),
+  'user/getMyViewOrder': async (ctx) => {
+    const uid = actingUser(ctx)
+    return listOrNull(ctx.db, { uid }, uid)
+  },
 
   'user/getViewOrderDetail': async (ctx, p) => {
     const vid = toInt(p.vid)
-    return vid === null ? null : showOrderDetail(ctx.db, vid)
+    return vid === null ? null : showOrderDetail(ctx.db, vid, ctx.userId)
   },
 }

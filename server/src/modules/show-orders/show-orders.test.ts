@@ -3,6 +3,7 @@ import type { ShowOrderDetail, ShowOrderRecord } from '../../../../contract'
 import { call, createUser, type TestApp, type TestUser } from '../../testing'
 import { buy, productOnSale } from '../shop/testing'
 import { appWithDataDir, picture, storedFiles, upload, type FilePart } from '../uploads/testing'
+import { maskPhone } from '../names'
 
 let app: TestApp
 let dataDir: string
@@ -110,7 +111,7 @@ describe('reading show orders', () => {
     const period = await app.db.selectFrom('periods').select(['period_no', 'snatch_no', 'drawn_at']).where('pid', '=', pid).where('status', '=', 2).executeTakeFirstOrThrow()
     const detail = (await call(app, 'user', 'getViewOrderDetail', { vid: id })).json() as ShowOrderDetail
     expect(detail).toMatchObject({
-      title: '终于中了', user: { nickname: '幸运儿', user: winner.user }, ptitle: '蓝牙耳机', num: 3, body: '耳机 音质很好',
+      title: '终于中了', user: { nickname: '幸运儿', user: maskPhone(winner.user) }, ptitle: '蓝牙耳机', num: 3, body: '耳机 音质很好',
       product_snatch: { current_period_no: period.period_no, snatch_no: period.snatch_no, addtime: period.drawn_at },
     })
     expect(detail.photo).toHaveLength(2)

@@ -3,6 +3,7 @@ import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { isBlank } from '../bbs/posting'
 import { displayTime } from '../format'
+import { namesSeenBy, type Viewer } from '../names'
 import { personTimes } from '../shop/catalog'
 import { UploadRefusal } from '../uploads/refusal'
 import type { StoredMedia } from '../uploads/store'
@@ -84,7 +85,7 @@ export interface ShowOrderFilter {
   uid?: number
 }
 
-export async function showOrders(db: DbOrTx, filter: ShowOrderFilter, now = new Date()): Promise<ShowOrderRecord[]> {
+export async function showOrders(db: DbOrTx, filter: ShowOrderFilter, viewer: Viewer, now = new Date()): Promise<ShowOrderRecord[]> {
   let query = showOrderQuery(db)
   if (filter.pid !== undefined) query = query.where('periods.pid', '=', filter.pid)
   if (filter.uid !== undefined) query = query.where('show_orders.uid', '=', filter.uid)
@@ -92,7 +93,7 @@ export async function showOrders(db: DbOrTx, filter: ShowOrderFilter, now = new 
   const photos = await photosOf(db, rows.map((row) => row.id))
   return rows.map((row) => ({
     id: row.id,
-    user: { avatar: row.avatar, nickname: row.nickname, user: row.user },
+    user: namesSeenBy(viewer, row.uid, { avatar: row.avatar, nickname: row.nickname, user: row.user }),
     addtime: displayTime(row.created_at, now),
     title: row.title,
     ptitle: row.ptitle,
@@ -102,7 +103,7 @@ export async function showOrders(db: DbOrTx, filter: ShowOrderFilter, now = new 
 }
 
 /** One show order with the draw of its period and the winner's person-times in it. */
-export async function showOrderDetail(db: DbOrTx, id: number, now = new Date()): Promise<ShowOrderDetail | null> {
+export async function showOrderDetail(db: DbOrTx, id: number, viewer: Viewer, now = new Date()): Promise<ShowOrderDetail | null> {
   const row = await showOrderQuery(db).where('show_orders.id', '=', id).executeTakeFirst()
   if (!row) return null
   const [photos, times] = await Promise.all([
@@ -111,7 +112,7 @@ export async function showOrderDetail(db: DbOrTx, id: number, now = new Date()):
   ])
   return {
     title: row.title,
-    user: { nickname: row.nickname, user: row.user },
+    user: namesSeenBy(viewer, row.uid, { nickname: row.nickname, user: row.user }),
     addtime: displayTime(row.created_at, now),
     ptitle: row.ptitle,
     num: times.get(`${row.period_id}:${row.uid}`) ?? 0,

@@ -1,6 +1,7 @@
 import { fileTypeFromBuffer } from 'file-type'
 import sharp from 'sharp'
 import { UploadRefusal } from './refusal'
+import { isPlayableVideo } from './video'
 
 /** The kinds of media the server accepts; the kind is read from the file's bytes, never its name or type. */
 export type MediaKind = 'picture' | 'video'
@@ -17,7 +18,7 @@ export const MAX_PICTURE_EDGE = 2048
 
 const KIND_BY_EXTENSION: Record<string, MediaKind> = {
   jpg: 'picture', png: 'picture', gif: 'picture', webp: 'picture', heic: 'picture', avif: 'picture',
-  mp4: 'video', m4v: 'video', mov: 'video', webm: 'video',
+  mp4: 'video', m4v: 'video', mov: 'video',
 }
 
 const KIND_NAMES: Record<MediaKind, string> = { picture: '图片', video: '视频' }
@@ -63,6 +64,9 @@ export async function prepareMedia(data: Buffer, expected: MediaKind): Promise<P
   if (data.length > UPLOAD_LIMITS[expected]) {
     throw new UploadRefusal(`：${KIND_NAMES[expected]}不能超过${UPLOAD_LIMITS[expected] / 1024 / 1024}MB`, 413)
   }
-  if (expected === 'video') return { kind: 'video', data, extension: sniffed.extension }
+  if (expected === 'video') {
+    if (!isPlayableVideo(data)) throw new UploadRefusal('：视频无法识别')
+    return { kind: 'video', data, extension: sniffed.extension }
+  }
   return { kind: 'picture', data: await encodePicture(data), extension: 'jpg' }
 }

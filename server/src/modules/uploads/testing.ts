@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { testApp, type TestApp } from '../../testing'
 
@@ -58,10 +59,51 @@ export function pictureWithGps(width = 40, height = 20): Promise<Buffer> {
     .jpeg().toBuffer()
 }
 
-/** The head of an MP4 file (an ftyp box), padded to the given size. */
-export function video(size = 256): Buffer {
+/** A real three-second H.264 clip. */
+const CLIP = fs.readFileSync(fileURLToPath(new URL('../../../assets/demo/clip.mp4', import.meta.url)))
+
+/** A playable MP4 (the clip, then a `free` box that pads it out to the given size). */
+export function video(size = CLIP.length + 8): Buffer {
+  const padding = Math.max(8, size - CLIP.length)
+  const free = Buffer.alloc(padding)
+  free.writeUInt32BE(padding)
+  free.write('free', 4, 'latin1')
+  return Buffer.concat([CLIP, free])
+}
+
+/** Only the head of an MP4 file (an ftyp box), padded to the given size: taken for a video before it is parsed. */
+export function ftypHead(size = 256): Buffer {
   const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isommp41')])
   return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length))])
+}
+
+/** The clip with every occurrence of one four-character code replaced by another. */
+export function clipWith(from: string, to: string): Buffer {
+  const data = Buffer.from(CLIP)
+  for (let at = data.indexOf(from, 0, 'latin1'); at >= 0; at = data.indexOf(from, at + 4, 'latin1')) data.write(to, at, 'latin1')
+  return data
+}
+
+/** The clip with the durations of its movie and media headers set to zero. */
+export function clipWithoutDuration(): Buffer {
+  const data = Buffer.from(CLIP)
+  // Version 0 headers: the duration follows version, flags, two times and the time scale.
+  for (const box of ['mvhd', 'mdhd']) data.writeUInt32BE(0, data.indexOf(box, 0, 'latin1') + 4 + 16)
+  return data
+}
+
+/** The clip whose sample size table claims two billion samples of one byte each. */
+export function clipWithForgedSampleCount(): Buffer {
+  const data = Buffer.from(CLIP)
+  const table = data.indexOf('stsz', 0, 'latin1')
+  data.writeUInt32BE(1, table + 8)
+  data.writeUInt32BE(0x7fffffff, table + 12)
+  return data
+}
+
+/** The first bytes of the clip. */
+export function cutClip(length: number): Buffer {
+  return CLIP.subarray(0, length)
 }
 
 /** Bytes that start like a JPEG, padded to the given size: enough to be taken for one before decoding. */

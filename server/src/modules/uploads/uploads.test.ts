@@ -4,7 +4,10 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser, type TestApp, type TestUser } from '../../testing'
 import { MAX_INPUT_PIXELS, MAX_PICTURE_EDGE, UPLOAD_LIMITS } from './media'
-import { appWithDataDir, jpegHead, picture, pictureWithGps, storedFiles, upload, video, type FilePart } from './testing'
+import {
+  appWithDataDir, clipWith, clipWithForgedSampleCount, clipWithoutDuration, cutClip, ftypHead, jpegHead, picture, pictureWithGps,
+  storedFiles, upload, video, type FilePart,
+} from './testing'
 
 let app: TestApp
 let dataDir: string
@@ -86,6 +89,18 @@ describe('the upload pipeline', () => {
 
   it('takes a video at its size limit', async () => {
     expect((await publishVideo(video(UPLOAD_LIMITS.video))).json()).toEqual({ status: 1, message: '' })
+  })
+
+  it.each([
+    ['only an MP4 head', ftypHead(4096)],
+    ['a clip cut inside its media data', cutClip(20_000)],
+    ['a movie without a video track', clipWith('avc1', 'mp4a')],
+    ['a video track of an unknown codec', clipWith('avc1', 'zzz1')],
+    ['a movie of no duration', clipWithoutDuration()],
+    ['a sample table that claims more samples than the file can hold', clipWithForgedSampleCount()],
+  ])('refuses %s as an unrecognised video', async (_case, data) => {
+    expect((await publishVideo(data)).json()).toEqual({ status: 0, message: '：视频无法识别' })
+    await nothingStored()
   })
 
   it('stores nothing when a later file of the same post is refused', async () => {

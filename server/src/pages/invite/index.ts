@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CodeReply, RegistrationReply } from '../../../../contract'
 import { ENTRY_PATH } from '../../api/entry'
+import { fromForeignSite } from '../../api/origin'
 import type { Db } from '../../db/schema'
 import { toInt } from '../../modules/format'
 import { recordInvitation } from '../../modules/share/invitations'
@@ -61,15 +62,19 @@ function heading(name: string): string {
 const FORM_STYLE = '<style>input{box-sizing:border-box;width:100%;margin-top:4px;padding:10px;border:1px solid #ddd;'
   + 'border-radius:6px;font-size:15px}label{color:#666}</style>'
 
-/** The form posts back to the page's own address, so the inviter goes along. The password is never filled in again. */
-function registrationForm(yid: string, fields: Pick<FormFields, 'user' | 'email'>, message: string): string {
+/**
+ * The form posts back to the page's own address, so the inviter goes along. A page answering a
+ * submit keeps every field as it was sent, the password too: the page is never stored (no-store)
+ * and only the visitor who typed it receives it.
+ */
+function registrationForm(yid: string, fields: Omit<FormFields, 'step'>, message: string): string {
   const action = `?c=member&amp;a=reg&amp;yid=${encodeURIComponent(yid)}`
   const notice = message ? `<p class="amount">${escapeHtml(message)}</p>` : ''
   return `${FORM_STYLE}${notice}<form method="post" action="${action}">
 <p><label>手机号<br><input name="user" type="tel" maxlength="11" value="${escapeHtml(fields.user)}"></label></p>
-<p><label>验证码<br><input name="code" inputmode="numeric" maxlength="6"></label></p>
+<p><label>验证码<br><input name="code" inputmode="numeric" maxlength="6" value="${escapeHtml(fields.code)}"></label></p>
 <button type="submit" name="step" value="code">获取验证码</button>
-<p><label>密码<br><input name="password" type="password" maxlength="32"></label></p>
+<p><label>密码<br><input name="password" type="password" maxlength="32" autocomplete="new-password" value="${escapeHtml(fields.password)}"></label></p>
 <p><label>邮箱<br><input name="email" type="email" maxlength="64" value="${escapeHtml(fields.email)}"></label></p>
 <button type="submit" name="step" value="reg">注册</button>
 </form>`
@@ -112,7 +117,7 @@ export async function invitePagePlugin(app: FastifyInstance, opts: { db: Db }): 
     if (!isInvitation(request.query)) return reply.redirect(APP_PATH)
     const yid = text(request.query.yid)
     const name = await inviterName(db, toInt(yid))
-    return sendPage(reply, 200, TITLE, heading(name) + registrationForm(yid, { user: '', email: '' }, ''))
+    return sendPage(reply, 200, TITLE, heading(name) + registrationForm(yid, { user: '', password: '', email: '', code: '' }, ''))
   })
 
   app.post<{ Querystring: InviteQuery }>('/', async (request, reply) => {
@@ -122,7 +127,7 @@ export async function invitePagePlugin(app: FastifyInstance, opts: { db: Db }): 
     const fields = formFields(request.body)
     const page = async (status: number, message: string) =>
       sendPage(reply, status, TITLE, heading(await inviterName(db, inviter)) + registrationForm(yid, fields, message))
-    if (request.headers['sec-fetch-site'] === 'cross-site') return page(403, '请求来源不被接受')
+    if (fromForeignSite(request)) return page(403, '请求来源不被接受')
 
     if (fields.step === 'code') return page(200, await requestCode(app, request, fields.user))
     const outcome = await register(app, request, fields)

@@ -77,16 +77,30 @@ describe('the invitation page', () => {
     expect(await pointsOf(inviter)).toBe(INVITATION_POINTS)
   })
 
+  /** The value a field of the page holds, its character references read back. */
+  const valueOf = (page: string, name: string) => new RegExp(`name="${name}"[^>]*value="([^"]*)"`).exec(page)?.[1]
+    ?.replace(/&#(\d+);/g, (_ref, code: string) => String.fromCharCode(Number(code)))
+
   it.each([
     ['a wrong code', { code: '000000' }, '验证码错误'],
     ['no password', { password: '' }, '请输入密码'],
-  ])('with %s shows the refusal, keeps the number and credits nobody', async (_case, change, refusal) => {
+    ['no e-mail address', { email: '' }, '请输入邮箱'],
+    ['a password with signs', { password: 'a"b<c&', email: '' }, '请输入邮箱'],
+  ])('with %s shows the refusal, keeps every field as sent and credits nobody', async (_case, change, refusal) => {
     const inviter = await inviterWithNickname('小栎')
     await post(inviter.id, { step: 'code', user: PHONE })
-    const res = await post(inviter.id, { step: 'reg', user: PHONE, password: 'new-pass', email: 'a@b.cn', code: '000000', ...change })
+    const sent = { user: PHONE, password: 'new-pass', email: 'a@b.cn', code: '000000', ...change }
+    const res = await post(inviter.id, { step: 'reg', ...sent })
     expect(res.body).toContain(refusal)
-    expect(res.body).toContain(`value="${PHONE}"`)
+    expect(Object.fromEntries(Object.keys(sent).map((name) => [name, valueOf(res.body, name)]))).toEqual(sent)
+    expect(res.headers['cache-control']).toBe('no-store')
     expect(await invitations()).toEqual([])
+  })
+
+  it('keeps the password typed before a code is asked for', async () => {
+    const res = await post('abc', { step: 'code', user: PHONE, password: 'new-pass', email: 'a@b.cn', code: '' })
+    expect(res.body).toContain('验证码已发送')
+    expect(valueOf(res.body, 'password')).toBe('new-pass')
   })
 
   it('registers without crediting anyone when the link names no user', async () => {

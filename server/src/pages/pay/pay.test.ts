@@ -1,17 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../../../contract'
+import { setShopClock } from '../../modules/shop/clock'
+import { ORDER_LIFETIME_MS } from '../../modules/shop/states'
+import { signedNotice, type PaymentNotice } from '../../modules/shop/web-payment'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
-import { balanceOf, periodOf, productOnSale, submit } from '../../modules/shop/testing'
-import { PAY_PAGE_PATH } from './index'
+import { balanceOf, pay, periodOf, productOnSale, submit } from '../../modules/shop/testing'
+import { PAY_NOTIFY_PATH, PAY_PAGE_PATH } from './index'
+
+const KEY = 'merchant-key-of-the-tests'
 
 let app: TestApp
-beforeEach(async () => { app = await testApp() })
-afterEach(async () => { await app.close() })
+beforeEach(async () => { app = await testApp({ payMerchantKey: KEY }) })
+afterEach(async () => {
+  setShopClock(null)
+  await app.close()
+})
+
+function form(fields: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+}
 
 function post(fields: Record<string, string | number>, user?: TestUser, headers: Record<string, string> = {}) {
   return app.inject({
     method: 'POST', url: PAY_PAGE_PATH,
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: form(fields),
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(user ? { cookie: user.cookie } : {}), ...headers },
   })
 }
@@ -60,5 +72,95 @@ describe('the web payment page', () => {
     const res = await post({ ...fields, ...change }, user, headers)
     expect(res.statusCode).toBe(status)
     expect((await periodOf(app, periodId)).sold).toBe(0)
+  })
+})
+
+describe('the gateway notification', () => {
+  const notify = async (fields: Record<string, string>) => (await app.inject({
+    method: 'POST', url: PAY_NOTIFY_PATH, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })).body
+
+  async function noticeOf(change: Partial<PaymentNotice> = {}) {
+    const { buyer, order, periodId } = await unpaidOrder()
+    const notice = { orderid: order.orderid, money: String(order.totalmoney), trade_no: 'T-1001', ...change }
+    return { buyer, order, periodId, notice, signed: signedNotice(notice, KEY) }
+  }
+
+  it('settles the order once; a replay answers the same and settles nothing twice, even all at once', async () => {
+    const { buyer, order, periodId, signed } = await noticeOf()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => notify(signed)))
+    expect(answers).toEqual(Array(8).fill('success'))
+    expect(await notify(signed)).toBe('success')
+    expect(await periodOf(app, periodId)).toMatchObject({ sold: 3 })
+    expect((await balanceOf(app, buyer.id)).money).toBe(50)
+    expect((await call(app, 'index', 'getOrderIsPay', { oid: order.id }, buyer.cookie)).json()).toEqual({ pay: 1 })
+    expect(await app.db.selectFrom('web_payments').select(['trade_no', 'order_id', 'money']).execute())
+      .toEqual([{ trade_no: 'T-1001', order_id: order.id, money: 6 }])
+  })
+
+  it.each<[string, (signed: Record<string, string>) => Record<string, string>]>([
+    ['signed with another key', (signed) => signedNotice({ orderid: signed.orderid!, money: signed.money!, trade_no: 'T-1001' }, 'guessed-key')],
+    ['without a signature', ({ sign: _sign, ...rest }) => rest],
+    ['with the amount changed after signing', (signed) => ({ ...signed, money: '1' })],
+    ['with a field added after signing', (signed) => ({ ...signed, extra: '1' })],
+    ['with the signature in upper case', (signed) => ({ ...signed, sign: signed.sign!.toUpperCase() })],
+  ])('settles nothing %s', async (_case, tamper) => {
+    const { periodId, signed } = await noticeOf()
+    expect(await notify(tamper(signed))).toBe('fail')
+    expect((await periodOf(app, periodId)).sold).toBe(0)
+  })
+
+  it.each([
+    ['an amount other than the order\'s', { money: '5' }],
+    ['a fractional amount', { money: '6.01' }],
+    ['an unknown order', { orderid: '20261225000000999999' }],
+    ['no transaction id', { trade_no: '' }],
+  ])('refuses a signed notice with %s', async (_case, change) => {
+    const { periodId, signed } = await noticeOf(change)
+    expect(await notify(signed)).toBe('fail')
+    expect((await periodOf(app, periodId)).sold).toBe(0)
+  })
+
+  it('refuses an expired order and a cancelled one', async () => {
+    const expired = await noticeOf()
+    setShopClock(() => new Date(Date.now() + ORDER_LIFETIME_MS + 1000))
+    expect(await notify(expired.signed)).toBe('fail')
+    setShopClock(null)
+    const cancelled = await noticeOf({ trade_no: 'T-2002' })
+    await call(app, 'index', 'cancleOrder', { oid: cancelled.order.id }, cancelled.buyer.cookie)
+    expect(await notify(cancelled.signed)).toBe('fail')
+    for (const { periodId } of [expired, cancelled]) expect(await periodOf(app, periodId)).toMatchObject({ sold: 0, reserved: 0 })
+  })
+
+  it('refuses a second transaction for a paid order, and a transaction id replayed for another order', async () => {
+    const first = await noticeOf()
+    expect(await notify(first.signed)).toBe('success')
+    expect(await notify(signedNotice({ ...first.notice, trade_no: 'T-3003' }, KEY))).toBe('fail')
+    const coinPaid = await noticeOf({ trade_no: 'T-4004' })
+    expect((await pay(app, coinPaid.buyer, coinPaid.order.id)).status).toBe(1)
+    expect(await notify(coinPaid.signed)).toBe('fail')
+    const other = await noticeOf({ trade_no: 'T-1001' })
+    expect(await notify(other.signed)).toBe('fail')
+    expect((await periodOf(app, other.periodId)).sold).toBe(0)
+    expect(await app.db.selectFrom('web_payments').select('trade_no').execute()).toEqual([{ trade_no: 'T-1001' }])
+  })
+})
+
+describe('with web payments off', () => {
+  it('the stand-in page and the notify address answer 404, the order never turns paid, coin still pays', async () => {
+    await app.close()
+    app = await testApp({ payMode: 'off', payMerchantKey: KEY })
+    const { buyer, order, periodId, fields } = await unpaidOrder()
+    const page = await app.inject({ method: 'GET', url: PAY_PAGE_PATH, query: { oid: String(order.id), orderid: order.orderid, money: '6' } })
+    expect(page.statusCode).toBe(404)
+    expect(page.body).toContain('网页支付暂未开通')
+    expect((await post(fields, buyer)).statusCode).toBe(404)
+    const signed = signedNotice({ orderid: order.orderid, money: '6', trade_no: 'T-1' }, KEY)
+    const notified = await app.inject({ method: 'POST', url: PAY_NOTIFY_PATH, payload: form(signed), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(notified.statusCode).toBe(404)
+    expect((await call(app, 'index', 'getOrderIsPay', { oid: order.id }, buyer.cookie)).json()).toEqual({ pay: 0 })
+    expect((await call(app, 'index', 'payOrderOfWEB', { oid: order.id, payment: 'jubaopay' }, buyer.cookie)).json()).toMatchObject({ status: 0 })
+    expect((await pay(app, buyer, order.id)).status).toBe(1)
+    expect(await periodOf(app, periodId)).toMatchObject({ sold: 3 })
   })
 })

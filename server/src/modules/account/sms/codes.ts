@@ -3,6 +3,7 @@ import { inTransaction, nowText } from '../../../db/database'
 import type { Db, DbOrTx } from '../../../db/schema'
 import type { CodePurpose } from '../../../db/tables/registration'
 import { FailureThrottle } from '../../../identity/throttle'
+import { SmsSendError } from './message'
 import type { SmsSender } from './sender'
 
 /** A code is good for ten minutes and five checks; a number gets a new one once a minute. */
@@ -14,7 +15,7 @@ export const DAILY_SENDS_PER_PHONE = 10
 export const DAILY_SENDS_PER_ADDRESS = 30
 const DAY_MS = 24 * 3600 * 1000
 
-/** Failed code checks allowed per mobile number and per address within 15 minutes. */
+/** Failed code checks allowed per address within 15 minutes. */
 export function codeCheckThrottle(): FailureThrottle {
   return new FailureThrottle(10, 15 * 60 * 1000)
 }
@@ -27,7 +28,7 @@ export interface CodeRequest {
   ip: string
 }
 
-export type SendOutcome = 'sent' | 'too-soon' | 'phone-cap' | 'address-cap'
+export type SendOutcome = 'sent' | 'too-soon' | 'phone-cap' | 'address-cap' | 'failed'
 export type CheckOutcome = 'ok' | 'wrong' | 'expired'
 
 /** Six digits from the system's random source. */
@@ -39,8 +40,9 @@ function hashCode(phone: string, purpose: CodePurpose, code: string): string {
   return createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex')
 }
 
+/** The message without its signature, which the sender puts in front. */
 function messageText(code: string): string {
-  return `【栎羽】您的验证码是${code}，${CODE_LIFETIME_MS / 60000}分钟内有效，请勿告诉他人。`
+  return `您的验证码是${code}，${CODE_LIFETIME_MS / 60000}分钟内有效，请勿告诉他人。`
 }
 
 function before(now: Date, ms: number): string {
@@ -54,7 +56,7 @@ async function sendsSince(tx: DbOrTx, column: 'phone' | 'ip', value: string, sin
 }
 
 /** Why no code may be sent now, or null when one may. */
-async function refusalOf(tx: DbOrTx, request: CodeRequest, now: Date): Promise<Exclude<SendOutcome, 'sent'> | null> {
+async function refusalOf(tx: DbOrTx, request: CodeRequest, now: Date): Promise<Exclude<SendOutcome, 'sent' | 'failed'> | null> {
   const live = await tx.selectFrom('verification_codes').select('sent_at')
     .where('phone', '=', request.phone).where('purpose', '=', request.purpose).executeTakeFirst()
   if (live && live.sent_at > before(now, RESEND_INTERVAL_MS)) return 'too-soon'
@@ -64,8 +66,13 @@ async function refusalOf(tx: DbOrTx, request: CodeRequest, now: Date): Promise<E
   return null
 }
 
-/** Stores the hash of a fresh code in place of the number's earlier one for the purpose; answers the row id. */
-async function storeCode(tx: DbOrTx, request: CodeRequest, code: string, now: Date): Promise<number> {
+interface StoredCode {
+  codeId: number
+  sendId: number
+}
+
+/** Stores the hash of a fresh code in place of the number's earlier one for the purpose, and counts the send. */
+async function storeCode(tx: DbOrTx, request: CodeRequest, code: string, now: Date): Promise<StoredCode> {
   await tx.deleteFrom('sms_sends').where('sent_at', '<=', before(now, DAY_MS)).execute()
   await tx.deleteFrom('verification_codes')
     .where((e) => e.or([
@@ -73,7 +80,8 @@ async function storeCode(tx: DbOrTx, request: CodeRequest, code: string, now: Da
       e('expires_at', '<=', nowText(now)),
     ]))
     .execute()
-  await tx.insertInto('sms_sends').values({ phone: request.phone, ip: request.ip, sent_at: nowText(now) }).execute()
+  const send = await tx.insertInto('sms_sends').values({ phone: request.phone, ip: request.ip, sent_at: nowText(now) })
+    .returning('id').executeTakeFirstOrThrow()
   const { id } = await tx.insertInto('verification_codes').values({
     phone: request.phone,
     purpose: request.purpose,
@@ -83,12 +91,20 @@ async function storeCode(tx: DbOrTx, request: CodeRequest, code: string, now: Da
     sent_at: nowText(now),
     expires_at: nowText(new Date(now.getTime() + CODE_LIFETIME_MS)),
   }).returning('id').executeTakeFirstOrThrow()
-  return id
+  return { codeId: id, sendId: send.id }
+}
+
+/** A code whose message never left can be neither used nor counted; the number may ask again at once. */
+async function forgetUnsent(db: Db, stored: StoredCode): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await tx.deleteFrom('verification_codes').where('id', '=', stored.codeId).execute()
+    await tx.deleteFrom('sms_sends').where('id', '=', stored.sendId).execute()
+  })
 }
 
 /**
  * Sends a fresh code to the number unless the resend interval or a daily cap forbids it.
- * The code itself goes only into the text message.
+ * The code itself goes only into the text message; 'failed' when the sender could not send it.
  */
 export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest, now = new Date()): Promise<SendOutcome> {
   const code = newCode()
@@ -96,12 +112,12 @@ export async function sendCode(db: Db, sms: SmsSender, request: CodeRequest, now
     const refusal = await refusalOf(tx, request, now)
     return refusal ?? storeCode(tx, request, code, now)
   })
-  if (typeof stored !== 'number') return stored
+  if (typeof stored === 'string') return stored
   try {
-    await sms.send(request.phone, messageText(code))
+    await sms.send(request.phone, messageText(code), request.purpose)
   } catch (error) {
-    // A code that never left cannot be used; the number may ask again at once.
-    await db.deleteFrom('verification_codes').where('id', '=', stored).execute()
+    await forgetUnsent(db, stored)
+    if (error instanceof SmsSendError) return 'failed'
     throw error
   }
   return 'sent'

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { nowText } from '../../../db/database'
+import { signedText } from './message'
 import type { SmsSender } from './sender'
 
 export interface SentMessage {
@@ -20,12 +21,12 @@ const KEPT_MESSAGES = 50
 export class DevOutbox implements SmsSender {
   private readonly sent: SentMessage[] = []
 
-  constructor(readonly file: string) {}
+  constructor(readonly file: string, private readonly sign = '栎羽') {}
 
   async send(phone: string, text: string): Promise<void> {
-    const message = { phone, text, sentAt: nowText() }
+    const message = { phone, text: signedText(this.sign, text), sentAt: nowText() }
     await fs.mkdir(path.dirname(this.file), { recursive: true })
-    await fs.appendFile(this.file, `${message.sentAt}\t${phone}\t${text}\n`, { encoding: 'utf8', mode: 0o600 })
+    await fs.appendFile(this.file, `${message.sentAt}\t${phone}\t${message.text}\n`, { encoding: 'utf8', mode: 0o600 })
     this.sent.push(message)
     if (this.sent.length > KEPT_MESSAGES) this.sent.shift()
   }

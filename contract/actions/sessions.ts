@@ -1,0 +1,15 @@
+import { action, type Empty } from '../define'
+import type { LoginDeviceRecord } from '../records/index'
+
+/** The user's login sessions: the devices logged in, and ending one of them. */
+export const sessionActions = {
+  'user/getLoginDevices': action<LoginDeviceRecord[] | Empty>()({
+    m: 'user', a: 'getLoginDevices', method: 'GET',
+    params: [], reply: 'json', access: 'session',
+  }),
+  /** 1 = the session has ended; 0 = no such session of the user, or the caller's own. */
+  'user/endLoginDevice': action<number>()({
+    m: 'user', a: 'endLoginDevice', method: 'POST',
+    params: ['id'], reply: 'number', access: 'session', refusal: 0,
+  }),
+}

@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * Security headers on every reply. The app's Content-Security-Policy lets its pages load only
+ * the site's own scripts and reach only this site and the outside roots the client is configured
+ * with; the pages under WebRoot send their own stricter policy (see pages/html.ts), which
+ * replaces this one.
+ */
+
+/** Client settings that name a site the app loads from or talks to. */
+const ROOT_SETTINGS = ['ApiRoot', 'WebRoot', 'EmotionsRoot', 'TrackingRoot'] as const
+
+/** The origins (scheme, host and port) of the roots in the client's `settings.json`; none when it is missing or broken. */
+export function configuredOrigins(clientDir: string): string[] {
+  let file: unknown
+  try {
+    file = JSON.parse(fs.readFileSync(path.join(clientDir, 'settings.json'), 'utf8'))
+  } catch {
+    // The client then keeps its defaults, which all lie on this site.
+    return []
+  }
+  const record = (file && typeof file === 'object' ? file : {}) as Record<string, unknown>
+  return [...new Set(ROOT_SETTINGS.flatMap((key) => webOrigin(record[key])))]
+}
+
+function webOrigin(value: unknown): string[] {
+  if (typeof value !== 'string' || !URL.canParse(value)) return []
+  const url = new URL(value)
+  return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : []
+}
+
+export interface PolicyOptions {
+  /** Outside origins the app may load media from and send requests to. */
+  origins: readonly string[]
+  /** Inline `style` attributes and elements, which the operator console's component kit injects. */
+  inlineStyles?: boolean
+}
+
+/** The Content-Security-Policy of the phone app (and, with inline styles, of the operator console). */
+export function contentSecurityPolicy({ origins, inlineStyles = false }: PolicyOptions): string {
+  const roots = origins.join(' ')
+  const withRoots = (...sources: string[]) => [...sources, roots].filter(Boolean).join(' ')
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', inlineStyles ? "'self' 'unsafe-inline'" : "'self'"],
+    ['img-src', withRoots("'self'", 'blob:', 'data:')],
+    ['media-src', withRoots("'self'", 'blob:', 'data:')],
+    ['font-src', "'self' data:"],
+    ['connect-src', withRoots("'self'")],
+    // The payment and tracking pages open inside the app.
+    ['frame-src', withRoots("'self'")],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ]
+  return directives.map(([name, sources]) => `${name} ${sources}`).join('; ')
+}
+
+/** Where the operator console is served; its component kit styles elements inline. */
+const CONSOLE_PREFIX = '/admin'
+
+function isConsolePath(url: string): boolean {
+  const pathname = url.split('?')[0] ?? ''
+  return pathname === CONSOLE_PREFIX || pathname.startsWith(`${CONSOLE_PREFIX}/`)
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string): Promise<void> {
+  const origins = configuredOrigins(clientDir)
+  const appPolicy = contentSecurityPolicy({ origins })
+  const consolePolicy = contentSecurityPolicy({ origins, inlineStyles: true })
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Transport security belongs to the HTTPS front that a deployment puts before the server.
+    strictTransportSecurity: false,
+    // Media may be shown by a client served from another site (WebRoot apart from the app).
+    crossOriginResourcePolicy: false,
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Content-Security-Policy', isConsolePath(request.url) ? consolePolicy : appPolicy)
+  })
+}

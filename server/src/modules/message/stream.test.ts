@@ -1,0 +1,59 @@
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MESSAGE_STREAM_PATH } from '../../../../contract'
+import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+
+let app: TestApp
+let base: string
+let a: TestUser
+let b: TestUser
+
+beforeEach(async () => {
+  app = await testApp()
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  a = await createUser(app, { nickname: '阿杰' })
+  b = await createUser(app, { nickname: '小米', money: 50 })
+})
+afterEach(async () => { await app.close() })
+
+/** Opens the stream with a session; `next()` answers the data of each `unread` event as it comes. */
+async function openStream(cookie: string) {
+  const reply = await fetch(`${base}${MESSAGE_STREAM_PATH}`, { headers: { cookie } })
+  const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader()
+  let buffered = ''
+  return {
+    reply,
+    async next(): Promise<string | null> {
+      for (;;) {
+        const event = /event: unread\ndata: (\d+)\n\n/.exec(buffered)
+        if (event) {
+          buffered = buffered.slice(event.index + event[0].length)
+          return event[1]!
+        }
+        const { value, done } = await reader.read()
+        if (done) return null
+        buffered += value
+      }
+    },
+  }
+}
+
+describe('the message stream', () => {
+  it('tells the unread count at once and again when a message comes, without being asked', async () => {
+    const stream = await openStream(a.cookie)
+    expect(stream.reply.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    expect(await stream.next()).toBe('0')
+    await call(app, 'bbs', 'toReward', { uid: b.id, rid: a.id, money: 5 }, b.cookie)
+    expect(await stream.next()).toBe('1')
+  })
+
+  it('refuses a visitor without a session, and a second stream of one login ends the first', async () => {
+    expect((await fetch(`${base}${MESSAGE_STREAM_PATH}`)).status).toBe(401)
+    const first = await openStream(a.cookie)
+    expect(await first.next()).toBe('0')
+    const second = await openStream(a.cookie)
+    expect(await second.next()).toBe('0')
+    expect(await first.next()).toBeNull()
+  })
+})

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { MESSAGE_STREAM_PATH } from '../../../../contract'
+import type { Db } from '../../db/schema'
+import { hashToken, SESSION_COOKIE, sessionUser } from '../../identity/session'
+import { messageBus } from './bus'
+import { unreadCount } from './messages'
+import { MESSAGE_CHANNEL } from './notify'
+
+/** A comment line this often keeps proxies from closing a quiet stream. */
+const KEEP_ALIVE_MS = 25_000
+
+/**
+ * The stream that tells the open app of its user's unread count (Server-Sent Events): the
+ * count at once, then again whenever the user's messages change. One stream per login: a new
+ * one from the same session ends the older. A stream whose session has ended is closed.
+ * With `databaseUrl`, changes made by the other server processes arrive through LISTEN.
+ */
+export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; databaseUrl?: string }): Promise<void> {
+  const { db } = opts
+  const streams = new Map<string, () => void>()
+
+  app.get(MESSAGE_STREAM_PATH, async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE]
+    const uid = await sessionUser(db, token)
+    if (uid === null || token === undefined) return reply.code(401).type('text/plain').send('')
+    const key = hashToken(token)
+    streams.get(key)?.()
+
+    reply.hijack()
+    const response = reply.raw
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive', 'X-Accel-Buffering': 'no', 'X-Content-Type-Options': 'nosniff',
+    })
+    response.write('retry: 3000\n\n')
+
+    let closed = false
+    const close = () => {
+      if (closed) return
+      closed = true
+      clearInterval(keepAlive)
+      unsubscribe()
+      if (streams.get(key) === close) streams.delete(key)
+      response.end()
+    }
+    const send = async () => {
+      if ((await sessionUser(db, token)) !== uid) return close()
+      if (!closed) response.write(`event: unread\ndata: ${await unreadCount(db, uid)}\n\n`)
+    }
+    const sendOrClose = () => void send().catch((error: unknown) => {
+      request.log.error({ err: error }, 'message stream failed')
+      close()
+    })
+    const unsubscribe = messageBus.subscribe(uid, sendOrClose)
+    const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
+    keepAlive.unref()
+    request.raw.on('close', close)
+    streams.set(key, close)
+    sendOrClose()
+  })
+
+  // Streams never end by themselves: the server ends them before it stops listening.
+  app.addHook('preClose', async () => {
+    for (const close of [...streams.values()]) close()
+  })
+
+  if (opts.databaseUrl) await listenForOtherProcesses(app, opts.databaseUrl)
+}
+
+/** Publishes here the message changes that other processes announce on the database's channel. */
+async function listenForOtherProcesses(app: FastifyInstance, databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  client.on('error', (error) => app.log.error({ err: error }, 'message channel failed'))
+  client.on('notification', (note) => {
+    const uid = Number(note.payload)
+    if (Number.isSafeInteger(uid)) messageBus.publish(uid)
+  })
+  await client.connect()
+  await client.query(`listen ${MESSAGE_CHANNEL}`)
+  app.addHook('onClose', async () => client.end())
+}

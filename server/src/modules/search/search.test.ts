@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { PersonRecord, PostRecord, ProductRecord } from '../../../../contract'
+import { SEARCH_PAGE_SIZE, searchTerms } from '../../../../contract'
+import { nowText } from '../../db/database'
+import { call, createUser, testApp, type TestApp } from '../../testing'
+import { productOnSale } from '../shop/testing'
+
+let app: TestApp
+let author: number
+
+async function post(title: string, bword: string, minutesAgo: number): Promise<number> {
+  const { id } = await app.db.insertInto('posts')
+    .values({ uid: author, title, bword, created_at: nowText(new Date(Date.now() - minutesAgo * 60_000)) })
+    .returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+async function found<T>(kind: 'posts' | 'users' | 'products', q: string, page = 0): Promise<T[]> {
+  return (await call(app, 'search', kind, { q, page })).json() as T[]
+}
+const titles = async (q: string) => (await found<PostRecord>('posts', q)).map((p) => p.title)
+
+beforeEach(async () => {
+  app = await testApp()
+  author = (await createUser(app, { nickname: '阿杰爱旅行' })).id
+  await post('春节去哪儿旅行', '带上家人一起出发', 30)
+  await post('年夜饭菜单', '今年春节在家做了八个菜', 20)
+  await post('周末徒步', '山里空气好，Hiking 真开心', 10)
+  await post('旧帖：春节旅行攻略', '去年的攻略', 60)
+})
+afterEach(async () => { await app.close() })
+
+describe('search of posts', () => {
+  it.each([
+    ['two characters: titles first, then the newest', '春节', ['春节去哪儿旅行', '旧帖：春节旅行攻略', '年夜饭菜单']],
+    ['three or more characters through the index', '春节旅行', ['旧帖：春节旅行攻略']],
+    ['one character', '菜', ['年夜饭菜单']],
+    ['a substring inside a word', '哪儿旅', ['春节去哪儿旅行']],
+    ['every term of the query', '春节 攻略', ['旧帖：春节旅行攻略']],
+    ['Latin letters whatever their case', 'hiking', ['周末徒步']],
+    ['no match', '滑雪', []],
+    ['only punctuation', '！！，', []],
+    ['only spaces', '   ', []],
+    ['a wildcard taken as itself', '%', []],
+  ])('%s', async (_case, q, expected) => {
+    expect(await titles(q)).toEqual(expected)
+  })
+
+  it('answers post records as the feed gives them, a page at a time', async () => {
+    for (let i = 0; i < SEARCH_PAGE_SIZE + 3; i++) await post(`骑行日记${i}`, '', 100 + i)
+    const first = await found<PostRecord>('posts', '骑行日记')
+    expect(first).toHaveLength(SEARCH_PAGE_SIZE)
+    expect(first[0]).toMatchObject({ title: '骑行日记0', replynum: 0, mfi: [{ id: author, nickname: '阿杰爱旅行' }] })
+    expect((await found<PostRecord>('posts', '骑行日记', 1)).map((p) => p.title)).toEqual(['骑行日记20', '骑行日记21', '骑行日记22'])
+  })
+
+  it('follows every change of a post in the transaction that writes it', async () => {
+    const id = await post('露营装备清单', '', 5)
+    expect(await titles('露营装备')).toEqual(['露营装备清单'])
+    await app.db.updateTable('posts').set({ title: '钓鱼装备清单' }).where('id', '=', id).execute()
+    expect(await titles('露营装备')).toEqual([])
+    expect(await titles('钓鱼装备')).toEqual(['钓鱼装备清单'])
+    await app.db.deleteFrom('posts').where('id', '=', id).execute()
+    expect(await titles('钓鱼装备')).toEqual([])
+  })
+})
+
+describe('search of people and products', () => {
+  it('finds people by a part of their nickname, never by their phone number', async () => {
+    await createUser(app, { nickname: '美食家小米' })
+    expect((await found<PersonRecord>('users', '小米')).map((u) => u.nickname)).toEqual(['美食家小米'])
+    expect((await found<PersonRecord>('users', '旅行家')).map((u) => u.nickname)).toEqual([])
+    const [someone] = await found<PersonRecord>('users', '阿杰')
+    expect(Object.keys(someone!).sort()).toEqual(['avatar', 'id', 'introduct', 'level', 'nickname', 'phone', 'user', 'viplevel'])
+    expect(await found('users', '1380')).toEqual([])
+  })
+
+  it('finds products on sale as the shop lists them', async () => {
+    await productOnSale(app, { title: '无线降噪蓝牙耳机', price: 2, all_person_number: 8 })
+    await productOnSale(app, { title: '蓝牙音箱' })
+    const products = await found<ProductRecord>('products', '蓝牙')
+    expect(products.map((p) => p.title).sort()).toEqual(['无线降噪蓝牙耳机', '蓝牙音箱'])
+    expect((await found<ProductRecord>('products', '降噪蓝牙'))[0]).toMatchObject({ title: '无线降噪蓝牙耳机', price: 2, all_person_number: 8, schedule: 0 })
+  })
+})
+
+describe('query terms', () => {
+  it.each([
+    ['  春节  旅行 ', ['春节', '旅行']],
+    ['ＡＢＣ', ['abc']],
+    ['春节 春节', ['春节']],
+    ['…… ？', []],
+    ['长'.repeat(40), ['长'.repeat(32)]],
+  ])('%j → %j', (query, terms) => {
+    expect(searchTerms(query)).toEqual(terms)
+  })
+})

@@ -1,0 +1,64 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings'
+import { checkSettings } from './startup'
+
+const SAFE_PRODUCTION = {
+  NODE_ENV: 'production', PAY_MODE: 'off', SMS_MODE: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SEED_DEMO: '0',
+  BEACON_URL: 'https://beacon.example.cn',
+}
+
+const refusalsOf = (env: NodeJS.ProcessEnv) => checkSettings(readSettings(env)).refusals
+
+describe('the settings checked at start', () => {
+  it('lets the demo start with its stand-ins and names each of them', () => {
+    const check = checkSettings(readSettings({}))
+    expect(check.refusals).toEqual([])
+    expect(check.standIns).toEqual([
+      expect.stringContaining('PAY_MODE=sandbox'), expect.stringContaining('SMS_MODE=dev'), expect.stringContaining('DEMO_PASSWORD'),
+    ])
+  })
+
+  it('starts in production without stand-ins', () => {
+    expect(refusalsOf(SAFE_PRODUCTION)).toEqual([])
+    expect(refusalsOf({ ...SAFE_PRODUCTION, SEED_DEMO: '1', DEMO_PASSWORD: 'a-long-own-password' })).toEqual([])
+  })
+
+  it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ['the sandbox payment page', { PAY_MODE: 'sandbox' }, /^NODE_ENV=production refuses PAY_MODE=sandbox/],
+    ['the dev outbox', { SMS_MODE: 'dev' }, /^NODE_ENV=production refuses SMS_MODE=dev/],
+    ['demo content with the default password', { SEED_DEMO: '1' }, /^NODE_ENV=production refuses SEED_DEMO with the default DEMO_PASSWORD/],
+    ['an SMS gateway over plain http', { SMS_HTTP_URL: 'http://sms.example.cn/send' }, /^SMS_HTTP_URL must be an https: address in production$/],
+    ['a beacon network over plain http', { BEACON_URL: 'http://beacon.example.cn' }, /^BEACON_URL must be an https: address in production$/],
+    ['a beacon network without its address', { BEACON_URL: '' }, /^BEACON_MODE=network needs BEACON_URL/],
+  ])('refuses production with %s', (_case, change, line) => {
+    expect(refusalsOf({ ...SAFE_PRODUCTION, ...change })).toEqual([expect.stringMatching(line)])
+  })
+
+  it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ['an HTTP gateway without its address', { SMS_MODE: 'http' }, /^SMS_MODE=http needs SMS_HTTP_URL/],
+    ['an address that is none', { SMS_MODE: 'http', SMS_HTTP_URL: 'sms gateway' }, /^SMS_HTTP_URL is not an address/],
+    ['an address of another kind', { SMS_MODE: 'http', SMS_HTTP_URL: 'file:///etc/passwd' }, /^SMS_HTTP_URL must be an https: address$/],
+    ['an unknown payment mode', { PAY_MODE: 'free' }, /^PAY_MODE "free" is no payment mode/],
+    ['an unknown SMS mode', { SMS_MODE: 'carrier-x' }, /^SMS_MODE "carrier-x" names no text message sender/],
+  ])('refuses anywhere %s', (_case, env, line) => {
+    expect(refusalsOf(env)).toEqual([expect.stringMatching(line)])
+  })
+
+  it('keeps a production server from starting: one line per stand-in on standard error and a non-zero exit', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-start-'))
+    const run = spawnSync(path.resolve('node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    })
+    expect(run.status).not.toBe(0)
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringContaining('BEACON_MODE=network needs BEACON_URL'), expect.stringContaining('PAY_MODE=sandbox'), expect.stringContaining('SMS_MODE=dev'), expect.stringContaining('DEMO_PASSWORD'),
+    ])
+    expect(fs.readdirSync(dataDir)).toEqual([])
+  })
+})
