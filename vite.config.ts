@@ -2,7 +2,9 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig, type Plugin } from 'vite'
+import { adminEntry } from './admin/build.ts'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
 
@@ -24,9 +26,11 @@ export default defineConfig({
   publicDir: 'data',
   plugins: [
     vue(),
-    // Vant components are imported on demand, each with its own styles.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Vant (phone) and Element Plus (console) components are imported on demand, each with its own styles.
+    Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     inlineIconFontOnly(),
+    // The operator console, served at /admin/.
+    adminEntry(),
   ],
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),

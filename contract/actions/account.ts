@@ -1,10 +1,10 @@
 import { action, type Empty, type UploadReply } from '../define'
-import type { CodeReply, LoginRecord, RegistrationReply, UserInfoRecord } from '../records/index'
+import type { CodeReply, LoginRecord, LoginRefusal, RegistrationReply, UserInfoRecord } from '../records/index'
 
 /** Actions of the account: login, registration and the user info record. */
 export const accountActions = {
   // The password travels in a form body, so it stays out of addresses and their logs.
-  'login/login': action<LoginRecord | Empty>()({
+  'login/login': action<LoginRecord | LoginRefusal | Empty>()({
     m: 'login', a: 'login', method: 'POST',
     params: ['user', 'password'], reply: 'json', access: 'public',
   }),

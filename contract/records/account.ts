@@ -9,6 +9,11 @@ export interface LoginRecord {
   gid: number
 }
 
+/** A login the server refuses for a reason the user must read, e.g. a banned account. */
+export interface LoginRefusal {
+  refused: string
+}
+
 /** Reply of a registration: the new user on success, else `data` empty and the reason in `msg`. */
 export interface RegistrationReply {
   data: LoginRecord | Empty

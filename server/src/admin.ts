@@ -1,5 +1,6 @@
 import { migrate, openDatabase } from './db/database'
-import type { Db } from './db/schema'
+import type { Db, DbOrTx } from './db/schema'
+import { askHidden, auditedCommand, operatorCommand, OPERATOR_USAGE } from './console/cli'
 import { reviewCommand, REVIEW_USAGE } from './modules/loans/review'
 import { completeWin, shipWin, type WinStep } from './modules/shop/records'
 import { toInt } from './modules/format'
@@ -11,13 +12,13 @@ import { readSettings } from './settings'
  *   npm run admin -- complete <win>                   the win is delivered (status 9)
  *   npm run admin -- verify <id> pass | reject <why>  the review of a real-name verification
  *   npm run admin -- loan <id> grant | refuse          the decision on a loan application
+ *   npm run admin -- operator add <account> <role>    a console operator (password from OPERATOR_PASSWORD or the terminal)
+ * Every change writes its audit row, by "命令行".
  */
 
-const USAGE = '用法: npm run admin -- ship <中奖记录id> <快递公司代码> <运单号>\n      npm run admin -- complete <中奖记录id>\n' + REVIEW_USAGE
+const USAGE = '用法: npm run admin -- ship <中奖记录id> <快递公司代码> <运单号>\n      npm run admin -- complete <中奖记录id>\n' + REVIEW_USAGE + '\n' + OPERATOR_USAGE
 
-async function run(db: Db, args: string[]): Promise<string> {
-  const reviewed = await reviewCommand(db, args)
-  if (reviewed !== null) return reviewed
+async function winCommand(db: DbOrTx, args: string[]): Promise<string> {
   const [command, winText, carrier, trackingNo] = args
   const win = toInt(winText)
   if (win === null) throw new Error(USAGE)
@@ -27,6 +28,16 @@ async function run(db: Db, args: string[]): Promise<string> {
   else throw new Error(USAGE)
   if (!step.ok) throw new Error(step.reason)
   return command === 'ship' ? `中奖记录 ${win} 已发货：${carrier} ${trackingNo}` : `中奖记录 ${win} 已完成`
+}
+
+async function run(db: Db, args: string[]): Promise<string> {
+  const settings = readSettings()
+  const password = async () => process.env.OPERATOR_PASSWORD ?? askHidden('密码：')
+  const added = await operatorCommand(db, args, password, settings.scryptLog2N)
+  if (added !== null) return added
+  const reviewed = await auditedCommand(db, args, (tx) => reviewCommand(tx, args))
+  if (reviewed !== null) return reviewed
+  return (await auditedCommand(db, args, (tx) => winCommand(tx, args)))!
 }
 
 const db = openDatabase(readSettings())

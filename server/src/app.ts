@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { SampledAccessLog } from './access-log'
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
+import { consolePlugin } from './console/plugin'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
 import { registerSecurityHeaders } from './headers'
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     beacon: options.beacon ?? beaconFor(settings),
   }
   registerEntry(app, { db, settings, services })
+  await app.register(consolePlugin, { db, settings })
   await app.register(payPagePlugin, { db, settings, beacon: services.beacon })
   await app.register(beaconPagePlugin, { beacon: services.beacon })
   await app.register(messageStreamPlugin, { db, databaseUrl: settings.databaseUrl })

@@ -5,6 +5,7 @@ import { seedAlbumFaq } from './db/seed/album-faq'
 import { seedBankCards } from './db/seed/bank-cards'
 import { seedDemo } from './db/seed/index'
 import { seedInvitations } from './db/seed/invitations'
+import { seedOperators } from './db/seed/operators'
 import { seedShop } from './db/seed/shop'
 import { seedShowOrders } from './db/seed/show-orders'
 import { seedSignIns } from './db/seed/sign-in'
@@ -30,6 +31,7 @@ export async function startServer(options: AppOptions): Promise<FastifyInstance 
     await seedTips(app.db)
     await seedBankCards(app.db)
     await seedInvitations(app.db)
+    await seedOperators(app.db, { password: settings.demoPassword, hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N) })
   }
   await app.listen({ port: settings.port, host: settings.host })
   return app

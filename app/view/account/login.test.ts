@@ -74,6 +74,7 @@ describe('login', () => {
     ['false', { body: 'false' }, '账号或密码错误！'],
     ['0', { body: '0' }, '账号或密码错误！'],
     ['an empty body', { body: '' }, '账号或密码错误！'],
+    ['a banned account', { body: '{"refused":"该账号已被封禁，如有疑问请联系客服"}' }, '该账号已被封禁，如有疑问请联系客服'],
     ['a transport failure', 'network failure', '网络失去连接'],
     ['a server error', { status: 502, body: '' }, '网络失去连接'],
   ])('on %s shows "%s", stores nothing and stays', async (_case, reply, notice) => {

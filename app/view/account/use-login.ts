@@ -13,6 +13,13 @@ export function isLoginRecord(value: unknown): value is LoginRecord {
   return (typeof id === 'number' || typeof id === 'string') && String(id) !== ''
 }
 
+/** The reason of a login the server refused on purpose (a banned account), or null. */
+function refusalOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null
+  const { refused } = value as { refused?: unknown }
+  return typeof refused === 'string' && refused !== '' ? refused : null
+}
+
 /** The login form: the account and password fields and what "登录" does with them. */
 export function useLogin(screen: Pick<Screen<'login'>, 'close'>) {
   const account = ref('')
@@ -41,7 +48,7 @@ export function useLogin(screen: Pick<Screen<'login'>, 'close'>) {
     waiting.close()
     if (!reply.ok) toast(NETWORK_LOST)
     else if (isLoginRecord(reply.value)) welcome(reply.value)
-    else toast('账号或密码错误！')
+    else toast(refusalOf(reply.value) ?? '账号或密码错误！')
   }
 
   return { account, password, logIn }

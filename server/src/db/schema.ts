@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { AlbumTables } from './tables/album'
 import type { CommunityTables } from './tables/community'
+import type { ConsoleTables } from './tables/console'
 import type { CoreTables } from './tables/core'
 import type { FaqTables } from './tables/faq'
 import type { MessageTables } from './tables/messages'
@@ -15,7 +16,7 @@ import type { WalletTables } from './tables/wallet'
 
 /** Every table of the Community server; each domain declares its own tables. */
 export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables,
-  ShowOrderTables, RewardTables, WalletTables, TaskTables, PaymentTables, MessageTables {}
+  ShowOrderTables, RewardTables, WalletTables, TaskTables, PaymentTables, MessageTables, ConsoleTables {}
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction: repositories accept either. */

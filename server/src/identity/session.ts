@@ -57,8 +57,10 @@ export async function startSession(db: DbOrTx, userId: number, client: SessionCl
 export async function sessionUser(db: DbOrTx, token: string | undefined, client?: SessionClient, now = new Date()): Promise<number | null> {
   if (!token) return null
   const tokenHash = hashToken(token)
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash).executeTakeFirst()
+  // A banned user's session counts for nothing, even one started while the ban was being made.
+  const row = await db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', tokenHash).where('users.banned', '=', 0).executeTakeFirst()
   if (!row) return null
   if (row.expires_at <= nowText(now) || row.last_used_at <= before(now, SESSION_IDLE_DAYS * DAY_MS)) {
     await endSession(db, token)

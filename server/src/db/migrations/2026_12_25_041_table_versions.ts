@@ -11,7 +11,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 const WATCHED: [table: string, columns?: string[]][] = [
   ['posts'], ['post_photos'], ['comments'], ['comment_photos'], ['sub_replies'],
   // The columns that replies show of a person; balances change far more often and show in none of them.
-  ['users', ['avatar', 'nickname', 'phone', 'user', 'viplevel', 'level', 'sex']],
+  ['users', ['avatar', 'nickname', 'phone', 'user', 'viplevel', 'level', 'sex', 'banned']],
   ['products'], ['periods'], ['banner_ads'],
 ]
 

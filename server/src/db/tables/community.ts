@@ -4,6 +4,8 @@ export interface CategoriesTable {
   tid: Generated<number>
   classname: string
   sort: Generated<number>
+  /** 1 once retired: no longer offered for new posts; its posts stay. */
+  retired: Generated<number>
 }
 
 export interface PostsTable {
@@ -20,6 +22,8 @@ export interface PostsTable {
   video: Generated<string>
   baudio: Generated<string>
   created_at: string
+  /** 1 while an operator has hidden the post from every list and detail. */
+  hidden: Generated<number>
 }
 
 export interface PostPhotosTable {
@@ -35,6 +39,8 @@ export interface CommentsTable {
   uid: number
   content: string
   created_at: string
+  /** 1 while an operator has hidden the comment. */
+  hidden: Generated<number>
 }
 
 export interface CommentPhotosTable {

@@ -25,6 +25,8 @@ export interface UsersTable {
   /** The commission income still in `money`. */
   yongjin: Generated<number>
   created_at: string
+  /** 1 while an operator has banned the user: no session, no login. */
+  banned: Generated<number>
 }
 
 export interface SessionsTable {

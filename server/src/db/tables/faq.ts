@@ -8,6 +8,8 @@ export interface FaqQuestionsTable {
   body: string
   /** Display order, smallest first. */
   sort: Generated<number>
+  /** 0 while an operator has switched the entry off: the phone does not list it. */
+  enabled: Generated<number>
 }
 
 export interface FaqTables {

@@ -22,6 +22,11 @@ export interface ProductsTable {
   city: Generated<string>
   hits: Generated<number>
   created_at: string
+  /** 0 once taken off sale: its selling period finishes and no new one opens. */
+  on_sale: Generated<number>
+  subtitle: Generated<string>
+  /** Sort weight in the lists, largest first. */
+  sort: Generated<number>
 }
 
 export interface ProductPhotosTable {
@@ -130,6 +135,8 @@ export interface AddressesTable {
 export interface BannerAdsTable {
   id: Generated<number>
   adfile: string
+  /** The product the banner shows, when an operator put one in the banner. */
+  pid: number | null
   sort: Generated<number>
 }
 

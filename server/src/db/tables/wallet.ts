@@ -25,6 +25,11 @@ export interface CashOutsTable {
   /** See CashOutStatus in modules/bank/cash. */
   status: Generated<number>
   created_at: string
+  /** The bank transfer's reference once paid. */
+  reference: Generated<string>
+  /** Why an operator refused it. */
+  refuse_reason: Generated<string>
+  decided_at: string | null
 }
 
 /** The user's one real-name verification; a refused one is replaced by its next submission. */

@@ -2,6 +2,7 @@ import { setTimeout as wait } from 'node:timers/promises'
 import { verifyPassword } from '../../identity/password'
 import { toInt } from '../format'
 import type { Handlers } from '../types'
+import { BANNED_MESSAGE } from './ban'
 import { userInfo } from './users'
 
 /** Compared against when the account is unknown, so both failures take the same time. */
@@ -17,7 +18,7 @@ export const accountHandlers: Handlers = {
     const delay = throttle.delayMs(account)
     if (delay > 0) await wait(delay)
 
-    const row = await ctx.db.selectFrom('users').select(['id', 'user', 'gid', 'password_hash'])
+    const row = await ctx.db.selectFrom('users').select(['id', 'user', 'gid', 'password_hash', 'banned'])
       .where('user', '=', account).executeTakeFirst()
     const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_ACCOUNT_HASH)
     if (!row || !matches) {
@@ -25,6 +26,7 @@ export const accountHandlers: Handlers = {
       return null
     }
     throttle.succeeded(account, ctx.ip)
+    if (row.banned) return { refused: BANNED_MESSAGE }
     await ctx.startSession(row.id)
     return { id: row.id, user: row.user, gid: row.gid }
   },

@@ -1,6 +1,8 @@
 import type { CashReply } from '../../../../contract'
 import { inTransaction, nowText } from '../../db/database'
-import type { Db } from '../../db/schema'
+import type { Db, DbOrTx } from '../../db/schema'
+import { notify } from '../message/notify'
+import { adjustBalance } from '../wallet/balance'
 import { takeCoins } from '../wallet/coins'
 import { ownsCard } from './cards'
 
@@ -8,7 +10,7 @@ import { ownsCard } from './cards'
 export const MAX_CASH_OUT = 50000
 
 /** States of a cash-out: the coins have left the balance, then the transfer to the card is made. */
-export const CashOutStatus = { requested: 0, transferred: 1 } as const
+export const CashOutStatus = { requested: 0, transferred: 1, refused: 2 } as const
 
 export const CASH_MESSAGES = {
   done: '提现申请已提交',
@@ -40,4 +42,38 @@ export async function cashOut(db: Db, uid: number, bankId: number | null, amount
     await tx.insertInto('cash_outs').values({ uid, bank_id: bankId, amount, created_at: nowText() }).execute()
     return { status: 1, message: CASH_MESSAGES.done }
   })
+}
+
+export type CashOutDecision = { ok: true; uid: number; amount: number } | { ok: false; reason: string }
+
+const NOT_PENDING = '该提现申请不存在或已处理'
+
+/** Marks a requested cash-out as transferred to the card, with the bank transfer's reference. */
+export async function payCashOut(tx: DbOrTx, id: number, reference: string): Promise<CashOutDecision> {
+  const ref = reference.trim()
+  if (!ref || ref.length > 128) return { ok: false, reason: '请填写转账流水号（不超过128个字符）' }
+  const row = await tx.selectFrom('cash_outs').select(['uid', 'amount']).where('id', '=', id).executeTakeFirst()
+  const result = await tx.updateTable('cash_outs')
+    .set({ status: CashOutStatus.transferred, reference: ref, decided_at: nowText() })
+    .where('id', '=', id).where('status', '=', CashOutStatus.requested).executeTakeFirst()
+  if (!row || Number(result.numUpdatedRows) !== 1) return { ok: false, reason: NOT_PENDING }
+  await notify(tx, { uid: row.uid, kind: 'money', event: 'cashout_paid', text: `你的${row.amount}栎羽币提现已打款`, target: { screen: 'myWallet' } })
+  return { ok: true, uid: row.uid, amount: row.amount }
+}
+
+/** Refuses a requested cash-out and gives its coins back to the user's balance, with a ledger row. */
+export async function refuseCashOut(tx: DbOrTx, id: number, reason: string): Promise<CashOutDecision> {
+  const why = reason.trim()
+  if (!why || why.length > 255) return { ok: false, reason: '请填写驳回原因（不超过255个字）' }
+  const row = await tx.selectFrom('cash_outs').select(['uid', 'amount']).where('id', '=', id).executeTakeFirst()
+  const result = await tx.updateTable('cash_outs')
+    .set({ status: CashOutStatus.refused, refuse_reason: why, decided_at: nowText() })
+    .where('id', '=', id).where('status', '=', CashOutStatus.requested).executeTakeFirst()
+  if (!row || Number(result.numUpdatedRows) !== 1) return { ok: false, reason: NOT_PENDING }
+  const refund = await adjustBalance(tx, row.uid, 'money', row.amount, `提现驳回退款：${why}`.slice(0, 255))
+  if (!refund.ok) throw new Error(`cash-out ${id} refund failed: ${refund.reason}`)
+  await notify(tx, {
+    uid: row.uid, kind: 'money', event: 'cashout_refused', text: `你的${row.amount}栎羽币提现被驳回，已退回余额：${why}`, target: { screen: 'myWallet' },
+  })
+  return { ok: true, uid: row.uid, amount: row.amount }
 }

@@ -3,10 +3,11 @@ import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { displayTime } from '../format'
 import { namesSeenBy, type Viewer } from '../names'
+import { HIDDEN_NOTICE, visibleTo } from './moderation'
 import { postListQuery, toPostRecords } from './posts'
 
 async function detailRecord(db: DbOrTx, bid: number, viewer: Viewer, now: Date): Promise<PostDetailRecord | null> {
-  const [post] = await toPostRecords(db, await postListQuery(db).where('posts.id', '=', bid).execute(), viewer, now)
+  const [post] = await toPostRecords(db, await postListQuery(db, viewer).where('posts.id', '=', bid).execute(), viewer, now)
   if (!post) return null
   const { video, ...rest } = post
   return video ? { ...rest, video: [[video]] } : rest
@@ -18,13 +19,16 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   return groups
 }
 
-/** The post's comments in floor order for the viewer, each with its pictures and sub-replies. */
+/**
+ * The post's comments in floor order for the viewer, each with its pictures and sub-replies.
+ * Hidden comments are left out, except the viewer's own, which show the notice in place of their content.
+ */
 export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, now: Date): Promise<CommentRecord[]> {
   const comments = await db.selectFrom('comments')
     .innerJoin('users', 'users.id', 'comments.uid')
-    .select(['comments.id', 'comments.uid as aid', 'comments.content', 'comments.created_at', 'users.avatar', 'users.nickname',
+    .select(['comments.id', 'comments.uid as aid', 'comments.content', 'comments.hidden', 'comments.created_at', 'users.avatar', 'users.nickname',
       'users.phone', 'users.user', 'users.viplevel', 'users.level', 'users.sex'])
-    .where('comments.bid', '=', bid).orderBy('comments.id').execute()
+    .where('comments.bid', '=', bid).where(visibleTo('comments', viewer)).orderBy('comments.id').execute()
   if (comments.length === 0) return []
   const ids = comments.map((c) => c.id)
   const [photos, replies] = await Promise.all([
@@ -35,14 +39,16 @@ export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, no
   ])
   const photosOf = groupBy(photos, (p) => p.cid)
   const repliesOf = groupBy(replies, (r) => r.cid)
-  return comments.map(({ created_at, ...comment }) => ({
+  return comments.map(({ created_at, hidden, ...comment }): CommentRecord => hidden ? {
+    ...namesSeenBy(viewer, comment.aid, comment), content: HIDDEN_NOTICE, replytime: displayTime(created_at, now), rpic: [], reply_fieldInfo: [],
+  } : {
     ...namesSeenBy(viewer, comment.aid, comment),
     replytime: displayTime(created_at, now),
     rpic: (photosOf.get(comment.id) ?? []).map((p): PictureEntry => [p.path]),
     reply_fieldInfo: (repliesOf.get(comment.id) ?? []).map((r): SubReplyRecord => ({
       id: r.id, nickname: r.nickname, ...namesSeenBy(viewer, r.uid, { user: r.user }), body: r.body, replytotime: displayTime(r.created_at, now),
     })),
-  }))
+  })
 }
 
 async function viewerState(db: DbOrTx, bid: number, authorId: number, viewer: number | null) {

@@ -6,7 +6,7 @@ import { postListQuery, toPostRecords } from './posts'
 export const myPostHandlers: Handlers = {
   'bbs/getMyBbsList': async (ctx) => {
     const uid = actingUser(ctx)
-    const rows = await postListQuery(ctx.db).where('posts.uid', '=', uid).execute()
+    const rows = await postListQuery(ctx.db, uid).where('posts.uid', '=', uid).execute()
     // No posts at all is the empty value: the screen then tells that nothing has been published yet.
     return rows.length > 0 ? toPostRecords(ctx.db, rows, uid) : null
   },

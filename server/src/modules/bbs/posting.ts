@@ -23,7 +23,7 @@ const MAX_TITLE_LENGTH = 255
 const MAX_CITY_LENGTH = 64
 
 export async function categories(db: DbOrTx): Promise<CategoryRecord[]> {
-  const rows = await db.selectFrom('categories').select(['tid', 'classname']).orderBy('sort').orderBy('tid').execute()
+  const rows = await db.selectFrom('categories').select(['tid', 'classname']).where('retired', '=', 0).orderBy('sort').orderBy('tid').execute()
   return rows.map((r) => ({ tid: String(r.tid), classname: r.classname }))
 }
 
@@ -40,7 +40,7 @@ export async function readPostFields(
   if (title.length > MAX_TITLE_LENGTH) return '：标题太长'
   const tid = toInt(p.tid)
   const category = tid === null ? undefined
-    : await db.selectFrom('categories').select('tid').where('tid', '=', tid).executeTakeFirst()
+    : await db.selectFrom('categories').select('tid').where('tid', '=', tid).where('retired', '=', 0).executeTakeFirst()
   if (tid === null || !category) return '：请选择分类'
   const publish = toInt(p.publish)
   return { uid, title, bword, tid, city: (p.city ?? '').trim().slice(0, MAX_CITY_LENGTH), publish: publish === 2 ? 2 : 1 }

@@ -2,6 +2,7 @@ import type { AuthorRecord, PictureEntry, PostRecord } from '../../../../contrac
 import type { DbOrTx } from '../../db/schema'
 import { displayTime } from '../format'
 import { namesSeenBy, type Viewer } from '../names'
+import { HIDDEN_NOTICE, visibleTo } from './moderation'
 
 /** How many posts the home feed carries. */
 export const FEED_SIZE = 50
@@ -11,17 +12,23 @@ const AUTHOR_COLUMNS = ['users.id as author_id', 'users.avatar', 'users.nickname
 
 type PostRow = {
   id: number; title: string; bword: string; created_at: string; video: string; baudio: string
+  hidden: number
   author_id: number; avatar: string; nickname: string; phone: string; user: string; viplevel: number; level: number; sex: number
   replynum: number | null
 }
 
-/** The base query of every post list: posts with their authors and comment counts, newest first. */
-export function postListQuery(db: DbOrTx) {
+/**
+ * The base query of every post list: posts with their authors and the count of their shown
+ * comments, newest first. Hidden posts are left out, except the author's own for the author
+ * (`viewer`), which are shown masked.
+ */
+export function postListQuery(db: DbOrTx, viewer: number | null = null) {
   return db.selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.uid')
-    .select(['posts.id', 'posts.title', 'posts.bword', 'posts.created_at', 'posts.video', 'posts.baudio', ...AUTHOR_COLUMNS])
+    .select(['posts.id', 'posts.title', 'posts.bword', 'posts.created_at', 'posts.video', 'posts.baudio', 'posts.hidden', ...AUTHOR_COLUMNS])
     .select((eb) => eb.selectFrom('comments').select((c) => c.fn.countAll<number>().as('n'))
-      .whereRef('comments.bid', '=', 'posts.id').as('replynum'))
+      .whereRef('comments.bid', '=', 'posts.id').where('comments.hidden', '=', 0).as('replynum'))
+    .where(visibleTo('posts', viewer))
     .orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc')
 }
 
@@ -44,6 +51,9 @@ export async function toPostRecords(db: DbOrTx, rows: PostRow[], viewer: Viewer,
     else photosOf.set(photo.bid, [[photo.path]])
   }
   return rows.map((row) => {
+    if (row.hidden) {
+      return { id: row.id, title: HIDDEN_NOTICE, bword: HIDDEN_NOTICE, addtime: displayTime(row.created_at, now), replynum: 0, mfi: [authorOf(row, viewer)] }
+    }
     const record: PostRecord = {
       id: row.id, title: row.title, bword: row.bword, addtime: displayTime(row.created_at, now),
       replynum: Number(row.replynum ?? 0), mfi: [authorOf(row, viewer)],

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MessageRecord } from '../../../../contract'
-import { nowText } from '../../db/database'
+import { inTransaction, nowText } from '../../db/database'
+import { payCashOut, refuseCashOut } from '../bank/cash'
+import { setPostHidden } from '../bbs/moderation'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { reviewVerification } from '../loans/review'
 import { completeWin, confirmWinAddress, shipWin } from '../shop/records'
@@ -80,6 +82,26 @@ describe('messages of events', () => {
     await reviewVerification(app.db, id, false, '照片不清晰')
     expect((await messagesOf(a, 'system')).map((m) => m.text)).toEqual(['你的实名认证未通过：照片不清晰'])
     expect(await messagesOf(a, 'interact')).toEqual([])
+  })
+})
+
+describe('messages of the operators’ decisions', () => {
+  it('tells a cash-out paid or refused, and a post hidden', async () => {
+    const card = await app.db.insertInto('bank_cards')
+      .values({ uid: a.id, username: '王五', bankno: '6216610000000001', bankname: '中国银行', phone: '13912345678', created_at: nowText() })
+      .returning('id').executeTakeFirstOrThrow()
+    const cashOut = (amount: number) => app.db.insertInto('cash_outs')
+      .values({ uid: a.id, amount, bank_id: card.id, created_at: nowText() }).returning('id').executeTakeFirstOrThrow()
+    const paid = await cashOut(10)
+    const refused = await cashOut(20)
+    await inTransaction(app.db, (tx) => payCashOut(tx, paid.id, 'TX1001'))
+    await inTransaction(app.db, (tx) => refuseCashOut(tx, refused.id, '卡号有误'))
+    await inTransaction(app.db, (tx) => setPostHidden(tx, postId, true))
+    expect((await messagesOf(a)).map((m) => [m.kind, m.text])).toEqual([
+      ['system', '你的帖子《春节旅行》已被管理员隐藏'],
+      ['money', '你的20栎羽币提现被驳回，已退回余额：卡号有误'],
+      ['money', '你的10栎羽币提现已打款'],
+    ])
   })
 })
 

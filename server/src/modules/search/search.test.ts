@@ -65,6 +65,17 @@ describe('search of posts', () => {
   })
 })
 
+describe('what a search never shows', () => {
+  it('leaves out hidden posts, even for their author, and banned users', async () => {
+    const id = await post('春节庙会见闻', '', 1)
+    await app.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', id).execute()
+    expect(await titles('庙会')).toEqual([])
+    const banned = await createUser(app, { nickname: '春节小当家' })
+    await app.db.updateTable('users').set({ banned: 1 }).where('id', '=', banned.id).execute()
+    expect(await found('users', '小当家')).toEqual([])
+  })
+})
+
 describe('search of people and products', () => {
   it('finds people by a part of their nickname, never by their phone number', async () => {
     await createUser(app, { nickname: '美食家小米' })

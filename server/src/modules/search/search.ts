@@ -79,7 +79,8 @@ function inOrder<T extends { id: number }>(ids: readonly number[], rows: readonl
 export async function searchPosts(db: DbOrTx, query: string, page: number, viewer: Viewer): Promise<PostRecord[]> {
   const terms = searchTerms(query)
   if (terms.length === 0) return []
-  const ids = await rankedIds(db, POSTS, terms, page)
+  // Hidden posts never show in a search, not even to their author.
+  const ids = await rankedIds(db, POSTS, terms, page, sql<boolean>`posts.hidden = 0`)
   if (ids.length === 0) return []
   const rows = await postListQuery(db).where('posts.id', 'in', ids).execute()
   return toPostRecords(db, inOrder(ids, rows), viewer)
@@ -88,7 +89,7 @@ export async function searchPosts(db: DbOrTx, query: string, page: number, viewe
 export async function searchUsers(db: DbOrTx, query: string, page: number, viewer: Viewer): Promise<PersonRecord[]> {
   const terms = searchTerms(query)
   if (terms.length === 0) return []
-  const ids = await rankedIds(db, USERS, terms, page)
+  const ids = await rankedIds(db, USERS, terms, page, sql<boolean>`users.banned = 0`)
   if (ids.length === 0) return []
   const rows = await db.selectFrom('users').select(PERSON_COLUMNS).where('users.id', 'in', ids).execute()
   return inOrder(ids, rows).map((person) => namesSeenBy(viewer, person.id, person))

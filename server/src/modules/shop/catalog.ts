@@ -96,7 +96,8 @@ export async function productPage(db: DbOrTx, filter: ListFilter, sort: string, 
   if (filter.price !== undefined) query = query.where('products.price', '=', filter.price)
   if (filter.city !== undefined) query = query.where('products.city', '=', filter.city)
   if (filter.cid !== undefined) query = query.where('products.cid', '=', filter.cid)
-  const sorted = (SORTS[sort] ?? SORTS['hits desc']!)(query).orderBy('products.id', 'desc')
+  // The operators' sort weight comes first; products of equal weight follow the list's sort.
+  const sorted = (SORTS[sort] ?? SORTS['hits desc']!)(query.orderBy('products.sort', 'desc')).orderBy('products.id', 'desc')
   const rows = await sorted.limit(PAGE_SIZE).offset(Math.max(0, page) * PAGE_SIZE).execute()
   return rows.map(toProductRecord)
 }

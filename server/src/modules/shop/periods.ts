@@ -43,7 +43,9 @@ export async function closeSoldOutPeriod(tx: DbOrTx, periodId: number, beacon: B
     .where((eb) => eb('sold', '=', eb.ref('all_person_number')))
     .returning(['pid', 'period_no']).executeTakeFirst()
   if (!closed) throw new Error(`period ${periodId} is not sold out`)
-  await openPeriod(tx, closed.pid, closed.period_no + 1, now)
+  // A product taken off sale finishes this period and opens no new one.
+  const product = await tx.selectFrom('products').select('on_sale').where('id', '=', closed.pid).executeTakeFirstOrThrow()
+  if (product.on_sale) await openPeriod(tx, closed.pid, closed.period_no + 1, now)
 }
 
 /**

@@ -87,7 +87,7 @@ async function writeAll(dataDir: string, prepared: readonly PreparedMedia[], now
  * when anything fails the written files are removed again, so nothing is half stored.
  */
 export async function saveWithUploads<T>(
-  ctx: ActionContext,
+  ctx: Pick<ActionContext, 'db' | 'settings'>,
   prepared: readonly PreparedMedia[],
   save: (tx: DbOrTx, stored: readonly StoredMedia[]) => Promise<T>,
   now = new Date(),

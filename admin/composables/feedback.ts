@@ -1,0 +1,53 @@
+import { ElMessage, ElMessageBox } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
+import { ApiError } from '../api'
+
+/** Notices and confirmations, one way for every page. */
+
+export function notifyDone(text: string): void {
+  ElMessage.success(text)
+}
+
+/** Shows the server's message for a refused request; other errors are programming faults and rethrown. */
+export function notifyFailure(error: unknown): void {
+  if (error instanceof ApiError) ElMessage.error(error.message)
+  else throw error
+}
+
+/** Asks before a destructive step; true when the operator confirmed. */
+export async function confirmStep(text: string, title = '请确认'): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(text, title, { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' })
+    return true
+  } catch (reason) {
+    if (reason === 'cancel' || reason === 'close') return false
+    throw reason
+  }
+}
+
+/** Asks for a required text (a reason, a reference) before a step; null when cancelled. */
+export async function askText(text: string, title: string, placeholder = ''): Promise<string | null> {
+  try {
+    const { value } = await ElMessageBox.prompt(text, title, {
+      confirmButtonText: '确定', cancelButtonText: '取消', inputPlaceholder: placeholder,
+      inputValidator: (value: string) => (value ?? '').trim() !== '' || '不能为空',
+    })
+    return value.trim()
+  } catch (reason) {
+    if (reason === 'cancel' || reason === 'close') return null
+    throw reason
+  }
+}
+
+/** Runs a step against the server: a notice on success, the server's message on refusal; true when done. */
+export async function runStep(step: () => Promise<unknown>, done: string): Promise<boolean> {
+  try {
+    await step()
+    notifyDone(done)
+    return true
+  } catch (error) {
+    notifyFailure(error)
+    return false
+  }
+}

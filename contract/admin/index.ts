@@ -1,0 +1,100 @@
+import type {
+  AuditRow, CashOutRow, FaqRow, CategoryRow, CommentRow, Currency, Done, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
+  Overview, Page, PeriodRow, PostRow, ProductForm, ProductRow, UserDetail, UserRow, VerificationRow, WinRow,
+} from './records'
+import type { OperatorRole, RouteAccess } from './roles'
+import type { AlbumRecord } from '../records/album'
+
+export * from './records'
+export * from './roles'
+
+/** The console's API: every route is a POST of a JSON body under /admin/api/, answering JSON. */
+
+export const CONSOLE_API = '/admin/api'
+
+export interface RouteDef {
+  readonly path: string
+  readonly access: RouteAccess
+}
+
+declare const routeTypes: unique symbol
+export type TypedRoute<D extends RouteDef, Req, Res> = D & { readonly [routeTypes]?: { req: Req; res: Res } }
+
+function route<Req, Res>() {
+  return <const D extends RouteDef>(def: D): TypedRoute<D, Req, Res> => def as TypedRoute<D, Req, Res>
+}
+
+export type RequestOf<D> = D extends { readonly [routeTypes]?: { req: infer Q } } ? Q : never
+export type ResponseOf<D> = D extends { readonly [routeTypes]?: { res: infer R } } ? R : never
+
+const SUPPORT = ['support'] as const
+const FINANCE = ['finance'] as const
+const OPS = ['ops'] as const
+const SUPER = [] as const
+
+type Id = { id: number }
+
+export const consoleRoutes = {
+  'session.login': route<{ account: string; password: string; code?: string }, LoginReply>()({ path: '/session/login', access: 'public' }),
+  'session.logout': route<Record<string, never>, Done>()({ path: '/session/logout', access: 'public' }),
+  'session.me': route<Record<string, never>, OperatorInfo>()({ path: '/session/me', access: 'operator' }),
+
+  'overview': route<Record<string, never>, Overview>()({ path: '/overview', access: 'operator' }),
+
+  'users.list': route<ListQuery & { q?: string }, Page<UserRow>>()({ path: '/users/list', access: [...SUPPORT, ...FINANCE] }),
+  'users.detail': route<Id, UserDetail>()({ path: '/users/detail', access: [...SUPPORT, ...FINANCE] }),
+  'users.adjust': route<{ uid: number; currency: Currency; amount: number; reason: string }, { balance: number }>()({ path: '/users/adjust', access: FINANCE }),
+  'users.ban': route<{ uid: number; banned: boolean }, Done>()({ path: '/users/ban', access: SUPPORT }),
+  'users.logoutAll': route<{ uid: number }, Done>()({ path: '/users/logout-all', access: SUPPORT }),
+
+  'cashOuts.list': route<ListQuery & { status?: number }, Page<CashOutRow>>()({ path: '/cash-outs/list', access: FINANCE }),
+  'cashOuts.pay': route<{ id: number; reference: string }, Done>()({ path: '/cash-outs/pay', access: FINANCE }),
+  'cashOuts.refuse': route<{ id: number; reason: string }, Done>()({ path: '/cash-outs/refuse', access: FINANCE }),
+
+  'content.posts': route<ListQuery & { uid?: number; tid?: number }, Page<PostRow>>()({ path: '/content/posts', access: OPS }),
+  'content.comments': route<ListQuery & { uid?: number }, Page<CommentRow>>()({ path: '/content/comments', access: OPS }),
+  'content.hide': route<{ kind: 'post' | 'comment'; id: number; hidden: boolean }, Done>()({ path: '/content/hide', access: OPS }),
+  'categories.list': route<Record<string, never>, CategoryRow[]>()({ path: '/categories/list', access: OPS }),
+  'categories.save': route<{ tid?: number; classname: string; sort: number }, Done>()({ path: '/categories/save', access: OPS }),
+  'categories.retire': route<{ tid: number }, Done>()({ path: '/categories/retire', access: OPS }),
+
+  'products.list': route<ListQuery & { q?: string; cid?: number; zone?: 'ten' | 'city'; city?: string; onSale?: number }, Page<ProductRow>>()({ path: '/products/list', access: OPS }),
+  'products.detail': route<Id, ProductForm & Id>()({ path: '/products/detail', access: OPS }),
+  'products.save': route<ProductForm & { id?: number }, Id>()({ path: '/products/save', access: OPS }),
+  'products.setOnSale': route<{ id: number; onSale: boolean }, Done>()({ path: '/products/on-sale', access: OPS }),
+  'products.categories': route<Record<string, never>, Array<{ id: number; title: string }>>()({ path: '/products/categories', access: OPS }),
+  'periods.list': route<ListQuery & { pid: number }, Page<PeriodRow>>()({ path: '/periods/list', access: OPS }),
+
+  'wins.list': route<ListQuery & { status?: number }, Page<WinRow>>()({ path: '/wins/list', access: SUPPORT }),
+  'wins.ship': route<{ id: number; carrier: string; trackingNo: string }, Done>()({ path: '/wins/ship', access: SUPPORT }),
+  'wins.complete': route<Id, Done>()({ path: '/wins/complete', access: SUPPORT }),
+
+  'verifications.list': route<ListQuery & { status?: number }, Page<VerificationRow>>()({ path: '/verifications/list', access: SUPPORT }),
+  'verifications.decide': route<{ id: number; passed: boolean; reason?: string }, Done>()({ path: '/verifications/decide', access: SUPPORT }),
+  'loans.list': route<ListQuery & { status?: number }, Page<LoanRow>>()({ path: '/loans/list', access: FINANCE }),
+  'loans.decide': route<{ id: number; granted: boolean }, Done>()({ path: '/loans/decide', access: FINANCE }),
+
+  'albums.list': route<{ uid: number }, AlbumRecord[]>()({ path: '/albums/list', access: OPS }),
+  'albums.add': route<{ uid: number; albumId?: number; title?: string; photos: string[] }, { added: number }>()({ path: '/albums/add', access: OPS }),
+
+  'faq.list': route<Record<string, never>, FaqRow[]>()({ path: '/faq/list', access: OPS }),
+  'faq.save': route<{ id?: number; title: string; body: string; sort: number; enabled: boolean }, Id>()({ path: '/faq/save', access: OPS }),
+
+  'audit.list': route<ListQuery & { operator?: string; kind?: string; from?: string; to?: string }, Page<AuditRow>>()({ path: '/audit/list', access: SUPER }),
+
+  'operators.list': route<Record<string, never>, OperatorRow[]>()({ path: '/operators/list', access: SUPER }),
+  'operators.create': route<{ account: string; password: string; role: OperatorRole }, Done>()({ path: '/operators/create', access: SUPER }),
+  'operators.update': route<{ id: number; role?: OperatorRole; totpRequired?: boolean; disabled?: boolean }, Done>()({ path: '/operators/update', access: SUPER }),
+  'operators.resetPassword': route<{ id: number; password: string }, Done>()({ path: '/operators/reset-password', access: SUPER }),
+} satisfies Record<string, RouteDef>
+
+export type ConsoleRoutes = typeof consoleRoutes
+export type RouteKey = keyof ConsoleRoutes
+
+/** Files the console links to rather than fetches as JSON. */
+export const CONSOLE_FILES = {
+  cashOutsCsv: `${CONSOLE_API}/cash-outs/export.csv`,
+  verificationPhoto: `${CONSOLE_API}/verifications/photo`,
+  /** POST of one picture (multipart, field "file"); answers { path } once re-encoded and stored. */
+  picture: `${CONSOLE_API}/pictures`,
+} as const

@@ -1,0 +1,254 @@
+import type { OperatorRole } from './roles'
+
+/** Rows the console lists per page. */
+export const PAGE_SIZE = 25
+
+/** One page of a list, with the number of rows of every page. */
+export interface Page<T> {
+  rows: T[]
+  total: number
+}
+
+/** What every list request may carry: the page (from 1) and the sort. */
+export interface ListQuery {
+  page?: number
+  sort?: string
+  order?: 'asc' | 'desc'
+}
+
+/** Refusal of a console request: the message the console shows as it stands. */
+export interface ConsoleError {
+  message: string
+}
+
+export interface OperatorInfo {
+  id: number
+  account: string
+  role: OperatorRole
+}
+
+/** A login answers the operator, or asks for the one-time code (with the secret to enrol, the first time). */
+export type LoginReply =
+  | { stage: 'done'; operator: OperatorInfo }
+  | { stage: 'code'; enrol?: { secret: string; uri: string } }
+
+export interface Done {
+  ok: true
+}
+
+/** Coins ("money") and points: the two balances an operator may credit or debit. */
+export type Currency = 'money' | 'points'
+
+export interface UserRow {
+  id: number
+  user: string
+  nickname: string
+  money: number
+  points: number
+  banned: number
+  created_at: string
+}
+
+export interface LedgerRow {
+  id: number
+  currency: Currency | string
+  amount: number
+  balance: number
+  reason: string
+  created_at: string
+}
+
+export interface UserDetail {
+  profile: UserRow & { phone: string; avatar: string; level: number; viplevel: number; introduct: string; yongjin: number; shangjin: number }
+  ledger: LedgerRow[]
+  orders: Array<{ id: number; orderid: string; title: string; pnum: number; totalmoney: number; status: number; created_at: string }>
+  posts: Array<{ id: number; title: string; hidden: number; created_at: string }>
+  sessions: Array<{ userAgent: string; ip: string; lastUsedAt: string }>
+}
+
+export interface CashOutRow {
+  id: number
+  uid: number
+  nickname: string
+  user: string
+  balance: number
+  amount: number
+  /** Name the account is held in, the bank and the card with all but its last four digits masked. */
+  holder: string
+  bank: string
+  card: string
+  status: number
+  reference: string
+  refuse_reason: string
+  created_at: string
+  decided_at: string | null
+}
+
+export interface PostRow {
+  id: number
+  uid: number
+  nickname: string
+  tid: number | null
+  category: string
+  title: string
+  body: string
+  photos: string[]
+  hidden: number
+  created_at: string
+}
+
+export interface CommentRow {
+  id: number
+  bid: number
+  uid: number
+  nickname: string
+  post_title: string
+  content: string
+  photos: string[]
+  hidden: number
+  created_at: string
+}
+
+export interface CategoryRow {
+  tid: number
+  classname: string
+  sort: number
+  posts: number
+}
+
+export interface WinRow {
+  id: number
+  uid: number
+  nickname: string
+  user: string
+  title: string
+  period_no: number
+  status: number
+  address: string
+  logistics_name: string
+  logistics_no: string
+  created_at: string
+}
+
+export interface VerificationRow {
+  id: number
+  uid: number
+  nickname: string
+  name: string
+  phone: string
+  idcard_no: string
+  isshow: number
+  isverify: number
+  because_of_fail: string
+  submitted_at: string
+}
+
+export interface LoanRow {
+  id: number
+  uid: number
+  nickname: string
+  money: number
+  phone: string
+  address: string
+  card: string
+  status: number
+  created_at: string
+}
+
+export interface AuditRow {
+  id: number
+  operator_id: number | null
+  actor: string
+  ip: string
+  kind: string
+  target: string
+  before_value: string
+  after_value: string
+  created_at: string
+}
+
+export interface OperatorRow extends OperatorInfo {
+  totp_required: number
+  totp_enrolled: number
+  disabled: number
+  created_at: string
+}
+
+/** The count of one day, for the overview's charts. */
+export interface DayCount {
+  day: string
+  value: number
+}
+
+export interface Overview {
+  today: Record<OverviewFigure, number>
+  days: Record<OverviewFigure, DayCount[]>
+  cashOutPending: number
+}
+
+export type OverviewFigure = 'newUsers' | 'activeUsers' | 'posts' | 'ordersPaid' | 'coinsSpent' | 'periodsDrawn'
+
+/** What an operator sets on a product; the first picture is the list picture. */
+export interface ProductForm {
+  title: string
+  subtitle: string
+  photos: string[]
+  /** Coins per person-time; 10 puts the product in 十元专区. */
+  price: number
+  /** Person-times each period needs; a change applies from the next period. */
+  all_person_number: number
+  /** Value in yuan. */
+  total_price: number
+  cid: number | null
+  /** The city of 同城, empty for everywhere. */
+  city: string
+  sort: number
+  banner: boolean
+}
+
+export interface ProductRow {
+  id: number
+  title: string
+  subtitle: string
+  litpic: string
+  price: number
+  total_price: number
+  all_person_number: number
+  cid: number | null
+  category: string
+  city: string
+  sort: number
+  on_sale: number
+  banner: number
+  period_no: number | null
+  sold: number | null
+  created_at: string
+}
+
+/** A period with its draw, as the 期次 page shows and re-verifies it. */
+export interface PeriodRow {
+  id: number
+  period_no: number
+  status: number
+  sold: number
+  all_person_number: number
+  buyers: number
+  seed_hash: string
+  /** Revealed once drawn. */
+  seed: string | null
+  draw_input: string | null
+  snatch_no: number | null
+  winner: string | null
+  opened_at: string
+  drawn_at: string | null
+  beacon: { scheme: string; publicKey: string; round: number; signature: string; previousSignature: string | null } | null
+}
+
+export interface FaqRow {
+  id: number
+  title: string
+  /** The answer as formatted HTML (see contract/formatted-text). */
+  body: string
+  sort: number
+  enabled: number
+}

@@ -1,0 +1,73 @@
+import { PAGE_SIZE } from '../../../contract/admin'
+import { Refusal } from './operators'
+
+/**
+ * The fields of a console request body, read one by one with the rule each must meet; a field
+ * that breaks its rule refuses the request with a message naming it.
+ */
+export class Input<T> {
+  private readonly body: Record<string, unknown>
+
+  constructor(body: unknown) {
+    this.body = body && typeof body === 'object' && !Array.isArray(body) ? body as Record<string, unknown> : {}
+  }
+
+  private raw(name: keyof T & string): unknown {
+    return Object.hasOwn(this.body, name) ? this.body[name] : undefined
+  }
+
+  /** A whole number, or null when absent or empty. */
+  optionalInt(name: keyof T & string, label: string = name): number | null {
+    const value = this.raw(name)
+    if (value === undefined || value === null || value === '') return null
+    const n = typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()) ? Number(value) : value
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Refusal(`${label}须为整数`)
+    return n
+  }
+
+  int(name: keyof T & string, label: string = name): number {
+    const n = this.optionalInt(name, label)
+    if (n === null) throw new Refusal(`请填写${label}`)
+    return n
+  }
+
+  /** A trimmed text of at most `max` characters; empty when absent unless required. */
+  text(name: keyof T & string, options: { label?: string; max?: number; required?: boolean } = {}): string {
+    const { label = String(name), max = 255, required = false } = options
+    const value = this.raw(name)
+    if (value !== undefined && value !== null && typeof value !== 'string') throw new Refusal(`${label}格式不正确`)
+    const text = (value ?? '').trim()
+    if (required && !text) throw new Refusal(`请填写${label}`)
+    if (text.length > max) throw new Refusal(`${label}不能超过${max}个字`)
+    return text
+  }
+
+  /** A password as typed (not trimmed). */
+  secret(name: keyof T & string): string {
+    const value = this.raw(name)
+    return typeof value === 'string' ? value : ''
+  }
+
+  bool(name: keyof T & string, label: string = name): boolean {
+    const value = this.raw(name)
+    if (typeof value !== 'boolean') throw new Refusal(`${label}须为是或否`)
+    return value
+  }
+
+  optionalBool(name: keyof T & string): boolean | null {
+    return this.raw(name) === undefined ? null : this.bool(name)
+  }
+
+  /** The requested page from 1, and the rows to skip for it. */
+  page(): { limit: number; offset: number } {
+    const page = Math.max(1, this.optionalInt('page' as keyof T & string, '页码') ?? 1)
+    return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+  }
+
+  /** The sort column among the allowed ones (else the fallback), and the direction. */
+  sort<C extends string>(allowed: Record<string, C>, fallback: C): { column: C; direction: 'asc' | 'desc' } {
+    const key = this.raw('sort' as keyof T & string)
+    const column = typeof key === 'string' && Object.hasOwn(allowed, key) ? allowed[key]! : fallback
+    return { column, direction: this.raw('order' as keyof T & string) === 'asc' ? 'asc' : 'desc' }
+  }
+}

@@ -1,0 +1,80 @@
+import type { Done, OperatorRole } from '../../../../contract/admin'
+import type { DbOrTx } from '../../db/schema'
+import { hashPassword } from '../../identity/password'
+import { audited, type RouteHandlers } from '../context'
+import { checkPassword, checkRole, createOperator, Refusal } from '../operators'
+import { endOperatorSessions } from '../session'
+import { pageOf, sortOf } from './paging'
+
+function operatorState(tx: DbOrTx, id: number) {
+  return tx.selectFrom('operators').select(['role', 'totp_required', 'totp_enrolled', 'disabled']).where('id', '=', id).executeTakeFirst()
+}
+
+/** The audit log and the operators: 超级管理员 only. */
+export const adminRoutes: Pick<RouteHandlers, 'audit.list' | 'operators.list' | 'operators.create' | 'operators.update' | 'operators.resetPassword'> = {
+  'audit.list': async (ctx, input) => {
+    const operator = input.text('operator', { label: '操作人', max: 64 })
+    const kind = input.text('kind', { label: '类型', max: 64 })
+    const from = input.text('from', { label: '开始日期', max: 10 })
+    const to = input.text('to', { label: '结束日期', max: 10 })
+    const day = /^\d{4}-\d{2}-\d{2}$/
+    if ((from && !day.test(from)) || (to && !day.test(to))) throw new Refusal('日期格式须为 YYYY-MM-DD')
+    let query = ctx.db.selectFrom('audit_log').selectAll().orderBy(...sortOf(input, { id: 'id', created_at: 'id' }, 'id'))
+    if (operator) query = query.where('actor', '=', operator)
+    if (kind) query = query.where('kind', 'like', `${kind.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    if (from) query = query.where('created_at', '>=', `${from} 00:00:00`)
+    if (to) query = query.where('created_at', '<=', `${to} 23:59:59`)
+    return pageOf(query, input.page())
+  },
+
+  'operators.list': async (ctx) => {
+    const rows = await ctx.db.selectFrom('operators')
+      .select(['id', 'account', 'role', 'totp_required', 'totp_enrolled', 'disabled', 'created_at']).orderBy('id').execute()
+    return rows.map((row) => ({ ...row, role: row.role as OperatorRole }))
+  },
+
+  'operators.create': async (ctx, input): Promise<Done> => {
+    const account = input.text('account', { label: '账号', max: 64, required: true })
+    const password = input.secret('password')
+    const role = checkRole(input.text('role'))
+    return audited(ctx, async (tx) => {
+      const created = await createOperator(tx, account, password, role, ctx.settings.scryptLog2N)
+      return { value: { ok: true }, audit: { kind: 'operators.create', target: `operator:${created.id}`, after: { account: created.account, role } } }
+    })
+  },
+
+  'operators.update': async (ctx, input): Promise<Done> => {
+    const id = input.int('id', '管理员')
+    const roleText = input.text('role')
+    const role = roleText ? checkRole(roleText) : null
+    const totpRequired = input.optionalBool('totpRequired')
+    const disabled = input.optionalBool('disabled')
+    if (id === ctx.operator!.id && (disabled === true || (role !== null && role !== 'super'))) {
+      throw new Refusal('不能停用自己或取消自己的超级管理员角色')
+    }
+    return audited(ctx, async (tx) => {
+      const before = await operatorState(tx, id)
+      if (!before) throw new Refusal('管理员不存在', 404)
+      await tx.updateTable('operators').set({
+        ...(role !== null ? { role } : {}),
+        // Requiring the code afresh starts a new enrolment.
+        ...(totpRequired !== null ? { totp_required: totpRequired ? 1 : 0, totp_enrolled: 0, totp_secret: '', totp_last_step: 0 } : {}),
+        ...(disabled !== null ? { disabled: disabled ? 1 : 0 } : {}),
+      }).where('id', '=', id).execute()
+      if (disabled) await endOperatorSessions(tx, id)
+      return { value: { ok: true }, audit: { kind: 'operators.update', target: `operator:${id}`, before, after: await operatorState(tx, id) } }
+    })
+  },
+
+  'operators.resetPassword': async (ctx, input): Promise<Done> => {
+    const id = input.int('id', '管理员')
+    const hash = await hashPassword(checkPassword(input.secret('password')), ctx.settings.scryptLog2N)
+    return audited(ctx, async (tx) => {
+      const result = await tx.updateTable('operators').set({ password_hash: hash }).where('id', '=', id).executeTakeFirst()
+      if (Number(result.numUpdatedRows) !== 1) throw new Refusal('管理员不存在', 404)
+      await endOperatorSessions(tx, id)
+      // The password itself is never written to the log.
+      return { value: { ok: true }, audit: { kind: 'operators.resetPassword', target: `operator:${id}` } }
+    })
+  },
+}

@@ -1,0 +1,75 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CONSOLE_FILES, roleMay, type RouteAccess } from '../../../../contract/admin'
+import type { Db } from '../../db/schema'
+import { PRIVATE_FOLDER, prepareUploads, saveWithUploads } from '../../modules/uploads/store'
+import { UploadRefusal } from '../../modules/uploads/refusal'
+import { VERIFY_SLOTS } from '../../modules/loans/verification'
+import type { Settings } from '../../settings'
+import { writeAudit } from '../audit'
+import { requestOperator } from '../session'
+import { cashOutCsv } from './cash-outs'
+
+/** A stored private picture, as the upload store names them. */
+const PRIVATE_PICTURE = new RegExp(`^${PRIVATE_FOLDER}/\\d+/picture/\\d{6}/[0-9a-f]{32}\\.(jpg|png|gif|webp)$`)
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+/** The operator of the request when the role may use `access`; else the reply is sent and null answered. */
+async function allowed(db: Db, request: FastifyRequest, reply: FastifyReply, access: RouteAccess) {
+  const operator = await requestOperator(db, request)
+  if (operator && roleMay(operator.role, access)) return operator
+  await reply.code(operator ? 403 : 401).type('text/plain; charset=utf-8').send(operator ? '当前角色无权查看' : '请先登录')
+  return null
+}
+
+/** The console page, the cash-out export and the identity photos, which only operators with the role receive. */
+export async function consoleFiles(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
+  const page = path.join(opts.settings.clientDir, 'admin', 'index.html')
+  const sendPage = (_request: FastifyRequest, reply: FastifyReply) => (fs.existsSync(page)
+    ? reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(page))
+    : reply.code(404).type('text/plain').send(''))
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
+  app.get('/admin/', sendPage)
+
+  app.post(CONSOLE_FILES.picture, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    if (request.headers['sec-fetch-site'] === 'cross-site' || !request.isMultipart()) return reply.code(400).send({ message: '请求格式不正确' })
+    if (!(await allowed(opts.db, request, reply, ['ops']))) return reply
+    const part = await request.file()
+    if (!part) return reply.code(400).send({ message: '请选择图片' })
+    try {
+      // The same pipeline as the phone's uploads: the picture is checked and re-encoded before it is stored.
+      const prepared = await prepareUploads([{ field: part.fieldname, filename: part.filename, data: await part.toBuffer() }], { kind: 'picture', min: 1, max: 1 })
+      const stored = await saveWithUploads(opts, prepared, async (_tx, media) => media[0]!.path)
+      return { path: stored }
+    } catch (error) {
+      if (error instanceof UploadRefusal) return reply.code(400).send({ message: error.message.replace(/^：/, '') || '图片无法处理' })
+      throw error
+    }
+  })
+
+  app.get(CONSOLE_FILES.cashOutsCsv, async (request, reply) => {
+    const operator = await allowed(opts.db, request, reply, ['finance'])
+    if (!operator) return reply
+    const csv = await cashOutCsv(opts.db)
+    await writeAudit(opts.db, { operatorId: operator.id, name: operator.account, ip: request.ip }, { kind: 'cashOuts.export', target: 'cashOuts' })
+    return reply.header('Cache-Control', 'no-store')
+      .header('Content-Disposition', `attachment; filename="cash-outs-${new Date().toISOString().slice(0, 10)}.csv"`)
+      .type('text/csv; charset=utf-8').send(csv)
+  })
+
+  app.get<{ Querystring: { id?: string; slot?: string } }>(CONSOLE_FILES.verificationPhoto, async (request, reply) => {
+    if (!(await allowed(opts.db, request, reply, ['support']))) return reply
+    const slot = VERIFY_SLOTS.find((s) => s === request.query.slot)
+    const id = Number(request.query.id)
+    const row = slot && Number.isSafeInteger(id)
+      ? await opts.db.selectFrom('real_name_verifications').select(slot).where('id', '=', id).executeTakeFirst()
+      : undefined
+    const stored = row && slot ? row[slot] : ''
+    const file = PRIVATE_PICTURE.exec(stored) ? path.join(opts.settings.dataDir, stored) : null
+    if (!file || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('')
+    return reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff')
+      .type(PICTURE_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream').send(fs.createReadStream(file))
+  })
+}

@@ -1,0 +1,99 @@
+import { CARRIERS } from '../../../../contract/carriers'
+import type { Done } from '../../../../contract/admin'
+import { maskedCardNo } from '../../modules/bank/cards'
+import { decideLoan, reviewVerification } from '../../modules/loans/review'
+import { completeWin, shipWin } from '../../modules/shop/records'
+import type { DbOrTx } from '../../db/schema'
+import { audited, type RouteHandlers } from '../context'
+import { Refusal } from '../operators'
+import { pageOf, sortOf } from './paging'
+
+function winState(tx: DbOrTx, id: number) {
+  return tx.selectFrom('wins').select(['status', 'logistics_name', 'logistics_no']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Wins, verifications and loan applications: the operator's steps on what users asked for. */
+export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | 'wins.complete'
+  | 'verifications.list' | 'verifications.decide' | 'loans.list' | 'loans.decide'> = {
+  'wins.list': async (ctx, input) => {
+    const status = input.optionalInt('status', '状态')
+    let query = ctx.db.selectFrom('wins')
+      .innerJoin('users', 'users.id', 'wins.uid')
+      .innerJoin('periods', 'periods.id', 'wins.period_id')
+      .innerJoin('products', 'products.id', 'periods.pid')
+      .select(['wins.id', 'wins.uid', 'users.nickname', 'users.user', 'products.title', 'periods.period_no', 'wins.status',
+        'wins.address', 'wins.logistics_name', 'wins.logistics_no', 'wins.created_at'])
+      .orderBy(...sortOf(input, { id: 'wins.id', created_at: 'wins.id' }, 'wins.id'))
+    if (status !== null) query = query.where('wins.status', '=', status)
+    return pageOf(query, input.page())
+  },
+
+  'wins.ship': async (ctx, input): Promise<Done> => {
+    const id = input.int('id', '中奖记录')
+    const carrier = input.text('carrier', { label: '快递公司', max: 64, required: true })
+    const trackingNo = input.text('trackingNo', { label: '运单号', max: 64, required: true })
+    if (!CARRIERS.some((c) => c.code === carrier)) throw new Refusal('请从列表中选择快递公司')
+    if (!/^[A-Za-z0-9-]{6,40}$/.test(trackingNo)) throw new Refusal('运单号须为6至40位字母或数字')
+    return audited(ctx, async (tx) => {
+      const before = await winState(tx, id)
+      const step = await shipWin(tx, id, carrier, trackingNo)
+      if (!step.ok) throw new Refusal(step.reason)
+      return { value: { ok: true }, audit: { kind: 'wins.ship', target: `win:${id}`, before, after: await winState(tx, id) } }
+    })
+  },
+
+  'wins.complete': async (ctx, input): Promise<Done> => {
+    const id = input.int('id', '中奖记录')
+    return audited(ctx, async (tx) => {
+      const before = await winState(tx, id)
+      const step = await completeWin(tx, id)
+      if (!step.ok) throw new Refusal(step.reason)
+      return { value: { ok: true }, audit: { kind: 'wins.complete', target: `win:${id}`, before, after: await winState(tx, id) } }
+    })
+  },
+
+  'verifications.list': async (ctx, input) => {
+    const status = input.optionalInt('status', '状态')
+    let query = ctx.db.selectFrom('real_name_verifications').innerJoin('users', 'users.id', 'real_name_verifications.uid')
+      .select(['real_name_verifications.id', 'real_name_verifications.uid', 'users.nickname', 'real_name_verifications.name',
+        'real_name_verifications.phone', 'real_name_verifications.idcard_no', 'real_name_verifications.isshow',
+        'real_name_verifications.isverify', 'real_name_verifications.because_of_fail', 'real_name_verifications.submitted_at'])
+      .orderBy(...sortOf(input, { id: 'real_name_verifications.id' }, 'real_name_verifications.id'))
+    // 0: waiting for review; 1: reviewed.
+    if (status !== null) query = query.where('real_name_verifications.isshow', status === 0 ? '!=' : '=', 1)
+    return pageOf(query, input.page())
+  },
+
+  'verifications.decide': async (ctx, input): Promise<Done> => {
+    const id = input.int('id', '实名认证')
+    const passed = input.bool('passed', '审核结果')
+    const reason = input.text('reason', { label: '驳回原因' })
+    return audited(ctx, async (tx) => {
+      const decision = await reviewVerification(tx, id, passed, reason)
+      if (!decision.ok) throw new Refusal(decision.reason)
+      return { value: { ok: true }, audit: { kind: passed ? 'verifications.pass' : 'verifications.reject', target: `verification:${id}`, before: { isshow: 0 }, after: { isshow: 1, isverify: passed ? 1 : 0, reason } } }
+    })
+  },
+
+  'loans.list': async (ctx, input) => {
+    const status = input.optionalInt('status', '状态')
+    let query = ctx.db.selectFrom('loan_applications').innerJoin('users', 'users.id', 'loan_applications.uid')
+      .innerJoin('bank_cards', 'bank_cards.id', 'loan_applications.bank_id')
+      .select(['loan_applications.id', 'loan_applications.uid', 'users.nickname', 'loan_applications.money', 'loan_applications.phone',
+        'loan_applications.address', 'bank_cards.bankno as card', 'loan_applications.status', 'loan_applications.created_at'])
+      .orderBy(...sortOf(input, { id: 'loan_applications.id', money: 'loan_applications.money' }, 'loan_applications.id'))
+    if (status !== null) query = query.where('loan_applications.status', '=', status)
+    const page = await pageOf(query, input.page())
+    return { ...page, rows: page.rows.map((row) => ({ ...row, card: maskedCardNo(row.card) })) }
+  },
+
+  'loans.decide': async (ctx, input): Promise<Done> => {
+    const id = input.int('id', '贷款申请')
+    const granted = input.bool('granted', '审核结果')
+    return audited(ctx, async (tx) => {
+      const decision = await decideLoan(tx, id, granted)
+      if (!decision.ok) throw new Refusal(decision.reason)
+      return { value: { ok: true }, audit: { kind: granted ? 'loans.grant' : 'loans.refuse', target: `loan:${id}`, before: { status: 0 }, after: { status: granted ? 1 : 2 } } }
+    })
+  },
+}

@@ -1,0 +1,25 @@
+import type { RouteHandlers } from '../context'
+import { adminRoutes } from './admin'
+import { albumRoutes } from './albums'
+import { cashOutRoutes } from './cash-outs'
+import { contentRoutes } from './content'
+import { fulfilmentRoutes } from './fulfilment'
+import { helpRoutes } from './help'
+import { overviewRoutes } from './overview'
+import { productRoutes } from './products'
+import { sessionRoutes } from './session'
+import { userRoutes } from './users'
+
+/** Every console route's handler; the table is complete, so a declared route cannot go unhandled. */
+export const routeHandlers: RouteHandlers = {
+  ...sessionRoutes,
+  ...overviewRoutes,
+  ...userRoutes,
+  ...cashOutRoutes,
+  ...contentRoutes,
+  ...productRoutes,
+  ...helpRoutes,
+  ...albumRoutes,
+  ...fulfilmentRoutes,
+  ...adminRoutes,
+}

@@ -1,0 +1,22 @@
+import type { SelectQueryBuilder } from 'kysely'
+import type { ListQuery, Page } from '../../../../contract/admin'
+import type { Database } from '../../db/schema'
+import type { Input } from '../input'
+
+/** One page of a list query, with the count of all its rows. */
+export async function pageOf<TB extends keyof Database, O>(
+  query: SelectQueryBuilder<Database, TB, O>,
+  page: { limit: number; offset: number },
+): Promise<Page<O>> {
+  const [rows, count] = await Promise.all([
+    query.limit(page.limit).offset(page.offset).execute(),
+    query.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ])
+  return { rows, total: Number((count as { n?: unknown } | undefined)?.n ?? 0) }
+}
+
+/** The list's column and direction for orderBy, from the request's sort among the allowed columns. */
+export function sortOf<C extends string>(input: Input<ListQuery>, allowed: Record<string, C>, fallback: C): [C, 'asc' | 'desc'] {
+  const { column, direction } = input.sort(allowed, fallback)
+  return [column, direction]
+}

@@ -1,0 +1,51 @@
+import type { Done } from '../../../../contract/admin'
+import { inTransaction } from '../../db/database'
+import { writeAudit } from '../audit'
+import type { RouteHandlers } from '../context'
+import { checkLogin, Refusal } from '../operators'
+import { endOperatorSession, OPERATOR_COOKIE, startOperatorSession } from '../session'
+
+const WRONG = '账号、密码或动态码错误'
+const THROTTLED = '登录失败次数过多，请稍后再试'
+
+export const sessionRoutes: Pick<RouteHandlers, 'session.login' | 'session.logout' | 'session.me'> = {
+  'session.login': async (ctx, input) => {
+    const account = input.text('account', { label: '账号', max: 64 })
+    const password = input.secret('password')
+    const code = input.text('code', { label: '动态码', max: 16 })
+    if (!account || !password) throw new Refusal('请输入账号和密码')
+    const ip = ctx.request.ip
+    if (ctx.loginThrottle.refused(account, ip)) throw new Refusal(THROTTLED, 429)
+    const delay = ctx.loginThrottle.delayMs(account)
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
+    const check = await inTransaction(ctx.db, async (tx) => {
+      const result = await checkLogin(tx, account, password, code)
+      if (!result.ok) return { result, token: null }
+      const actor = { operatorId: result.operator.id, name: result.operator.account, ip }
+      await writeAudit(tx, actor, { kind: 'session.login', target: `operator:${result.operator.id}` })
+      return { result, token: await startOperatorSession(tx, result.operator.id) }
+    })
+    const { result, token } = check
+    if (!result.ok) {
+      if (result.failed) {
+        ctx.loginThrottle.fail(account, ip)
+        throw new Refusal(WRONG)
+      }
+      return { stage: 'code', ...(result.enrol ? { enrol: result.enrol } : {}) }
+    }
+    ctx.loginThrottle.succeeded(account, ip)
+    ctx.reply.setCookie(OPERATOR_COOKIE, token!, {
+      path: '/admin', httpOnly: true, sameSite: 'strict', secure: ctx.request.protocol === 'https',
+    })
+    return { stage: 'done', operator: result.operator }
+  },
+
+  'session.logout': async (ctx): Promise<Done> => {
+    const token = ctx.request.cookies[OPERATOR_COOKIE]
+    if (token) await endOperatorSession(ctx.db, token)
+    ctx.reply.clearCookie(OPERATOR_COOKIE, { path: '/admin' })
+    return { ok: true }
+  },
+
+  'session.me': async (ctx) => ctx.operator!,
+}

@@ -1,0 +1,82 @@
+import type { Currency, Done } from '../../../../contract/admin'
+import { userSessions } from '../../identity/session'
+import { endUserSessions, setBanned } from '../../modules/account/ban'
+import { adjustBalance, REASON_MAX } from '../../modules/wallet/balance'
+import { audited, type RouteHandlers } from '../context'
+import { Refusal } from '../operators'
+import { pageOf } from './paging'
+
+const USER_COLUMNS = ['users.id', 'users.user', 'users.nickname', 'users.money', 'users.points', 'users.banned', 'users.created_at'] as const
+
+function currencyOf(text: string): Currency {
+  if (text !== 'money' && text !== 'points') throw new Refusal('请选择调整栎羽币或积分')
+  return text
+}
+
+export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'users.adjust' | 'users.ban' | 'users.logoutAll'> = {
+  'users.list': async (ctx, input) => {
+    const q = input.text('q', { label: '搜索', max: 64 })
+    const { column, direction } = input.sort({ id: 'users.id', money: 'users.money', points: 'users.points', created_at: 'users.created_at' }, 'users.id')
+    let query = ctx.db.selectFrom('users').select(USER_COLUMNS).orderBy(column, direction)
+    if (q) {
+      const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+      query = query.where((eb) => eb.or([
+        eb('users.user', 'like', like), eb('users.phone', 'like', like), eb('users.nickname', 'like', like),
+        ...(/^\d{1,15}$/.test(q) ? [eb('users.id', '=', Number(q))] : []),
+      ]))
+    }
+    return pageOf(query, input.page())
+  },
+
+  'users.detail': async (ctx, input) => {
+    const id = input.int('id', '用户id')
+    const profile = await ctx.db.selectFrom('users')
+      .select([...USER_COLUMNS, 'users.phone', 'users.avatar', 'users.level', 'users.viplevel', 'users.introduct', 'users.yongjin', 'users.shangjin'])
+      .where('users.id', '=', id).executeTakeFirst()
+    if (!profile) throw new Refusal('用户不存在', 404)
+    const [ledger, orders, posts, sessions] = await Promise.all([
+      ctx.db.selectFrom('coin_ledger').select(['id', 'currency', 'amount', 'balance', 'reason', 'created_at'])
+        .where('uid', '=', id).orderBy('id', 'desc').limit(50).execute(),
+      ctx.db.selectFrom('snatch_orders').innerJoin('products', 'products.id', 'snatch_orders.pid')
+        .select(['snatch_orders.id', 'snatch_orders.orderid', 'products.title', 'snatch_orders.pnum', 'snatch_orders.totalmoney',
+          'snatch_orders.status', 'snatch_orders.created_at'])
+        .where('snatch_orders.uid', '=', id).orderBy('snatch_orders.id', 'desc').limit(50).execute(),
+      ctx.db.selectFrom('posts').select(['id', 'title', 'hidden', 'created_at']).where('uid', '=', id).orderBy('id', 'desc').limit(50).execute(),
+      userSessions(ctx.db, id),
+    ])
+    return { profile, ledger, orders, posts, sessions: sessions.map(({ userAgent, ip, lastUsedAt }) => ({ userAgent, ip, lastUsedAt })) }
+  },
+
+  'users.adjust': async (ctx, input) => {
+    const uid = input.int('uid', '用户id')
+    const currency = currencyOf(input.text('currency'))
+    const amount = input.int('amount', '调整数量')
+    const reason = input.text('reason', { label: '调整原因', max: REASON_MAX, required: true })
+    return audited(ctx, async (tx) => {
+      const change = await adjustBalance(tx, uid, currency, amount, reason)
+      if (!change.ok) throw new Refusal(change.reason)
+      return {
+        value: { balance: change.after },
+        audit: { kind: 'users.adjust', target: `user:${uid}`, before: { [currency]: change.before }, after: { [currency]: change.after, amount, reason } },
+      }
+    })
+  },
+
+  'users.ban': async (ctx, input): Promise<Done> => {
+    const uid = input.int('uid', '用户id')
+    const banned = input.bool('banned', '封禁')
+    return audited(ctx, async (tx) => {
+      const before = await tx.selectFrom('users').select('banned').where('id', '=', uid).executeTakeFirst()
+      if (!before || !(await setBanned(tx, uid, banned))) throw new Refusal('用户不存在', 404)
+      return { value: { ok: true }, audit: { kind: banned ? 'users.ban' : 'users.unban', target: `user:${uid}`, before, after: { banned: banned ? 1 : 0 } } }
+    })
+  },
+
+  'users.logoutAll': async (ctx, input): Promise<Done> => {
+    const uid = input.int('uid', '用户id')
+    return audited(ctx, async (tx) => {
+      const ended = await endUserSessions(tx, uid)
+      return { value: { ok: true }, audit: { kind: 'users.logoutAll', target: `user:${uid}`, before: { sessions: ended }, after: { sessions: 0 } } }
+    })
+  },
+}
