@@ -124,12 +124,17 @@ export function afterCommit(tx: DbOrTx, hook: () => void): void {
 
 /**
  * Whether this transaction may do the work `name` stands for while no other does it: on
- * PostgreSQL a lock by that name held until the transaction ends, taken only when free; on
+ * PostgreSQL a lock by that name held until the transaction ends, taken only when free, or,
+ * with `wait`, once the transaction holding it has ended (so the work it did is seen); on
  * SQLite always, its one writer works alone. Keeps timed work of several processes from
  * running twice at once.
  */
-export async function aloneAt(tx: DbOrTx, name: string): Promise<boolean> {
+export async function aloneAt(tx: DbOrTx, name: string, { wait = false } = {}): Promise<boolean> {
   if (!isPostgres(tx)) return true
+  if (wait) {
+    await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(tx)
+    return true
+  }
   const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(hashtext(${name})) as locked`.execute(tx)
   return rows[0]?.locked === true
 }

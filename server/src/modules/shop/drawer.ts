@@ -42,8 +42,8 @@ export async function drawDuePeriods(db: Db, beacon: Beacon, now: Date = shopNow
   for (const period of waiting) {
     // The round is fetched outside the transaction, which holds the writer only for the draw itself.
     const published = await verifiedRound(beacon, period.beacon_round, now)
-    // One process draws a period; another finding it being drawn leaves it to that one.
-    const draw = async (tx: DbOrTx) => (await aloneAt(tx, `liyu draw ${period.id}`)) && drawPeriod(tx, period.id, published!, now)
+    // One process draws a period at a time; another waits for that draw and then finds the period drawn.
+    const draw = async (tx: DbOrTx) => (await aloneAt(tx, `liyu draw ${period.id}`, { wait: true })) && drawPeriod(tx, period.id, published!, now)
     if (published && (await inTransaction(db, draw))) drawn += 1
   }
   return drawn
