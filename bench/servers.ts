@@ -23,7 +23,7 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 
 function stopper(child: ChildProcess): () => Promise<void> {
   return () => new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
     child.once('exit', () => resolve())
     child.kill()
   })
