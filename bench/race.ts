@@ -61,9 +61,20 @@ export async function race(db: Db, bases: string[], count = 500): Promise<RaceOu
   return { buyers: count, paid, serverErrors, broken: await brokenPromises(db, pid, people.map((p) => p.id), paid) }
 }
 
+/** A sold-out period waits for its beacon round before the drawer draws it: the periods once none waits, or after a minute. */
+async function settledPeriods(db: Db, pid: number) {
+  const read = () => db.selectFrom('periods').selectAll().where('pid', '=', pid).orderBy('period_no').execute()
+  for (let i = 0; i < 60; i++) {
+    const periods = await read()
+    if (!periods.some((p) => p.status === PeriodStatus.waiting)) return periods
+    await new Promise((r) => setTimeout(r, 1000))
+  }
+  return read()
+}
+
 async function brokenPromises(db: Db, pid: number, buyerIds: number[], paid: number): Promise<string[]> {
   const broken: string[] = []
-  const periods = await db.selectFrom('periods').selectAll().where('pid', '=', pid).orderBy('period_no').execute()
+  const periods = await settledPeriods(db, pid)
   for (const period of periods) {
     if (period.reserved > period.all_person_number || period.sold > period.reserved) broken.push(`period ${period.period_no} oversold`)
     const orders = await db.selectFrom('snatch_orders').select(['pnum', 'first_no'])
