@@ -5,8 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig, type Plugin } from 'vite'
 import { adminEntry } from './admin/build.ts'
+import { iconFontAsFile, installableApp, precompress } from './scripts/build-plugins'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
+const outDir = fileURLToPath(new URL('./dist/app', import.meta.url))
 
 /** Vant's icon font ships inline; its fallback on an outside host goes, so the app loads fonts from itself alone. */
 function inlineIconFontOnly(): Plugin {
@@ -31,9 +33,12 @@ export default defineConfig({
     inlineIconFontOnly(),
     // The operator console, served at /admin/.
     adminEntry(),
+    iconFontAsFile(),
+    installableApp(),
+    precompress(outDir),
   ],
   build: {
-    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
   },

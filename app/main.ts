@@ -1,9 +1,12 @@
 import { createApp } from 'vue'
 import { listenBackKey } from './platform/device'
+import { keepAppOnPhone } from './platform/service-worker'
 import { launchWindowId, openWindow, pressBack, registerUnits, whenLoaded } from './platform/windows'
 import WindowHost from './platform/WindowHost.vue'
+import { listenEscapeKey } from './public/back-key'
 import './public/app.css'
-import { loadSettings } from './public/settings'
+import { loadSettings, readInlinedSettings } from './public/settings'
+import { startHomeFeed } from './view/community/use-home-feed'
 import { unitFor } from './view/registry'
 
 /** The splash covers the start until the launch screen has loaded. */
@@ -15,15 +18,28 @@ function closeSplash(): void {
 }
 
 async function start(): Promise<void> {
-  // The launch screen's code loads while the settings are read.
-  void unitFor(launchWindowId)?.()
-  await loadSettings()
+  // The page carries the settings; only a page without them waits for the settings file.
+  if (!readInlinedSettings()) await loadSettings()
+  // The feed is asked for before anything is laid out; the home screen takes its reply.
+  startHomeFeed()
   registerUnits(unitFor)
   createApp(WindowHost).mount('#app')
   listenBackKey(() => pressBack())
+  listenEscapeKey()
   void openWindow(launchWindowId, { animation: 'none', swipeClose: false })
   await whenLoaded(launchWindowId)
   closeSplash()
+  keepAppOnPhoneWhenIdle()
+}
+
+/** The shell is stored once the launch is over, so its downloads never compete with the first cards. */
+function keepAppOnPhoneWhenIdle(): void {
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(keepAppOnPhone, { timeout: 5000 })
+    else setTimeout(keepAppOnPhone, 2000)
+  }
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 void start()

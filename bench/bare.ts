@@ -1,6 +1,17 @@
-import Fastify from 'fastify'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+import { precompress } from '../scripts/build-plugins'
 
-/** The yardstick: a bare Fastify route answering {ok:true}, logger off, in a process of its own. */
-const app = Fastify({ logger: false })
-app.get('/', async () => ({ ok: true }))
-await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
+/** Builds the bare Vue page into `outDir` as the app is built: same base, same compressed copies. */
+export async function buildBarePage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: fileURLToPath(new URL('./bare', import.meta.url)),
+    base: '/app/',
+    publicDir: false,
+    plugins: [vue(), precompress(outDir)],
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+}

@@ -40,7 +40,7 @@ async function start(script: string, port: number, env: Record<string, string>, 
 }
 
 export function startBare(port: number): Promise<Running> {
-  return start('bench/bare.ts', port, {}, '/')
+  return start('bench/bare-route.ts', port, {}, '/')
 }
 
 /** The app on the database the environment names (DATABASE_URL, else SQLite under DATA_DIR). */

@@ -51,4 +51,23 @@ describe('an album by touch', () => {
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 5')
     await context.close()
   })
+
+  it('a held picture\'s "移动到其他相册" opens album_list, where choosing an album moves the picture', async () => {
+    const { context, page } = await phone(stack)
+    await logIn(stack, page, '13800000002')
+    await page.locator('.tab-bar').getByText('我', { exact: true }).click()
+    await screen(page, 'personal').getByText('我的相册').click()
+    await screen(page, 'album').getByText('旅行日记').click()
+    const cell = '[data-window="album_details"] [data-picture]'
+
+    await hold(page, `${cell} >> nth=0`, LONG_PRESS_MS + 300)
+    await page.locator('.van-action-sheet').getByText('移动到其他相册').tap()
+    const list = screen(page, 'album_list')
+    await list.locator('.van-cell', { hasText: '新相册' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+    await page.getByText('修改成功').waitFor()
+    await list.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator(cell).count()).toBe(4)
+    await context.close()
+  })
 })

@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { expect, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../server/src/db/schema'
-import { readSettings } from '../server/src/settings'
+import { readSettings, type Settings } from '../server/src/settings'
 import { startServer } from '../server/src/server'
 
 /** End-to-end support: the real server on a fresh database with demo content, and Chromium at a phone viewport. */
@@ -34,12 +34,13 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export async function startStack(): Promise<Stack> {
+export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-e2e-'))
   const settings = {
     ...readSettings({}), dataDir, port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, scryptLog2N: 12,
     // The site's own beacon, a round a second and no delay: a period that sells out is drawn within a second or two.
     beaconMode: 'local' as const, beaconPeriod: 1, beaconDelayS: 0,
+    ...overrides,
   }
   const app = await startServer({ settings })
   const address = app.server.address()

@@ -22,7 +22,7 @@ async function orderOnePersonTime(page: Page, title: string): Promise<number> {
   const confirmation = screen(page, 'supComitOrder')
   await confirmation.getByText('实付款：').waitFor()
   await confirmation.getByRole('button', { name: '提交订单' }).click()
-  await page.getByText('订单已生成，请与30分钟内完成支付，否则会自动取消订单。').waitFor()
+  await page.getByText('订单已生成，请于30分钟内完成支付，否则会自动取消订单。').waitFor()
   await screen(page, 'sup_pay').getByText('29分5', { exact: false }).waitFor()
   return before
 }

@@ -33,7 +33,7 @@ describe('the wallet after a cash-out', () => {
     const radius = Math.min(ring.width, ring.height) / 2
     await page.mouse.click(ring.x + ring.width * 0.25, ring.y + ring.height / 2 - radius * 0.55)
     const tooltip = wallet.locator('.wallet__ring div').filter({ hasText: '赏金收入' }).last()
-    await expect.poll(() => tooltip.textContent()).toMatch(/赏金收入\D*5\D*5\D*100%/)
+    await expect.poll(() => tooltip.textContent()).toContain('赏金收入：5栎羽币（100%）')
     await context.close()
   })
 })

@@ -1,18 +1,40 @@
 import { showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { createApp, h, reactive } from 'vue'
+import { createApp, h, nextTick, reactive } from 'vue'
 import ActionSheetLayer from './ActionSheetLayer.vue'
 import './dialog-boxes.css'
+import { trapFocus } from './focus'
 
 /** The dialogs beyond the notice and the waiting dialog, loaded when first needed. */
 
+const BOX_CLASS = 'dialog-box'
+
+/**
+ * Runs a shown dialog with the keyboard kept inside it; Escape taps its second button, or its
+ * only one, so the dialog settles as that tap settles it.
+ */
+async function keyboardBound<T>(shown: Promise<T>): Promise<T> {
+  await nextTick()
+  const box = document.querySelector<HTMLElement>(`.${BOX_CLASS}`)
+  const release = box
+    ? trapFocus(box, () => box.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click())
+    : () => undefined
+  try {
+    return await shown
+  } finally {
+    release()
+  }
+}
+
 export async function alertBox(message: string, title?: string): Promise<void> {
-  await showDialog({ message, title, confirmButtonText: '确定' })
+  await keyboardBound(showDialog({ message, title, confirmButtonText: '确定', className: BOX_CLASS }))
 }
 
 export async function confirmBox(message: string, title: string, buttons: readonly [string, string]): Promise<0 | 1> {
   try {
-    await showConfirmDialog({ message, title, confirmButtonText: buttons[0], cancelButtonText: buttons[1] })
+    await keyboardBound(showConfirmDialog({
+      message, title, confirmButtonText: buttons[0], cancelButtonText: buttons[1], className: BOX_CLASS,
+    }))
     return 0
   } catch (reason) {
     // Vant rejects when the second button is tapped.
@@ -27,12 +49,15 @@ export async function promptBox(message: string, title: string, placeholder: str
     message ? h('div', { class: 'prompt-box__message' }, message) : null,
     h('input', {
       class: 'prompt-box__input',
+      'aria-label': message || title,
       placeholder,
       onInput: (event: Event) => { typed = (event.target as HTMLInputElement).value },
     }),
   ])
   try {
-    await showConfirmDialog({ title, message: field, confirmButtonText: '确定', cancelButtonText: '取消' })
+    await keyboardBound(showConfirmDialog({
+      title, message: field, confirmButtonText: '确定', cancelButtonText: '取消', className: BOX_CLASS,
+    }))
     return typed
   } catch (reason) {
     if (reason !== 'cancel') console.error('prompt failed', reason)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetApp, settle } from '../public/testing'
-import { actionSheet, confirm, prompt } from './dialogs'
+import { actionSheet, alert, confirm, prompt, toast } from './dialogs'
 
 beforeEach(resetApp)
 
@@ -57,5 +57,29 @@ describe('dialogs', () => {
     const choice = actionSheet('选择图片', ['拍照', '从相册选择'])
     await tap('.van-action-sheet button', item)
     await expect(choice).resolves.toBe(index)
+  })
+
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    ['a confirmation gives its second button', () => confirm('确定删除吗？', '提示', ['确定', '取消']), '.van-dialog', 1],
+    ['a prompt is cancelled', () => prompt('请输入相册名称', '新建相册'), '.van-dialog', null],
+    ['an alert is closed', () => alert('已保存'), '.van-dialog', undefined],
+    ['an action sheet is cancelled', () => actionSheet('选择图片', ['拍照']), '.van-action-sheet', -1],
+  ])('Escape closes the box and focus goes back: %s', async (_, open, selector, answer) => {
+    const opener = document.body.appendChild(document.createElement('button'))
+    opener.focus()
+    const settled = open()
+    const box = await shown(selector)
+    await vi.waitFor(() => expect(box.contains(document.activeElement)).toBe(true))
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(settled).resolves.toBe(answer)
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('a notice is a polite status, read out without taking focus', async () => {
+    toast('保存成功')
+    const notice = await shown('.van-toast', '保存成功')
+    expect(notice.getAttribute('role')).toBe('status')
+    expect(notice.getAttribute('aria-live')).toBe('polite')
+    expect(notice.getAttribute('tabindex')).toBe('-1')
   })
 })

@@ -1,4 +1,4 @@
-import { showToast } from 'vant'
+import { showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import { createApp, reactive } from 'vue'
 import WaitingDialog from './WaitingDialog.vue'
@@ -6,9 +6,14 @@ import WaitingDialog from './WaitingDialog.vue'
 /** How long a short notice stays. */
 export const TOAST_DURATION = 2000
 
+/** Marks a notice as a polite live region, read out without moving focus and out of the Tab order. */
+export const NOTICE_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
+
 /** A short notice that disappears by itself. */
 export function toast(message: string): void {
-  showToast({ message, duration: TOAST_DURATION, position: 'middle' })
+  // Attributes beyond the toast's own options reach its element.
+  const options: ToastOptions & typeof NOTICE_ATTRIBUTES = { message, duration: TOAST_DURATION, position: 'middle', ...NOTICE_ATTRIBUTES }
+  showToast(options)
 }
 
 export interface WaitingState {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getShareServices, NO_WAY_TO_SHARE, resetShareAuthorisations, type ShareService, type ShareServiceId } from './share'
+import { COPY_FAILED, getShareServices, NO_WAY_TO_SHARE, resetShareAuthorisations, type ShareService, type ShareServiceId } from './share'
 
 const message = { title: '周末', content: '好累', href: 'https://liyu.test/index.php?a=download', thumbs: ['https://liyu.test/img/app-icon.png'] }
 
@@ -53,7 +53,7 @@ describe('share services', () => {
     ['sinaweibo', 'https://service.weibo.com/share/share.php?'],
   ] as const)('opens the web share page of %s when the sheet is missing or refuses', async (id, page) => {
     const open = browser({ share: async () => { throw new DOMException('no gesture', 'NotAllowedError') } })
-    expect(await (await service(id)).send(message)).toEqual({ ok: true })
+    expect(await (await service(id)).send(message)).toEqual({ ok: true, handedTo: 'page' })
     const address = String(open.mock.calls[0]?.[0])
     expect(address.startsWith(page)).toBe(true)
     expect(new URL(address).searchParams.get('url')).toBe(message.href)
@@ -65,8 +65,13 @@ describe('share services', () => {
   ] as const)('copies the link for %s when no page opens (pop-up allowed: %s)', async (id, opens) => {
     const writeText = vi.fn(async () => undefined)
     browser({ writeText, opens })
-    expect(await (await service(id)).send(message)).toEqual({ ok: true })
+    expect(await (await service(id)).send(message)).toEqual({ ok: true, handedTo: 'clipboard' })
     expect(writeText).toHaveBeenCalledWith(message.href)
+  })
+
+  it('hands back the link to copy by hand when the clipboard refuses it', async () => {
+    browser({ writeText: async () => { throw new DOMException('denied', 'NotAllowedError') } })
+    expect(await (await service('weixin')).send(message)).toEqual({ ok: false, message: COPY_FAILED, link: message.href })
   })
 
   it('authorises a service once the browser has a way to send, for the rest of the run', async () => {

@@ -18,6 +18,14 @@ export interface ShareMessage {
 
 export type ShareOutcome = { ok: true } | { ok: false; message: string }
 
+/**
+ * How a send ended. Only the system sheet confirms a share (`ok` without `handedTo`); a web share
+ * page or the clipboard only hands the message on. A failed copy carries the link to copy by hand.
+ */
+export type SendOutcome =
+  | { ok: true; handedTo?: 'page' | 'clipboard' }
+  | { ok: false; message: string; link?: string }
+
 export interface ShareService {
   readonly id: ShareServiceId
   /** Display name, used in the notices. */
@@ -25,7 +33,7 @@ export interface ShareService {
   /** True once the app may send through this service. */
   readonly authenticated: boolean
   authorize(): Promise<ShareOutcome>
-  send(message: ShareMessage): Promise<ShareOutcome>
+  send(message: ShareMessage): Promise<SendOutcome>
 }
 
 const DESCRIPTIONS: Record<ShareServiceId, string> = { weixin: '微信', qq: 'QQ', sinaweibo: '新浪微博' }
@@ -42,6 +50,7 @@ const SHARE_PAGES: Partial<Record<ShareServiceId, (message: ShareMessage) => str
 
 export const NO_WAY_TO_SHARE = '：当前浏览器无法分享'
 export const SHARE_CANCELLED = '：已取消分享'
+export const COPY_FAILED = '复制失败，请长按链接复制'
 
 const authorised = new Set<ShareServiceId>()
 
@@ -63,7 +72,7 @@ function canSend(id: ShareServiceId): boolean {
 }
 
 /** The system share sheet; undefined when it is missing or refuses, so the next way is tried. */
-async function sendBySystemSheet(message: ShareMessage): Promise<ShareOutcome | undefined> {
+async function sendBySystemSheet(message: ShareMessage): Promise<SendOutcome | undefined> {
   if (!hasSystemSheet()) return undefined
   try {
     await navigator.share({ title: message.title, text: message.content, url: message.href })
@@ -76,23 +85,24 @@ async function sendBySystemSheet(message: ShareMessage): Promise<ShareOutcome | 
   }
 }
 
-function sendBySharePage(id: ShareServiceId, message: ShareMessage): ShareOutcome | undefined {
+function sendBySharePage(id: ShareServiceId, message: ShareMessage): SendOutcome | undefined {
   const page = SHARE_PAGES[id]
   if (!page) return undefined
   const opened = window.open(page(message), '_blank')
   if (!opened) return undefined
   opened.opener = null
-  return { ok: true }
+  return { ok: true, handedTo: 'page' }
 }
 
-async function sendByCopyingLink(message: ShareMessage): Promise<ShareOutcome> {
-  if (!canCopy()) return { ok: false, message: NO_WAY_TO_SHARE }
+async function sendByCopyingLink(message: ShareMessage): Promise<SendOutcome> {
+  const failed: SendOutcome = { ok: false, message: COPY_FAILED, link: message.href }
+  if (!canCopy()) return failed
   try {
     await navigator.clipboard.writeText(message.href)
-    return { ok: true }
+    return { ok: true, handedTo: 'clipboard' }
   } catch (error) {
     console.warn('copying the link failed', error)
-    return { ok: false, message: NO_WAY_TO_SHARE }
+    return failed
   }
 }
 

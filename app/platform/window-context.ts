@@ -6,6 +6,8 @@ export type ScrollListener = (position: number) => void
 /** What a window gives the unit mounted in it. */
 export interface WindowContext {
   readonly win: Readonly<WindowState>
+  /** The id the screen's title carries; the window is a landmark named by it. */
+  readonly titleId: string
   /** The window's one scroll container. */
   readonly scroller: Readonly<ShallowRef<HTMLElement | null>>
   /** Calls `listener` with the scroll position on every scroll event; returns the unsubscribe. */

@@ -1,6 +1,8 @@
 import { onScopeDispose } from 'vue'
 import { quitApp } from '../platform/device'
 import { toast } from '../platform/dialogs'
+import { pressBack, topWindow } from '../platform/windows'
+import { isTabPage } from './navigation'
 import type { Screen } from './screen'
 
 /** A second press of the back key within this many ms of the first quits the app. */
@@ -20,4 +22,19 @@ export function useDoublePressExit(screen: Pick<Screen<string>, 'onBack'>): void
     timer = setTimeout(() => { timer = undefined }, EXIT_WINDOW)
   })
   onScopeDispose(() => clearTimeout(timer))
+}
+
+/**
+ * Escape acts as the back key for keyboard users, except on the tab screens, where a back press
+ * starts quitting the app. Layers that take Escape themselves (dialogs, panels) stop it first.
+ */
+export function listenEscapeKey(): () => void {
+  const pressed = (event: KeyboardEvent) => {
+    const top = topWindow()
+    if (event.key !== 'Escape' || event.defaultPrevented || !top || isTabPage(top.id)) return
+    event.preventDefault()
+    pressBack()
+  }
+  window.addEventListener('keydown', pressed)
+  return () => window.removeEventListener('keydown', pressed)
 }

@@ -20,6 +20,7 @@ export interface ScreenOperations {
     cash(loanid: number | string, loanmoney: number | string): void
   }
   re_addr_manage: { getMyAddress(): void }
+  win_confirm_address: { getMyAddress(): void }
   winning_history: { getSnatchRocord(): void }
   goods_detials: {
     getSnatchInfo(): void

@@ -1,7 +1,7 @@
 import { storeClear, storeGet, storeRemove, storeSet } from '../platform/store'
 
 /** The only keys the app keeps on the phone. */
-export type StoredKey = 'yl_uid' | 'yl_user' | 'yl_gid' | 'yl_user_city' | 'index_num' | 'yl_search_history'
+export type StoredKey = 'yl_uid' | 'yl_user' | 'yl_gid' | 'yl_user_city' | 'index_num' | 'yl_search_history' | 'yl_home_feed'
 
 export function getStorage(key: StoredKey): string | undefined {
   return storeGet(key)

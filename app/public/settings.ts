@@ -1,4 +1,6 @@
-/** Settings read at start from `settings.json` beside the app. */
+import { SETTINGS_BLOCK_ID, type SettingsFile } from '../../contract/client-page'
+
+/** Settings read at start from `settings.json` beside the app, which the server inlines into the page. */
 export interface Settings {
   /** URL of the server's single API entry point. */
   ApiRoot: string
@@ -13,8 +15,6 @@ export interface Settings {
   /** Link of the share sheet's message, an outside web address. */
   ShareSheetLink: string
 }
-
-type SettingsFile = Partial<Record<keyof Settings, string>>
 
 let current: Settings = defaultsFor(typeof location === 'undefined' ? 'http://localhost:8080' : location.origin)
 
@@ -51,6 +51,22 @@ export function settings(): Settings {
 /** For tests and for the start of the app. */
 export function useSettings(next: Settings): void {
   current = next
+}
+
+/**
+ * Takes the settings the server inlined into the page, without a round trip; false when the page
+ * carries none (the development server, or a server without a settings file).
+ */
+export function readInlinedSettings(): boolean {
+  const block = document.getElementById(SETTINGS_BLOCK_ID)
+  if (!block?.textContent) return false
+  try {
+    current = resolveSettings(JSON.parse(block.textContent) as SettingsFile, location.origin)
+    return true
+  } catch (error) {
+    console.warn('inlined settings unreadable, reading settings.json', error)
+    return false
+  }
 }
 
 /** Reads `settings.json` beside the app; a missing or broken file keeps the defaults. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { actionSheet, alert, toast, waitingState } from '../platform/dialogs'
-import type { ShareMessage, ShareOutcome, ShareService, ShareServiceId } from '../platform/share'
+import type { SendOutcome, ShareMessage, ShareOutcome, ShareService, ShareServiceId } from '../platform/share'
 import { chooserEntries, postShareContent, shareAction, shareActionSheet, type ServiceTable, type SharePlace } from './share'
 import { resetApp, TEST_ORIGIN } from './testing'
 
@@ -26,7 +26,7 @@ interface FakeService extends ShareService {
 }
 
 /** A service that authorises and sends as told, recording what it was handed. */
-function fakeService(id: ShareServiceId, options: { authenticated?: boolean; authorize?: ShareOutcome; send?: ShareOutcome } = {}): FakeService {
+function fakeService(id: ShareServiceId, options: { authenticated?: boolean; authorize?: ShareOutcome; send?: SendOutcome } = {}): FakeService {
   let authenticated = options.authenticated ?? true
   const service: FakeService = {
     id,
@@ -119,6 +119,8 @@ describe('share chooser', () => {
 describe('send', () => {
   it.each([
     [{ ok: true } as const, '分享到"QQ"成功！ '],
+    [{ ok: true, handedTo: 'clipboard' } as const, '链接已复制，请粘贴给QQ好友'],
+    [{ ok: true, handedTo: 'page' } as const, '已打开QQ分享页面，请在页面中完成分享'],
     [{ ok: false, message: '' } as const, '分享失败'],
   ])('under "分享中..." tells %o with %s, then runs the follow-up', async (outcome, notice) => {
     const qq = fakeService('qq', { send: outcome })
@@ -127,6 +129,26 @@ describe('send', () => {
     await shareActionSheet(tableOf(qq), shared, ANDROID)
     expect(qq.waitingAtSend).toEqual(['分享中...'])
     expect([notices(), shared.followUps, waitingState.open]).toEqual([[notice], 1, false])
+  })
+})
+
+describe('copied link', () => {
+  it.each([
+    [0, 'weixin', '链接已复制，请粘贴给微信好友'],
+    [1, 'weixin', '链接已复制，请粘贴到微信朋友圈'],
+  ] as const)('entry %i tells where to paste the link copied for %s', async (entry, id, notice) => {
+    vi.mocked(actionSheet).mockResolvedValue(entry)
+    await shareActionSheet(tableOf(fakeService(id, { send: { ok: true, handedTo: 'clipboard' } })), place(), ANDROID)
+    expect(notices()).toEqual([notice])
+  })
+
+  it('shows the link to copy by hand when copying failed, then runs the follow-up', async () => {
+    const weixin = fakeService('weixin', { send: { ok: false, message: '复制失败，请长按链接复制', link: content.href } })
+    const shared = place()
+    vi.mocked(actionSheet).mockResolvedValue(0)
+    await shareActionSheet(tableOf(weixin), shared, ANDROID)
+    expect(alert).toHaveBeenCalledWith(content.href, '复制失败，请长按链接复制')
+    expect([notices(), shared.followUps]).toEqual([[], 1])
   })
 })
 

@@ -1,6 +1,6 @@
 import { osName } from '../platform/device'
 import { actionSheet, alert, toast } from '../platform/dialogs'
-import { getShareServices, type ShareMessage, type ShareService, type ShareServiceId } from '../platform/share'
+import { getShareServices, type SendOutcome, type ShareMessage, type ShareService, type ShareServiceId } from '../platform/share'
 import { appPicture, showWaiting } from './helpers'
 import { settings } from './settings'
 
@@ -70,13 +70,33 @@ function missingService(): void {
   toast('分享失败')
 }
 
+/** Where a copied link is to be pasted, told in the notice after copying. */
+function pasteHint(id: ShareServiceId, scene: ShareScene | undefined): string {
+  if (id === 'weixin') return scene === 'WXSceneTimeline' ? '粘贴到微信朋友圈' : '粘贴给微信好友'
+  return id === 'qq' ? '粘贴给QQ好友' : '粘贴到新浪微博'
+}
+
+/** Tells what the send did: only a share the system sheet confirmed is told as a success. */
+async function tellOutcome(outcome: SendOutcome, service: ShareService, scene: ShareScene | undefined): Promise<void> {
+  if (!outcome.ok) {
+    if (outcome.link === undefined) toast('分享失败')
+    else await alert(outcome.link, outcome.message)
+  } else if (outcome.handedTo === 'clipboard') {
+    toast(`链接已复制，请${pasteHint(service.id, scene)}`)
+  } else if (outcome.handedTo === 'page') {
+    toast(`已打开${service.description}分享页面，请在页面中完成分享`)
+  } else {
+    toast(`分享到"${service.description}"成功！ `)
+  }
+}
+
 /** Sends the place's message with the scene, tells the outcome, then runs the place's follow-up. */
 export async function shareMessage(service: ShareService, scene: ShareScene | undefined, place: SharePlace): Promise<void> {
   const waiting = showWaiting('分享中...')
   const message: ShareMessage = scene ? { ...place.content, extra: { scene } } : { ...place.content }
   const outcome = await service.send(message)
   waiting.close()
-  toast(outcome.ok ? `分享到"${service.description}"成功！ ` : '分享失败')
+  await tellOutcome(outcome, service, scene)
   place.followUp?.()
 }
 

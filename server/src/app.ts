@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { SampledAccessLog } from './access-log'
+import { registerCompression } from './compression'
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { consolePlugin } from './console/plugin'
 import { migrate, openDatabase } from './db/database'
@@ -22,6 +23,7 @@ import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
 import { emotionsPlugin } from './pages/emotions'
+import { clientPlugin } from './pages/client'
 import { privateFilesPlugin } from './pages/private-files'
 import { downloadPagePlugin } from './pages/download/index'
 import { invitePagePlugin } from './pages/invite/index'
@@ -75,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)
   await registerSecurityHeaders(app, settings.clientDir)
+  await registerCompression(app)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 12, fields: 40 } })
 
@@ -106,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.addHook('onClose', async () => sweeper.stop())
   const drawer = startDrawer(db, services.beacon, (error) => app.log.error({ err: error }, 'draw failed'))
   app.addHook('onClose', async () => drawer.stop())
-  await registerSite(app, settings)
+  await registerSite(app, settings, db)
   await app.register(privateFilesPlugin, { db, dataDir: settings.dataDir })
   await app.register(downloadPagePlugin)
   app.addHook('onClose', async () => db.destroy())
@@ -116,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 }
 
 /** Uploaded media and the built client, served by path under the site root. */
-async function registerSite(app: FastifyInstance, settings: Settings): Promise<void> {
+async function registerSite(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
   const uploads = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, {
@@ -126,7 +129,7 @@ async function registerSite(app: FastifyInstance, settings: Settings): Promise<v
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
   if (fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/app/', decorateReply: false })
+    await app.register(clientPlugin, { clientDir: settings.clientDir, db })
   }
   await app.register(emotionsPlugin, { key: settings.emotionsKey })
   app.get('/health', () => ({ ok: true, entry: ENTRY_PATH }))

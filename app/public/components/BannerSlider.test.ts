@@ -23,6 +23,11 @@ describe('banner slider', () => {
     expect(activeDot(wrapper)).toBe(0)
   })
 
+  it('names each slide by the picture it shows, the copies at both ends too', () => {
+    const names = slider(['a.png', 'b.png', 'c.png']).findAll('.banner-slider__slide img').map((img) => img.attributes('alt'))
+    expect(names).toEqual(['图片3/3', '图片1/3', '图片2/3', '图片3/3', '图片1/3'])
+  })
+
   it('turns by itself and, past the last picture, lands back on the first', async () => {
     const wrapper = slider(['a.png', 'b.png'], 1000)
     const start = trackShift(wrapper)

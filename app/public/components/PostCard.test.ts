@@ -73,6 +73,21 @@ describe('PostCard', () => {
     expect(body.find('.post-card__video').exists()).toBe(false)
   })
 
+  it('names what a screen reader reads: the avatar by the poster, each picture by its place, the video tile', () => {
+    const wrapper = draw(post({ photo: [['p/1.jpg'], ['p/2.jpg'], ['p/3.jpg']], video: 'v/1.mp4' }))
+    expect(wrapper.get('.post-card__avatar').attributes('alt')).toBe('小栎')
+    expect(wrapper.findAll('.post-card__thumb img').map((image) => image.attributes('alt'))).toEqual(['图片1/3', '图片2/3', '图片3/3'])
+    expect(wrapper.get('.post-card__play').attributes('alt')).toBe('视频')
+    expect(wrapper.get('.post-card__bubble').attributes('alt')).toBe('评论')
+  })
+
+  it('opens the details from the keyboard: the body is a link reached by Tab that Enter follows', async () => {
+    const body = draw(post()).get('.post-card__body')
+    expect(body.attributes()).toMatchObject({ role: 'link', tabindex: '0' })
+    await body.trigger('keydown', { key: 'Enter' })
+    expect(vi.mocked(openWithParams).mock.calls).toEqual([['details', { bid: 7 }]])
+  })
+
   it('opens the details of the post on every tap of the body, and nothing from the header', async () => {
     const wrapper = draw(post())
     await wrapper.get('header').trigger('click')

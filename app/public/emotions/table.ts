@@ -78,7 +78,12 @@ async function fetchEmotionEntries(): Promise<EmotionEntry[]> {
  * earlier keeps what they saw and the picker opened later sees the full table.
  */
 export function loadEmotionTable(): EmotionTable {
+  return startEmotionTable().table
+}
+
+/** As `loadEmotionTable`, with the moment the table is filled (empty when the list failed). */
+export function startEmotionTable(): { table: EmotionTable; filled: Promise<void> } {
   const table = shallowReactive(createEmotionTable())
-  void fetchEmotionEntries().then((entries) => Object.assign(table, fillEmotionTable(entries)))
-  return table
+  const filled = fetchEmotionEntries().then((entries) => void Object.assign(table, fillEmotionTable(entries)))
+  return { table, filled }
 }

@@ -9,11 +9,14 @@ let server: FakeServer
 let host: VueWrapper | undefined
 const getMyAddress = vi.fn()
 const AddressBook = stubScreen<'re_addr_manage'>({ getMyAddress })
+const confirmAddress = vi.fn()
+const AddressChoice = stubScreen<'win_confirm_address'>({ getMyAddress: confirmAddress })
 
 beforeEach(() => {
   resetApp()
   vi.useFakeTimers()
   getMyAddress.mockClear()
+  confirmAddress.mockClear()
   server = fakeServer()
   setStorage('yl_uid', 7)
 })
@@ -23,9 +26,10 @@ afterEach(async () => {
 })
 
 async function openForm(params: Record<string, string> = {}): Promise<VueWrapper> {
-  const mounted = mountWindows({ addAddress: AddAddress, re_addr_manage: AddressBook })
+  const mounted = mountWindows({ addAddress: AddAddress, re_addr_manage: AddressBook, win_confirm_address: AddressChoice })
   host = mounted
   void openWindow('re_addr_manage', { animation: 'none' })
+  void openWindow('win_confirm_address', { animation: 'none' })
   void openWindow('addAddress', { params, animation: 'none' })
   await settle()
   return mounted
@@ -75,7 +79,7 @@ describe('saving the address form', () => {
     expect(server.queriesOf('user/addMyAddress')).toEqual([])
   })
 
-  it('adds a new address: the fields in order, no address id, "添加成功", the book refreshed, closed 800 ms later', async () => {
+  it('adds a new address: the fields in order, no address id, "添加成功", the book and the win\'s address choice refreshed, closed 800 ms later', async () => {
     server.answer('user/addMyAddress', { body: '12' })
     const form = await openForm()
     await fill(form, { ...complete, phone: '14712345678' })
@@ -88,6 +92,7 @@ describe('saving the address form', () => {
     ])
     expect(shownNotice()).toBe('添加成功')
     expect(getMyAddress).toHaveBeenCalledTimes(1)
+    expect(confirmAddress).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(799)
     expect(findWindow('addAddress')).toBeDefined()
     await vi.advanceTimersByTimeAsync(1)

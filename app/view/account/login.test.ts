@@ -7,6 +7,8 @@ import Login from './login.vue'
 
 const getmyinfo = vi.fn()
 const Personal = stubScreen<'personal'>({ getmyinfo })
+const getShareReward = vi.fn()
+const MakeMoney = stubScreen<'makeMoney'>({ getShareReward })
 
 let server: FakeServer
 let host: VueWrapper
@@ -15,9 +17,11 @@ beforeEach(async () => {
   resetApp()
   vi.useFakeTimers()
   getmyinfo.mockClear()
+  getShareReward.mockClear()
   server = fakeServer()
-  host = mountWindows({ login: Login, personal: Personal })
+  host = mountWindows({ login: Login, personal: Personal, makeMoney: MakeMoney })
   void openWindow('personal', { animation: 'none' })
+  void openWindow('makeMoney', { animation: 'none' })
   void openWindow('login', { animation: 'none' })
   await settle()
   getmyinfo.mockClear()
@@ -46,7 +50,7 @@ describe('login', () => {
     expect(server.requests).toEqual([])
   })
 
-  it('stores the user, refreshes personal, reports the page view and closes with pop-out over 800 ms', async () => {
+  it('stores the user, refreshes personal and the share rewards, reports the page view and closes with pop-out over 800 ms', async () => {
     let waitingDuringRequest: string | undefined
     server.answer('login/login', () => {
       waitingDuringRequest = shownWaiting()
@@ -61,6 +65,7 @@ describe('login', () => {
     ])
     expect([getStorage('yl_uid'), getStorage('yl_user'), getStorage('yl_gid')]).toEqual(['7', '13912345678', '2'])
     expect(getmyinfo).toHaveBeenCalledOnce()
+    expect(getShareReward).toHaveBeenCalledOnce()
     expect(shownNotice()).toBe('登录成功')
     expect(shownWaiting()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(799)

@@ -66,6 +66,15 @@ describe('the address list', () => {
     expect(shownNotice()).toBe(again === 'network failure' ? '网络失去连接' : undefined)
   })
 
+  it.each<[string, FakeReply, string[]]>([
+    ['an empty list', { body: '[]' }, ['还没有收货地址']],
+    ['an empty reply', { body: 'null' }, []],
+    ['a failure', 'network failure', []],
+  ])('after %s shows the empty band %o', async (_case, reply, band) => {
+    await openBook(reply)
+    expect(host.findAll('.empty-band').map((shown) => shown.text())).toEqual(band)
+  })
+
   it('"编辑" opens addAddress with the address id', async () => {
     await openBook({ body: JSON.stringify([home]) })
     await blocks()[0]!.findAll('.address-book__link')[0]!.trigger('click')

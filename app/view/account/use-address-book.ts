@@ -15,6 +15,8 @@ export function useAddressBook() {
   const addresses = ref<AddressRecord[]>([])
   /** The address whose "默认地址" is chosen; the mark stays where the user put it. */
   const defaultId = ref<number | null>(null)
+  /** True once a reply brought the list; an empty list then shows the empty band. */
+  const loaded = ref(false)
 
   /** Requests the list; an empty reply leaves it as it was. Closes `waiting` on the reply. */
   async function getMyAddress(waiting?: WaitingHandle): Promise<void> {
@@ -25,6 +27,7 @@ export function useAddressBook() {
       return
     }
     if (!reply.list) return
+    loaded.value = true
     addresses.value = reply.list
     defaultId.value = defaultIdOf(reply.list)
   }
@@ -50,5 +53,5 @@ export function useAddressBook() {
     }
   }
 
-  return { addresses, defaultId, getMyAddress, chooseDefault, remove }
+  return { addresses, loaded, defaultId, getMyAddress, chooseDefault, remove }
 }

@@ -67,6 +67,7 @@ export function useAddressForm(screen: Pick<Screen<'addAddress'>, 'close'>, aid:
   function saved(): void {
     toast(aid === undefined ? '添加成功' : '修改成功')
     requestOperation('re_addr_manage', 'getMyAddress')
+    requestOperation('win_confirm_address', 'getMyAddress')
     setTimeout(() => void screen.close('auto', 500), CLOSE_DELAY)
   }
 

@@ -28,6 +28,7 @@ export function useLogin(screen: Pick<Screen<'login'>, 'close'>) {
   function welcome(user: LoginRecord): void {
     storeLogin(user)
     requestOperation('personal', 'getmyinfo')
+    requestOperation('makeMoney', 'getShareReward')
     toast('登录成功')
     const uid = storedUid()
     addPageView(uid ? 1 : 0, uid, 'bbs')

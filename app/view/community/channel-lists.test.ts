@@ -4,10 +4,15 @@ import type { PostRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
+import Economy from './economy.vue'
+import Emotion from './emotion.vue'
+import House from './house.vue'
+import International from './international.vue'
 import PostList from './postList.vue'
 import { stubScreen } from './publish-testing'
 import Recommend from './recommend.vue'
 import Samecity from './samecity.vue'
+import Stockmarket from './stockmarket.vue'
 import Teletext from './teletext.vue'
 import Video from './video.vue'
 
@@ -44,6 +49,7 @@ let host: VueWrapper
 async function open(channel: Pick<ChannelCase, 'id' | 'params'>): Promise<void> {
   host = mountWindows({
     recommend: Recommend, samecity: Samecity, teletext: Teletext, video: Video, postList: PostList,
+    economy: Economy, emotion: Emotion, house: House, international: International, stockmarket: Stockmarket,
     details: stubScreen(), select_city: stubScreen(),
   })
   void openWindow(channel.id, { animation: 'none', params: channel.params ?? {} })
@@ -106,6 +112,22 @@ describe('channel lists', () => {
     expect(shownNotice()).toBe('请先选择当前城市')
     expect(findWindow('select_city')?.visible).toBe(true)
     expect(emptyBand('samecity').exists()).toBe(false)
+  })
+})
+
+describe('channel lists without a loader', () => {
+  it.each([
+    ['economy', '经济论坛'],
+    ['emotion', '情感天地'],
+    ['house', '房产观澜'],
+    ['international', '国际观察'],
+    ['stockmarket', '股市论坛'],
+  ])('%s shows its title "%s" over an empty list and asks nothing', async (id, title) => {
+    await open({ id })
+    expect(screen(id).get('.title-bar__title').text()).toBe(title)
+    expect(screen(id).findAll('.post-card')).toHaveLength(0)
+    expect(emptyBand(id).exists()).toBe(false)
+    expect(server.requests).toEqual([])
   })
 })
 

@@ -8,6 +8,7 @@ import { useScreen } from '../../public/screen'
 import { getStorage, setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
 import Index from './index.vue'
+import { startHomeFeed } from './use-home-feed'
 
 const Login = defineComponent({
   setup() {
@@ -65,6 +66,28 @@ describe('home screen', () => {
     await start()
     expect(shownNotice()).toBe('网络失去连接')
     expect(host.findAll('.post-card')).toHaveLength(0)
+  })
+
+  it('takes the reply of the feed request sent at the start of the app instead of asking again', async () => {
+    server.answer('Bbs/findAllBbs', { body: JSON.stringify([post(5)]) })
+    startHomeFeed()
+    await start()
+    expect(server.queriesOf('Bbs/findAllBbs')).toHaveLength(1)
+    expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子5'])
+  })
+
+  it('shows the last feed it received, marked "离线", when the server cannot be reached', async () => {
+    server.answer('Bbs/findAllBbs', { body: JSON.stringify([post(3), post(1)]) })
+    await start()
+    expect(host.find('.home__offline').exists()).toBe(false)
+    const stored = getStorage('yl_home_feed')
+    resetApp()
+    setStorage('yl_home_feed', stored!)
+    server.answer('Bbs/findAllBbs', 'network failure')
+    await start()
+    expect(shownNotice()).toBe('网络失去连接')
+    expect(host.get('.home__offline').text()).toBe('离线')
+    expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子3', '帖子1'])
   })
 
   it.each(['关注', '分类'])('"%s" opens login when nobody is logged in', async (label) => {

@@ -53,8 +53,8 @@ describe('provisional cards on the home feed', () => {
     await settle()
     expect(server.queriesOf('user/myinfo')).toEqual(['m=user&a=myinfo&uid=7'])
     expect(shownWaiting()).toBeUndefined()
-    const feed = host.get('.home__feed').element.children
-    expect([...feed].map((element) => element.className)).toEqual(['post-card post-card--sending', 'post-card'])
+    const feed = host.get('.home__feed').findAll('.post-card')
+    expect(feed.map((card) => card.classes().join(' '))).toEqual(['post-card post-card--sending', 'post-card'])
     expect(card().get('.post-card__name-line').text()).toBe('小栎LV.3发送中...')
     expect(card().get('.post-card__sex').attributes('alt')).toBe('♂')
     expect(card().get('.post-card__avatar').attributes('src')).toBe('http://liyu.test/upload/a.jpg')

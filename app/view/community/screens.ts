@@ -1,8 +1,10 @@
 import type { ScreenUnits } from '../registry'
+import HomeScreen from './index.vue'
 
 /** Screens of the community forum. */
 export const communityScreens: ScreenUnits = {
-  index: () => import('./index.vue'),
+  // The launch screen is part of the entry: its first cards wait on no further download.
+  index: () => Promise.resolve({ default: HomeScreen }),
   addPlus: () => import('./addPlus.vue'),
   discovery: () => import('./discovery.vue'),
   details: () => import('./details/index.vue'),
@@ -19,6 +21,11 @@ export const communityScreens: ScreenUnits = {
   teletext: () => import('./teletext.vue'),
   video: () => import('./video.vue'),
   postList: () => import('./postList.vue'),
+  economy: () => import('./economy.vue'),
+  emotion: () => import('./emotion.vue'),
+  house: () => import('./house.vue'),
+  international: () => import('./international.vue'),
+  stockmarket: () => import('./stockmarket.vue'),
   select_city: () => import('./select_city.vue'),
   classfiy: () => import('./classfiy.vue'),
   myRelase: () => import('./myRelase.vue'),

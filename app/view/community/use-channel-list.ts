@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Empty, PostRecord } from '../../../contract'
-import { loadEmotionTable } from '../../public/emotions/table'
+import { createEmotionTable, loadEmotionTable } from '../../public/emotions/table'
 import { addPageView, NETWORK_LOST, toast } from '../../public/helpers'
 import type { Screen } from '../../public/screen'
 
@@ -38,3 +38,6 @@ export function useChannelList(screen: Screen<string>, request: () => Promise<Ch
 
   return { emotions, posts, empty }
 }
+
+/** What a channel list without a loader draws: no posts and no empty band, with an empty emotion table. */
+export const LOADERLESS_CHANNEL = { posts: [], empty: false, emotions: createEmotionTable() } as const

@@ -163,12 +163,12 @@ describe('sup_payByCart', () => {
     return host
   }
 
-  it('shows every order number and the sum of the whole amounts in yuan', async () => {
+  it('shows every order number and the sum of the whole amounts in 栎羽币', async () => {
     await openCartPayment()
     const screen = windowOf(host!, 'sup_payByCart')
     expect(screen.text()).toContain('订单号：A-5')
     expect(screen.text()).toContain('订单号：A-6')
-    expect(screen.get('.payment-panel__total').text()).toBe('30.00元')
+    expect(screen.get('.payment-panel__total').text()).toBe('30.00栎羽币')
   })
 
   it('"微信支付" (chosen at start) and "支付宝支付" only announce that they open soon', async () => {

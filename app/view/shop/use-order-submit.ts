@@ -5,7 +5,7 @@ import type { ReadResult } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { storedUid } from '../../public/session'
 
-export const ORDER_MADE = '订单已生成，请与30分钟内完成支付，否则会自动取消订单。'
+export const ORDER_MADE = '订单已生成，请于30分钟内完成支付，否则会自动取消订单。'
 export const SOLD_OUT = '您慢了一步，该商品已经抢夺完咯!'
 export const SUBMIT_FAILED = '订单提交失败，请返回重试'
 /** The confirmation closes this long after the payment screen has opened. */

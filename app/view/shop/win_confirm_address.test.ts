@@ -2,8 +2,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
+import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import WinConfirmAddress from './win_confirm_address.vue'
 
 vi.mock('../../platform/dialogs', async (importOriginal) => ({
@@ -36,7 +37,7 @@ afterEach(() => tearDown(host))
 
 async function openScreen(addresses: FakeReply | (() => FakeReply)): Promise<void> {
   server.answer('user/getMyAddress', addresses)
-  host = mountWindows({ win_confirm_address: WinConfirmAddress, winning_history: WinningHistory, personal: Personal })
+  host = mountWindows({ win_confirm_address: WinConfirmAddress, winning_history: WinningHistory, personal: Personal, addAddress: Blank })
   void openWindow('personal', { animation: 'none' })
   void openWindow('winning_history', { animation: 'none' })
   void openWindow('win_confirm_address', { params: { oid: '21' }, animation: 'none' })
@@ -69,8 +70,21 @@ describe('the addresses to choose from', () => {
   ])('stay empty after %s', async (_case, reply, notice) => {
     await openScreen(reply)
     expect(rows()).toHaveLength(0)
+    expect(host.find('.empty-band').exists()).toBe(false)
     expect(shownWaiting()).toBeUndefined()
     expect(shownNotice()).toBe(notice)
+  })
+
+  it('with an empty book offers "新增收货地址", and lists the address once the book is asked again', async () => {
+    await openScreen({ body: '[]' })
+    expect(host.find('.empty-band').text()).toBe('还没有收货地址')
+    await host.find('.choose-address__add').trigger('click')
+    expect(findWindow('addAddress')).toBeDefined()
+    server.answer('user/getMyAddress', { body: JSON.stringify([home]) })
+    requestOperation('win_confirm_address', 'getMyAddress')
+    await settle()
+    expect(rows()).toHaveLength(1)
+    expect(host.find('.empty-band').exists()).toBe(false)
   })
 })
 

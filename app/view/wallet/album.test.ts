@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { actionSheet, confirm } from '../../platform/dialogs'
+import { findWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
 import { Blank, fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, shownNotice, shownWaiting, tearDown, TEST_ORIGIN, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
@@ -178,12 +179,13 @@ describe('album_details: the pictures of an album', () => {
     expect(actionSheet).not.toHaveBeenCalled()
   })
 
-  it('"移动到其他相册" opens album_list with the picture id', async () => {
+  it('"移动到其他相册" opens album_list with the picture id, popping in over 500 ms', async () => {
     vi.mocked(actionSheet).mockResolvedValue(0)
     server.answer('user/getmyalbumPics', json(pics))
     await open(['album_details', { albumid: 3 }])
     await longPress(12)
     expect(paramsOf('album_list')).toEqual({ picid: '12' })
+    expect(findWindow('album_list')?.animation).toEqual({ name: 'pop-in', duration: 500 })
   })
 
   it.each<[string, 0 | 1, FakeReply, string | undefined, number]>([

@@ -2,7 +2,7 @@ import { PieChart } from 'echarts/charts'
 import { LegendComponent, TooltipComponent } from 'echarts/components'
 import { init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
-import type { IncomeRingOption } from './income-ring'
+import { fitRing, ringRadius, type IncomeRingOption } from './income-ring'
 
 // Only the pieces the ring needs; the wallet loads this module on its own, after it opens.
 use([PieChart, LegendComponent, TooltipComponent, CanvasRenderer])
@@ -13,12 +13,20 @@ export interface RingChart {
   dispose(): void
 }
 
+/** The ring is sized to its area in pixels, on every draw and every resize, so it never leaves the area. */
 export function createRingChart(area: HTMLElement): RingChart {
   const chart = init(area)
-  const resize = () => chart.resize()
+  let drawn = false
+  const resize = () => {
+    chart.resize()
+    if (drawn) chart.setOption({ series: [{ radius: ringRadius(area.clientWidth, area.clientHeight) }] })
+  }
   window.addEventListener('resize', resize)
   return {
-    draw: (option) => chart.setOption(option, { notMerge: true }),
+    draw(option) {
+      chart.setOption(fitRing(option, area.clientWidth, area.clientHeight), { notMerge: true })
+      drawn = true
+    },
     dispose() {
       window.removeEventListener('resize', resize)
       chart.dispose()

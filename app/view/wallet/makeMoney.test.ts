@@ -48,7 +48,7 @@ const qrPicture = () => screen().find('.make-money__qr img')
 const rewardRequests = () => server.queriesOf('user/getShareReward')
 
 async function openMakeMoney(): Promise<void> {
-  host = mountWindows({ makeMoney: MakeMoney, cash: Blank })
+  host = mountWindows({ makeMoney: MakeMoney, cash: Blank, login: Blank })
   void openWindow('makeMoney', { animation: 'none' })
   await settle()
 }
@@ -78,7 +78,7 @@ describe('share-to-earn screen', () => {
     server.answer('user/getShareReward', json(summary()))
     await openMakeMoney()
     expect(server.requests.map((request) => request.query)).toEqual(['m=user&a=getShareReward&uid=7'])
-    expect(figures()).toEqual(['40点', '12.00元'])
+    expect(figures()).toEqual(['40点', '12.00栎羽币'])
     expect(tableRows()).toEqual([['2026-04-05', '20'], ['2026-04-04', '10']])
     expect(screen().get('.make-money__link').text()).toBe(LINK)
   })
@@ -103,11 +103,26 @@ describe('share-to-earn screen', () => {
     expect(vi.mocked(toast)).not.toHaveBeenCalled()
   })
 
-  it('without a logged-in user asks nothing and shows the link without a user', async () => {
+  it('without a logged-in user asks nothing and offers to log in in place of the link and its QR code', async () => {
     delStorage('yl_uid')
     await openMakeMoney()
     expect(server.requests).toEqual([])
-    expect(screen().get('.make-money__link').text()).toBe(`${TEST_ORIGIN}/?c=member&a=reg&yid=`)
+    expect(screen().find('.make-money__link').exists()).toBe(false)
+    expect(screen().find('.make-money__row--qr').exists()).toBe(false)
+    expect(screen().get('.make-money__row--login').text()).toContain('登录后生成专属邀请链接')
+    await tap('.make-money__log-in')
+    expect(findWindow('login')).toBeDefined()
+  })
+
+  it('once the user has logged in and the rewards are asked again, shows their own link', async () => {
+    delStorage('yl_uid')
+    await openMakeMoney()
+    setStorage('yl_uid', 7)
+    server.answer('user/getShareReward', json(summary()))
+    requestOperation('makeMoney', 'getShareReward')
+    await settle()
+    expect(rewardRequests()).toEqual(['m=user&a=getShareReward&uid=7'])
+    expect(screen().get('.make-money__link').text()).toBe(LINK)
   })
 
   it('a tap on the QR row shows the QR picture of the link, a second one hides it', async () => {
@@ -127,7 +142,7 @@ describe('share-to-earn screen', () => {
     server.answer('user/getShareReward', json(summary({ share_points_count: 50, cash_money: '2.00' })))
     requestOperation('makeMoney', 'getShareReward')
     await settle()
-    expect(figures()).toEqual(['50点', '2.00元'])
+    expect(figures()).toEqual(['50点', '2.00栎羽币'])
     await tap('.make-money__cash-out')
     expect(findWindow('cash')).toBeDefined()
   })

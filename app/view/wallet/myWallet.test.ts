@@ -98,7 +98,7 @@ describe('wallet', () => {
     vi.setSystemTime(new Date(2026, 3, 5, hour, minute))
     server.answer('user/myinfo', json(info()))
     await openWallet()
-    expect(header()).toEqual([`${greeting}摄影师晴天`, `${phrase},来一元夺宝试试手气`])
+    expect(header()).toEqual([`${greeting}摄影师晴天`, `${phrase}来一元夺宝试试手气`])
   })
 
   it('greets a user without a nickname by the account name and keeps the default picture without an avatar', async () => {

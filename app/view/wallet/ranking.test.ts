@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RankingEntry } from '../../../contract'
+import { confirm } from '../../platform/dialogs'
 import { DEFAULT_DURATION, findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
@@ -13,11 +14,17 @@ const person = (id: number, names: Partial<RankingEntry> = {}): RankingEntry =>
   ({ id, avatar: '', nickname: `用户${id}`, phone: '', user: `u${id}`, fannumber: id * 10, follow: 0, ...names })
 const listOf = (...entries: (RankingEntry | null)[]): FakeReply => ({ body: JSON.stringify(entries) })
 
+vi.mock('../../platform/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
+  confirm: vi.fn(),
+}))
+
 let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
   resetApp()
+  vi.mocked(confirm).mockReset()
   server = fakeServer()
 })
 afterEach(() => {
@@ -158,15 +165,36 @@ describe('following from a board', () => {
     expect(rowTexts()).toEqual([['gold', '用户5', '50人']])
   })
 
-  it('never sends the toggle for someone followed already, so a second tap does not unfollow', async () => {
+  const buttons = () => rows().map((row) => row.find('.ranking-list__button')).map((button) =>
+    button.exists() ? [button.text(), button.classes('ranking-list__button--followed')] : null)
+
+  it('shows "已关注" in grey for people followed and no button on the user\'s own row', async () => {
     setStorage('yl_uid', '7')
+    await openBoard('red_ranking', listOf(person(5), person(6, { follow: 1 }), person(7)))
+    expect(buttons()).toEqual([['关注', false], ['已关注', true], null])
+  })
+
+  it('a tap on "已关注" unfollows after "是", and a second tap follows again', async () => {
+    setStorage('yl_uid', '7')
+    vi.mocked(confirm).mockResolvedValue(0)
+    server.answer('bbs/followPeople', { body: '0' })
+    await openBoard('red_ranking', listOf(person(6, { follow: 1 })))
+    await tapFollow()
+    expect(confirm).toHaveBeenCalledWith('是否取消关注：用户6', '取消关注', ['是', '否'])
+    expect([shownNotice(), buttons()]).toEqual(['取消关注成功', [['关注', false]]])
     server.answer('bbs/followPeople', { body: '1' })
-    await openBoard('red_ranking', listOf(person(5), person(6, { follow: 1 })))
-    await tapFollow(0)
-    await tapFollow(0)
-    await tapFollow(1)
-    expect(server.queriesOf('bbs/followPeople')).toEqual(['m=bbs&a=followPeople&fid=5&uid=7'])
-    expect(shownNotice()).toBe('关注成功')
+    await tapFollow()
+    expect(server.queriesOf('bbs/followPeople')).toEqual(['m=bbs&a=followPeople&fid=6&uid=7', 'm=bbs&a=followPeople&fid=6&uid=7'])
+    expect([shownNotice(), buttons()]).toEqual(['关注成功', [['已关注', true]]])
+  })
+
+  it('keeps the follow when "否" is tapped', async () => {
+    setStorage('yl_uid', '7')
+    vi.mocked(confirm).mockResolvedValue(1)
+    await openBoard('red_ranking', listOf(person(6, { follow: 1 })))
+    await tapFollow()
+    expect(server.queriesOf('bbs/followPeople')).toEqual([])
+    expect(buttons()).toEqual([['已关注', true]])
   })
 
   it('sends nothing for "赏" on a tip board', async () => {

@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { RankingEntry } from '../../../contract'
+import { changeFollow, UNFOLLOW } from '../../public/follow-change'
 import { appPicture, NETWORK_DISCONNECTED, toast } from '../../public/helpers'
 import { loginGate } from '../../public/navigation'
 import { call } from '../../public/request'
@@ -27,9 +28,8 @@ export function rankingRows(list: readonly (RankingEntry | null)[]): RankingRow[
   return list.flatMap((entry, index) => (entry ? [{ position: index + 1, entry }] : []))
 }
 
-const FOLLOWED = '关注成功'
 /** The follow button's notices by the toggle's answer: "1" now follows, "0" no longer does. */
-const FOLLOW_NOTICES: Readonly<Record<string, string>> = { 1: FOLLOWED, 0: '取消关注' }
+const FOLLOW_NOTICES: Readonly<Record<string, string>> = { 1: '关注成功', 0: '取消关注' }
 const FOLLOW_FAILED = '关注失败'
 
 /** One ranking board for the stored city, and following its people. */
@@ -51,16 +51,9 @@ export function useRankingBoard(boardId: string) {
     for (const { entry } of rows.value) if (entry.follow === 1) followed.add(entry.id)
   }
 
-  /** Follows the person; someone already followed stays followed, since the request is a toggle. */
+  /** Follows the person at once; the request is a toggle, so its answer says where the follow now stands. */
   async function followPeople(entry: RankingEntry, uid: string): Promise<void> {
-    if (followed.has(entry.id)) {
-      toast(FOLLOWED)
-      return
-    }
-    if (pending.has(entry.id)) return
-    pending.add(entry.id)
     const reply = await call('bbs/followPeople', { fid: entry.id, uid })
-    pending.delete(entry.id)
     if (!reply.ok) {
       toast(NETWORK_DISCONNECTED)
       return
@@ -70,9 +63,25 @@ export function useRankingBoard(boardId: string) {
     toast(FOLLOW_NOTICES[reply.value] ?? FOLLOW_FAILED)
   }
 
-  function follow(entry: RankingEntry): void {
-    loginGate(() => void followPeople(entry, storedUid() as string))
+  /** Someone followed is unfollowed only after the confirmation the follow lists ask. */
+  async function toggle(entry: RankingEntry): Promise<void> {
+    if (pending.has(entry.id)) return
+    pending.add(entry.id)
+    try {
+      if (followed.has(entry.id)) await changeFollow(UNFOLLOW, entry, () => followed.delete(entry.id))
+      else await followPeople(entry, storedUid() as string)
+    } finally {
+      pending.delete(entry.id)
+    }
   }
 
-  return { rows, findAbout, follow }
+  function follow(entry: RankingEntry): void {
+    loginGate(() => void toggle(entry))
+  }
+
+  const isFollowed = (entry: RankingEntry): boolean => followed.has(entry.id)
+  /** The user's own row carries no button. */
+  const isSelf = (entry: RankingEntry): boolean => String(entry.id) === storedUid()
+
+  return { rows, findAbout, follow, isFollowed, isSelf }
 }

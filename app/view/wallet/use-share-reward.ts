@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { ShareRewardDay, ShareRewardSummary } from '../../../contract'
 import { call } from '../../public/request'
 import { storedUid } from '../../public/session'
@@ -34,22 +34,26 @@ function inviteShareContent(link: string): ShareContent {
   return { title: '邀请您加入栎羽', content: '我在栎羽等你，点开链接注册，一起边玩耍边赚钱！', href: link, thumbs: [appIconPicture()] }
 }
 
-/** The share rewards of the stored user, their invitation link and its QR picture. */
+/**
+ * The share rewards of the stored user, their invitation link and its QR picture. Without a
+ * logged-in user there is no link (`loggedIn` false) and nothing is asked.
+ */
 export function useShareReward() {
-  const uid = storedUid()
-  const link = inviteLink(uid)
+  const uid = shallowRef(storedUid())
+  const loggedIn = computed(() => uid.value !== undefined)
+  const link = computed(() => inviteLink(uid.value))
   const figures = reactive<RewardFigures>({ points: '0点', cash: '0.00' })
   /** Undefined until a summary arrives: the table shows its header alone. */
   const commissions = shallowRef<CommissionRows | undefined>(undefined)
   const qrCode = shallowRef('')
-  const prepared = shallowRef<ShareContent>(inviteShareContent(link))
+  const prepared = shallowRef<ShareContent>(inviteShareContent(link.value))
 
   async function apply(summary: Partial<ShareRewardSummary>): Promise<void> {
     figures.points = `${summary.share_points_count ?? 0}点`
-    figures.cash = `${summary.cash_money ?? '0.00'}元`
+    figures.cash = `${summary.cash_money ?? '0.00'}栎羽币`
     commissions.value = summary.share_rewards ?? null
     try {
-      qrCode.value = await qrPicture(link)
+      qrCode.value = await qrPicture(link.value)
     } catch (error) {
       // Without its QR picture the screen still shows the link; the message keeps its thumbnail.
       console.warn('QR code not drawn', error)
@@ -58,12 +62,21 @@ export function useShareReward() {
     prepared.value = { ...prepared.value, thumbs: [qrCode.value] }
   }
 
+  /** The user may have logged in since the screen opened: the link then names them. */
+  function takeStoredUser(): void {
+    const stored = storedUid()
+    if (stored === uid.value) return
+    uid.value = stored
+    prepared.value = inviteShareContent(link.value)
+  }
+
   /** A failed request or an empty reply leaves everything as it was. */
   async function getShareReward(): Promise<void> {
-    if (!uid) return
-    const reply = await call('user/getShareReward', { uid })
+    takeStoredUser()
+    if (!uid.value) return
+    const reply = await call('user/getShareReward', { uid: uid.value })
     if (reply.ok && isSummary(reply.value)) await apply(reply.value)
   }
 
-  return { link, figures, commissions, qrCode, prepared, getShareReward }
+  return { loggedIn, link, figures, commissions, qrCode, prepared, getShareReward }
 }

@@ -62,7 +62,7 @@ describe('reply cache', () => {
 
   it('answers the same record compressed to a phone that takes gzip, and never caches a reply for a session', async () => {
     const author = await createUser(writer)
-    await postOf(writer.db, author.id)
+    for (let i = 0; i < 8; i++) await postOf(writer.db, author.id)
     const plain = await reader.inject({ url: '/api/index.php?m=Bbs&a=findAllBbs' })
     const zipped = await reader.inject({ url: '/api/index.php?m=Bbs&a=findAllBbs', headers: { 'accept-encoding': 'gzip, deflate' } })
     expect(zipped.headers['content-encoding']).toBe('gzip')

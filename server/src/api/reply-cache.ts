@@ -1,6 +1,7 @@
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionDef, ActionKey } from '../../../contract'
+import { COMPRESS_THRESHOLD } from '../compression'
 import type { Db } from '../db/schema'
 import { encodeReply } from './encode'
 
@@ -24,17 +25,28 @@ const SOURCES: Partial<Record<ActionKey, readonly string[]>> = {
 /** Distinct replies kept; the oldest goes first. */
 const MAX_ENTRIES = 1000
 
+type Encoding = 'br' | 'gzip'
+
 interface Entry {
   stamp: string
   until: number
   type: string
   body: Buffer
-  gzip?: Buffer
+  /** The body compressed, each made once when first asked for. */
+  encoded: Partial<Record<Encoding, Buffer>>
 }
 
-function acceptsGzip(request: FastifyRequest): boolean {
+/** The encoding the compression of every reply would choose: brotli, else gzip, above the threshold only. */
+function encodingFor(request: FastifyRequest, size: number): Encoding | null {
   const accepted = request.headers['accept-encoding']
-  return typeof accepted === 'string' && /\bgzip\b/.test(accepted)
+  if (typeof accepted !== 'string' || size < COMPRESS_THRESHOLD) return null
+  return /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
+}
+
+function encode(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(body)
 }
 
 export class ReplyCache {
@@ -67,14 +79,15 @@ export class ReplyCache {
     let entry = this.entries.get(key)
     if (!entry || entry.stamp !== stamp || entry.until <= now) {
       const { body, type } = encodeReply(def.reply, await build())
-      entry = { stamp, until: now + this.maxAgeMs, type, body: Buffer.from(body) }
+      entry = { stamp, until: now + this.maxAgeMs, type, body: Buffer.from(body), encoded: {} }
       this.entries.delete(key)
       if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
       this.entries.set(key, entry)
     }
     reply.type(entry.type).header('Vary', 'Accept-Encoding')
-    if (!acceptsGzip(request)) return reply.send(entry.body)
-    entry.gzip ??= gzipSync(entry.body)
-    return reply.header('Content-Encoding', 'gzip').send(entry.gzip)
+    const encoding = encodingFor(request, entry.body.length)
+    if (!encoding) return reply.send(entry.body)
+    entry.encoded[encoding] ??= encode(entry.body, encoding)
+    return reply.header('Content-Encoding', encoding).send(entry.encoded[encoding])
   }
 }

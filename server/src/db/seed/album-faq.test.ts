@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { albumsOf } from '../../modules/album/albums'
+import { albumsOf, fileIntoPublished } from '../../modules/album/albums'
 import { testDatabase } from '../../testing'
 import { nowText } from '../database'
 import { seedAlbumFaq, demoQuestions } from './album-faq'
@@ -31,5 +31,13 @@ describe('demo albums and questions', () => {
     expect(albums.map((a) => [a.title, a.picnum])).toEqual([['旅行日记', 5], ['新相册', 0]])
     expect(fs.existsSync(path.join(dataDir, albums[0]!.fpic))).toBe(true)
     expect(await albumsOf(db, stranger!.id)).toEqual([])
+  })
+
+  it('still fills the demo albums when published pictures were filed first', async () => {
+    const { db, dataDir } = await freshTarget(['13800000002'])
+    const [traveller] = await db.selectFrom('users').select('id').execute()
+    await fileIntoPublished(db, traveller!.id, ['upload/show/a.jpg'])
+    await seedAlbumFaq(db, { dataDir })
+    expect((await albumsOf(db, traveller!.id)).map((a) => [a.title, a.picnum])).toEqual([['我的发布', 1], ['旅行日记', 5], ['新相册', 0]])
   })
 })

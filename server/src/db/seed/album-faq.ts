@@ -71,8 +71,13 @@ const demoAlbums: Readonly<Record<string, readonly DemoAlbum[]>> = {
   ],
 }
 
-async function isEmpty(db: DbOrTx, table: 'faq_questions' | 'albums'): Promise<boolean> {
+async function isEmpty(db: DbOrTx, table: 'faq_questions'): Promise<boolean> {
   return (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) === undefined
+}
+
+/** True while no one has an album of their own; "我的发布", filed by publishing, does not count. */
+async function noOwnAlbums(db: DbOrTx): Promise<boolean> {
+  return (await db.selectFrom('albums').select('id').where('kind', 'is', null).limit(1).executeTakeFirst()) === undefined
 }
 
 async function seedQuestions(db: Db): Promise<void> {
@@ -92,14 +97,14 @@ async function drawPictures(dataDir: string, account: string, albums: readonly D
 }
 
 async function seedAlbums(db: Db, opts: AlbumFaqSeedOptions): Promise<void> {
-  if (!(await isEmpty(db, 'albums'))) return
+  if (!(await noOwnAlbums(db))) return
   const now = opts.now ?? new Date()
   const owners = await db.selectFrom('users').select(['id', 'user']).where('user', 'in', Object.keys(demoAlbums)).execute()
   if (owners.length === 0) return
   await mkdir(path.join(opts.dataDir, mediaDir), { recursive: true })
   const drawn = await Promise.all(owners.map((owner) => drawPictures(opts.dataDir, owner.user, demoAlbums[owner.user] ?? [])))
   await inTransaction(db, async (tx) => {
-    if (!(await isEmpty(tx, 'albums'))) return
+    if (!(await noOwnAlbums(tx))) return
     for (const [o, owner] of owners.entries()) {
       for (const [a, album] of (demoAlbums[owner.user] ?? []).entries()) {
         const id = await createAlbum(tx, owner.id, album.title, now)

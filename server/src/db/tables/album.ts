@@ -7,6 +7,8 @@ export interface AlbumsTable {
   /** The name as the user typed it. */
   title: string
   created_at: string
+  /** "published" for the album the user's published pictures are filed into; null for the user's own albums. */
+  kind: string | null
 }
 
 /** A picture in an album; it belongs to the album's owner. */
@@ -16,6 +18,8 @@ export interface AlbumPicturesTable {
   /** Relative to WebRoot. */
   path: string
   created_at: string
+  /** The post the picture was published with; the picture goes when the post does. */
+  post_id: number | null
 }
 
 export interface AlbumTables {

@@ -86,3 +86,33 @@ export async function movePicture(db: DbOrTx, uid: number, picId: number, albumI
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0 ? 1 : 0
 }
+
+/** The album every picture the user publishes is filed into. */
+export const PUBLISHED_ALBUM = { kind: 'published', title: '我的发布' } as const
+
+/** The user's "我的发布" album, made on first use; two publishes at once still make one. */
+async function publishedAlbumOf(db: DbOrTx, uid: number, now: Date): Promise<number> {
+  await db.insertInto('albums')
+    .values({ uid, title: PUBLISHED_ALBUM.title, kind: PUBLISHED_ALBUM.kind, created_at: nowText(now) })
+    .onConflict((conflict) => conflict.columns(['uid', 'kind']).doNothing())
+    .execute()
+  const row = await db.selectFrom('albums').select('id')
+    .where('uid', '=', uid).where('kind', '=', PUBLISHED_ALBUM.kind)
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/**
+ * Files the pictures the user has just published into their "我的发布" album. Runs in the
+ * transaction that stores the post, comment or show order; `postId` ties a post's pictures to it.
+ */
+export async function fileIntoPublished(
+  db: DbOrTx, uid: number, paths: readonly string[], postId: number | null = null, now = new Date(),
+): Promise<void> {
+  if (paths.length === 0) return
+  const albumId = await publishedAlbumOf(db, uid, now)
+  const created_at = nowText(now)
+  await db.insertInto('album_pictures')
+    .values(paths.map((path) => ({ album_id: albumId, path, created_at, post_id: postId })))
+    .execute()
+}

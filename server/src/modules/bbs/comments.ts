@@ -1,14 +1,16 @@
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { fileIntoPublished } from '../album/albums'
 import { excerpt, notify } from '../message/notify'
 import type { StoredMedia } from '../uploads/store'
 
-/** Writes a comment and its pictures; runs inside the upload's transaction. */
+/** Writes a comment and its pictures, filing them into the writer's "我的发布"; runs inside the upload's transaction. */
 export async function insertComment(tx: DbOrTx, uid: number, bid: number, content: string, pictures: readonly StoredMedia[]): Promise<number> {
   const { id } = await tx.insertInto('comments').values({ bid, uid, content, created_at: nowText() })
     .returning('id').executeTakeFirstOrThrow()
   if (pictures.length > 0) {
     await tx.insertInto('comment_photos').values(pictures.map((p, sort) => ({ cid: id, path: p.path, sort }))).execute()
+    await fileIntoPublished(tx, uid, pictures.map((p) => p.path))
   }
   const post = await tx.selectFrom('posts').select('uid').where('id', '=', bid).executeTakeFirst()
   if (post) {

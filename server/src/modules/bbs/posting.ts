@@ -1,6 +1,7 @@
 import type { CategoryRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { fileIntoPublished } from '../album/albums'
 import { toInt } from '../format'
 import type { StoredMedia } from '../uploads/store'
 
@@ -46,7 +47,10 @@ export async function readPostFields(
   return { uid, title, bword, tid, city: (p.city ?? '').trim().slice(0, MAX_CITY_LENGTH), publish: publish === 2 ? 2 : 1 }
 }
 
-/** Writes a post with its pictures or video; runs inside the upload's transaction when there is media. */
+/**
+ * Writes a post with its pictures or video, filing the pictures into the poster's "我的发布";
+ * runs inside the upload's transaction when there is media.
+ */
 export async function insertPost(tx: DbOrTx, fields: PostFields, media: readonly StoredMedia[] = []): Promise<number> {
   const video = media.find((m) => m.kind === 'video')?.path ?? ''
   const { id } = await tx.insertInto('posts').values({ ...fields, video, created_at: nowText() })
@@ -54,6 +58,7 @@ export async function insertPost(tx: DbOrTx, fields: PostFields, media: readonly
   const pictures = media.filter((m) => m.kind === 'picture')
   if (pictures.length > 0) {
     await tx.insertInto('post_photos').values(pictures.map((p, sort) => ({ bid: id, path: p.path, sort }))).execute()
+    await fileIntoPublished(tx, fields.uid, pictures.map((p) => p.path), id)
   }
   return id
 }

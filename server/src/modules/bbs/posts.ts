@@ -39,6 +39,18 @@ function authorOf(row: PostRow, viewer: Viewer): AuthorRecord {
   })
 }
 
+/**
+ * The first picture of the home feed's first post, as stored (`upload/...`): the largest thing
+ * the launch screen paints, so the page can have it fetched beside the app's code. None when
+ * that post has no picture.
+ */
+export async function feedLeadPicture(db: DbOrTx): Promise<string | null> {
+  const lead = await postListQuery(db).limit(1).executeTakeFirst()
+  if (!lead) return null
+  const photo = await db.selectFrom('post_photos').select('path').where('bid', '=', lead.id).orderBy('sort').limit(1).executeTakeFirst()
+  return photo?.path ?? null
+}
+
 /** Turns post rows into post records for the viewer, with their pictures and video (one query for all rows). */
 export async function toPostRecords(db: DbOrTx, rows: PostRow[], viewer: Viewer, now = new Date()): Promise<PostRecord[]> {
   if (rows.length === 0) return []

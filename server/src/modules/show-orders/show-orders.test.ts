@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ShowOrderDetail, ShowOrderRecord } from '../../../../contract'
+import type { AlbumPictureRecord, AlbumRecord, ShowOrderDetail, ShowOrderRecord } from '../../../../contract'
 import { call, createUser, type TestApp, type TestUser } from '../../testing'
 import { buy, productOnSale } from '../shop/testing'
 import { appWithDataDir, picture, storedFiles, upload, type FilePart } from '../uploads/testing'
@@ -59,6 +59,14 @@ describe('user/addViewOrder', () => {
     expect(await post({ title: '再晒一次' })).toEqual({ status: 0, message: '：已晒过单' })
     expect(await showOrderCount()).toBe(1)
     expect(storedFiles(dataDir)).toHaveLength(2)
+  })
+
+  it('files the show order\'s pictures into the winner\'s "我的发布"', async () => {
+    await post()
+    const [album] = (await call(app, 'user', 'getmyalbum', { uid: winner.id }, winner.cookie)).json() as AlbumRecord[]
+    expect(album).toMatchObject({ title: '我的发布', picnum: 2 })
+    const filed = (await call(app, 'user', 'getmyalbumPics', { albumid: album!.id }, winner.cookie)).json() as AlbumPictureRecord[]
+    expect(filed.map((entry) => entry.path).sort()).toEqual(storedFiles(dataDir).sort())
   })
 
   it.each<[string, () => Post, string]>([

@@ -1,6 +1,7 @@
 import type { PictureEntry, ShowOrderDetail, ShowOrderRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { fileIntoPublished } from '../album/albums'
 import { isBlank } from '../bbs/posting'
 import { displayTime } from '../format'
 import { namesSeenBy, type Viewer } from '../names'
@@ -40,7 +41,7 @@ export async function checkShowableWin(db: DbOrTx, uid: number, winId: number | 
 }
 
 /**
- * Writes the show order with its pictures and marks the win as shown. The mark is taken with a
+ * Writes the show order with its pictures, files them into the poster's "我的发布", and marks the win as shown. The mark is taken with a
  * conditional update, so of two uploads for one win only the first is stored.
  */
 export async function insertShowOrder(
@@ -54,6 +55,7 @@ export async function insertShowOrder(
     .values({ win_id: winId, uid, title: fields.title, body: fields.body, created_at: nowText(now) })
     .returning('id').executeTakeFirstOrThrow()
   await tx.insertInto('show_order_photos').values(pictures.map((p, sort) => ({ sid: id, path: p.path, sort }))).execute()
+  await fileIntoPublished(tx, uid, pictures.map((p) => p.path), null, now)
   return id
 }
 

@@ -29,7 +29,7 @@ interface PayFields {
 function summary(fields: PayFields): string {
   return `<h1>${TITLE}</h1>
 <p>订单号：${escapeHtml(fields.orderid ?? '')}</p>
-<p>支付金额：<span class="amount">${escapeHtml(fields.money ?? '')}</span></p>`
+<p>支付金额：<span class="amount">${escapeHtml(fields.money ?? '')}</span>${fields.money ? '栎羽币' : ''}</p>`
 }
 
 function payForm(fields: PayFields): string {

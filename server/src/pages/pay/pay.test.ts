@@ -47,6 +47,11 @@ describe('the web payment page', () => {
     expect(res.body).toContain('确认支付')
   })
 
+  it('shows the amount in 栎羽币', async () => {
+    const res = await app.inject({ method: 'GET', url: PAY_PAGE_PATH, query: { oid: '1', orderid: 'A-1', money: '10' } })
+    expect(res.body).toContain('支付金额：<span class="amount">10</span>栎羽币</p>')
+  })
+
   it('pays the order on the same road as the coin payment, once, without touching the coin', async () => {
     const { buyer, order, periodId, fields } = await unpaidOrder()
     const first = await post(fields, buyer)

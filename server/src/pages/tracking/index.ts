@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { carrierName } from '../../../../contract/carriers'
 import { escapeHtml, sendPage } from '../html'
 
 /**
  * Stand-in for the public parcel-tracking page, for development and demos:
- * `index_all.html` with the carrier code `type` and the tracking number `postid`.
+ * `index_all.html` with the carrier code `type` and the tracking number `postid`; the carrier is shown
+ * by its Chinese name where the carrier table knows it.
  * The app finds it under the host of its tracking setting.
  */
 
@@ -20,7 +22,7 @@ export async function trackingPagePlugin(app: FastifyInstance): Promise<void> {
     if (!carrier || !number) return sendPage(reply, 200, TITLE, `<h1>${TITLE}</h1><p>缺少快递公司或运单号</p>`)
     const steps = STEPS.map((step) => `<li>${step}</li>`).join('')
     return sendPage(reply, 200, TITLE, `<h1>${TITLE}</h1>
-<p>快递公司：${escapeHtml(carrier)}</p>
+<p>快递公司：${escapeHtml(carrierName(carrier))}</p>
 <p>运单号：${escapeHtml(number)}</p>
 <ol>${steps}</ol>
 <p class="muted">开发环境物流页，轨迹仅作演示</p>`)

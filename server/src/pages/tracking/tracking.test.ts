@@ -14,6 +14,16 @@ it('shows the carrier and the tracking number it is given, escaped', async () =>
   expect(res.body).not.toContain('<img')
 })
 
+it.each([
+  ['shunfeng', '顺丰速运'],
+  ['jtexpress', '极兔速递'],
+  ['ems', 'EMS'],
+  ['xiaoma', 'xiaoma'],
+])('names the carrier %s as %s', async (type, name) => {
+  const res = await app.inject({ method: 'GET', url: TRACKING_PAGE_PATH, query: { type, postid: 'SF1' } })
+  expect(res.body).toContain(`快递公司：${name}</p>`)
+})
+
 it('asks for both keys', async () => {
   const res = await app.inject({ method: 'GET', url: TRACKING_PAGE_PATH, query: { type: 'shunfeng' } })
   expect(res.body).toContain('缺少快递公司或运单号')

@@ -1,0 +1,142 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin, Rollup } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** Files smaller than this are served as they are. */
+const PRECOMPRESS_MIN_BYTES = 1024
+/** Text formats worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt|xml)$/
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name)
+    return entry.isDirectory() ? filesUnder(full) : [full]
+  })
+}
+
+/** Writes `x.br` and `x.gz` beside every text file of the build above 1 KB, at the strongest levels. */
+export function precompressFiles(outDir: string): number {
+  let written = 0
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue
+    const data = fs.readFileSync(file)
+    if (data.length < PRECOMPRESS_MIN_BYTES) continue
+    fs.writeFileSync(`${file}.br`, brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }))
+    fs.writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+    written++
+  }
+  return written
+}
+
+/** Runs last, once every other plugin (the service worker's included) has written its files. */
+export function precompress(outDir: string): Plugin {
+  return {
+    name: 'liyu-precompress',
+    apply: 'build',
+    closeBundle: { order: 'post', sequential: true, handler: () => void precompressFiles(outDir) },
+  }
+}
+
+const INLINE_FONT = /@font-face\{([^}]*?)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*;?/g
+
+/**
+ * The component kit's icon font comes inlined in its styles as base64, a third of the entry
+ * styles that block the first paint. It becomes a file of its own, shown with `font-display:
+ * swap` so the text never waits for it; the file is its only source.
+ */
+export function iconFontAsFile(): Plugin {
+  return {
+    name: 'liyu-icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+        if (!css.includes('data:font/woff2')) continue
+        asset.source = css.replace(INLINE_FONT, (_match, before: string, base64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(base64, 'base64') })
+          const url = path.posix.relative(path.posix.dirname(asset.fileName), this.getFileName(ref))
+          return `@font-face{${before.replace(/font-display:\w+;?/, '')}font-display:swap;src:url(${url}) format("woff2");`
+        })
+      }
+    },
+  }
+}
+
+/**
+ * The installable app: its manifest, and a service worker that precaches the shell and every
+ * hashed asset and serves the shell offline. It caches no reply of the server at run time, so
+ * nothing that carries user data is kept by it; the settings file is left out because the page
+ * carries the settings. A new version waits until the user taps "刷新".
+ */
+export function installableApp(): Plugin[] {
+  const consoleOnly = new Set<string>()
+  return [consoleFilesOf(consoleOnly), ...VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: '栎羽',
+      short_name: '栎羽',
+      description: '栎羽社区：帖子、夺宝、钱包与福利',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#f25b3a',
+      icons: [
+        { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json}'],
+      globIgnores: ['settings.json'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/app\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first version takes the page it was installed from, so a later update can reload it.
+      clientsClaim: true,
+      // Phones never load the operator console: its page and the files only it uses stay out of the cache.
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !consoleOnly.has(entry.url)), warnings: [] })],
+    },
+  })]
+}
+
+type OutputBundle = Rollup.OutputBundle
+
+/** Every file a chunk loads, statically or on demand, with their styles. */
+function reachableFrom(bundle: OutputBundle, start: string, seen = new Set<string>()): Set<string> {
+  const item = bundle[start]
+  if (seen.has(start) || !item) return seen
+  seen.add(start)
+  if (item.type !== 'chunk') return seen
+  for (const css of item.viteMetadata?.importedCss ?? []) seen.add(css)
+  for (const asset of item.viteMetadata?.importedAssets ?? []) seen.add(asset)
+  for (const next of [...item.imports, ...item.dynamicImports]) reachableFrom(bundle, next, seen)
+  return seen
+}
+
+/** Collects the files that only the operator console's entry reaches, and its page. */
+function consoleFilesOf(consoleOnly: Set<string>): Plugin {
+  return {
+    name: 'console-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      consoleOnly.clear()
+      const entries = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry)
+      const phone = new Set<string>()
+      const consoleFiles = new Set<string>()
+      for (const entry of entries) reachableFrom(bundle, entry.fileName, entry.name === 'admin' ? consoleFiles : phone)
+      for (const file of consoleFiles) if (!phone.has(file)) consoleOnly.add(file)
+      consoleOnly.add('admin/index.html')
+    },
+  }
+}
