@@ -10,7 +10,9 @@ import { addPicturePosts, bareFigures, judge, LAUNCH_GOALS, type LaunchFigures }
 import { pageFigures } from './lighthouse'
 import { longListFigures, printLongList } from './long-list'
 import { requestsPerSecond } from './load'
+import { serverBench } from './server'
 import { benchOrders, type BenchUser } from './shop'
+import { searchBench, SEARCH_P99_GOAL_MS } from './search'
 
 /** Figures of the server and the launch screen, measured side by side in one run. */
 
@@ -122,3 +124,9 @@ try {
   server.kill()
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
+
+if (!(await serverBench())) process.exitCode = 1
+
+const search = await searchBench()
+console.log(`  search of posts at 10,000 posts (SQLite)  p50 ${search.p50.toFixed(1)} ms, p99 ${search.p99.toFixed(1)} ms  (goal p99 ≤ ${SEARCH_P99_GOAL_MS} ms) ${search.met ? 'met' : 'MISSED'}`)
+if (!search.met) process.exitCode = 1

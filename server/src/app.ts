@@ -4,6 +4,7 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { SampledAccessLog } from './access-log'
 import { registerCompression } from './compression'
 import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
 import { consolePlugin } from './console/plugin'
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const { settings } = options
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new SampledAccessLog(settings.accessLogSample),
     trustProxy: proxyTrust(settings.trustProxy),
   })
   const db = options.db ?? openDatabase(settings, {

@@ -28,6 +28,12 @@ export interface Settings {
   seedDemo: boolean
   /** How text messages leave the server: "dev" writes them to the dev outbox under dataDir, "http" posts them to a gateway. */
   smsMode: string
+  /** Share (0 to 1) of successful requests written to the access log; failed ones are always written. */
+  accessLogSample: number
+  /** Longest time a public reply is served from the reply cache (its tables unchanged); 0 turns the cache off. */
+  replyCacheMs: number
+  /** When SQLite's commits reach the disk: FULL (each before it is answered) or NORMAL (may lose the last ones on a power cut). */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
   /** The SMS gateway's endpoint, its bearer token, the signature put in 【】 and the time limit of one send. */
   smsHttpUrl: string
   smsHttpToken: string
@@ -86,6 +92,11 @@ function intFrom(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+function shareFrom(value: string | undefined, fallback: number): number {
+  const n = Number.parseFloat(value ?? '')
+  return Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : fallback
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: intFrom(env.PORT, 8080),
@@ -102,6 +113,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginDelayCapMs: intFrom(env.LOGIN_DELAY_CAP_MS, 3000),
     seedDemo: env.SEED_DEMO !== '0',
     smsMode: env.SMS_MODE || 'dev',
+    accessLogSample: shareFrom(env.ACCESS_LOG_SAMPLE, 0.01),
+    replyCacheMs: intFrom(env.REPLY_CACHE_MS, 1000),
+    sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     smsHttpUrl: env.SMS_HTTP_URL ?? '',
     smsHttpToken: env.SMS_HTTP_TOKEN ?? '',
     smsSign: env.SMS_SIGN || '栎羽',

@@ -3,6 +3,7 @@ import os from 'node:os'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { buildApp, type AppOptions } from './app'
 import { migrate, nowText, openPostgres, openSqlite } from './db/database'
@@ -55,6 +56,31 @@ export async function testApp(overrides: Partial<Settings> = {}, options: Omit<A
   return app
 }
 
+/**
+ * Two apps on one fresh database, as two server processes would share it: one
+ * PostgreSQL schema with a pool for each. SQLite serves one process (its writer
+ * blocks the thread while it waits for the file), so there both apps share
+ * one connection. `close` closes both and removes the database.
+ */
+export async function testAppPair(overrides: Partial<Settings> = {}): Promise<{ apps: [TestApp, TestApp]; close: () => Promise<void> }> {
+  // One data folder, as processes of one site share their settings and the beacon key kept there.
+  const settings = testSettings(overrides)
+  const build = (db: Db) => buildApp({ settings, db })
+  const postgresUrl = process.env.TEST_DATABASE_URL
+  if (!postgresUrl) {
+    const db = openSqlite(':memory:')
+    const first = await build(db)
+    const second = await build(db)
+    return { apps: [first, second], close: async () => { await second.close(); await first.close() } }
+  }
+  // The second app migrates too, so it is built under the schema lock as the first is.
+  const { value: [first, second], drop } = await inFreshSchema(postgresUrl, async (db, url) => {
+    const one = await build(db)
+    return [one, await build(openPostgres(url, { maxConnections: 5 }))] as const
+  })
+  return { apps: [first, second], close: async () => { await first.close(); await second.close(); await drop() } }
+}
+
 /** A fresh migrated database for tests without an app; `close` closes and removes it. */
 export async function testDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
   const migrated = async (db: Db) => { await migrate(db); return db }
@@ -74,9 +100,25 @@ export async function testDatabase(): Promise<{ db: Db; close: () => Promise<voi
  */
 const SCHEMA_LOCK = `hashtext('liyu test schemas')`
 
+/**
+ * Runs a change of the test's own tables (a table dropped to make writes fail)
+ * under the exclusive schema lock, so no other test's migration sees it half done.
+ */
+export async function changeTables(db: Db, change: RawBuilder<unknown>): Promise<void> {
+  if (!process.env.TEST_DATABASE_URL) {
+    await change.execute(db)
+    return
+  }
+  await db.transaction().execute(async (tx) => {
+    await sql`select pg_advisory_xact_lock(${sql.raw(SCHEMA_LOCK)})`.execute(tx)
+    await change.execute(tx)
+  })
+}
+
 /** Opens a pool on a new schema of the PostgreSQL database and prepares it; `drop` removes the schema. */
-async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
+async function inFreshSchema<T>(url: string, prepare: (db: Db, schemaUrl: string) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
   const schema = `test_${randomBytes(8).toString('hex')}`
+  const schemaUrl = withSearchPath(url, schema)
   const drop = () => onOneConnection(url, async (client) => {
     await client.query('begin')
     await client.query(`select pg_advisory_xact_lock(${SCHEMA_LOCK})`)
@@ -86,9 +128,9 @@ async function inFreshSchema<T>(url: string, prepare: (db: Db) => Promise<T>): P
   const value = await onOneConnection(url, async (client) => {
     await client.query(`select pg_advisory_lock_shared(${SCHEMA_LOCK})`)
     await client.query(`create schema ${schema}`)
-    const db = openPostgres(withSearchPath(url, schema), { maxConnections: 5 })
+    const db = openPostgres(schemaUrl, { maxConnections: 5 })
     try {
-      return await prepare(db)
+      return await prepare(db, schemaUrl)
     } catch (error) {
       await db.destroy()
       throw error

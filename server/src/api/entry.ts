@@ -7,6 +7,7 @@ import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { encodeReply, refusalOf } from './encode'
 import { fromForeignSite, onlyReads } from './origin'
+import { ReplyCache } from './reply-cache'
 
 export const ENTRY_PATH = '/api/index.php'
 
@@ -47,6 +48,7 @@ function send(reply: FastifyReply, def: ActionDef, value: unknown): FastifyReply
 
 /** The single API entry point: dispatches on `m` and `a` through the contract. */
 export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Settings; services: Services }): void {
+  const replies = new ReplyCache(deps.db, deps.settings.replyCacheMs)
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store')
     if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).type('text/plain').send('')
@@ -86,7 +88,10 @@ export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Se
       },
     }
     const params = Object.fromEntries(def.params.map((name) => [name, fields[name]]))
-    return send(reply, def, await handler(ctx, params as Parameters<Handler<ActionKey>>[1]))
+    const run = () => handler(ctx, params as Parameters<Handler<ActionKey>>[1])
+    // Public reads look the same to everyone without a session: those are served from the reply cache.
+    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, params, run)
+    return send(reply, def, await run())
   }
   app.get(ENTRY_PATH, handle)
   app.post(ENTRY_PATH, handle)

@@ -33,6 +33,34 @@ describe('inTransaction', () => {
     })).rejects.toThrow('refused')
     expect(await moneyOf(db, id)).toBe(5)
   })
+
+  it('keeps every concurrent transaction but the ones that throw, and answers each once its work is stored', async () => {
+    const { db } = await withUser(0)
+    const stored = (i: number) => db.selectFrom('page_views').select('fromto').where('fromto', '=', i).executeTakeFirst()
+    const outcomes = await Promise.allSettled(Array.from({ length: 12 }, (_, i) => inTransaction(db, async (tx) => {
+      await tx.insertInto('page_views').values({ type: 1, fromto: i, part: 'bbs', created_at: nowText() }).execute()
+      if (i % 4 === 3) throw new Error(`refused ${i}`)
+      return i
+    }).then(async (value) => ({ value, seen: (await stored(value)) !== undefined }))))
+    expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : o.value)))
+      .toEqual(Array.from({ length: 12 }, (_, i) => (i % 4 === 3 ? `refused ${i}` : { value: i, seen: true })))
+    const kept = await db.selectFrom('page_views').select('fromto').orderBy('fromto').execute()
+    expect(kept.map((r) => r.fromto)).toEqual([0, 1, 2, 4, 5, 6, 8, 9, 10])
+  })
+
+  it.each([
+    ['read committed' as const],
+    ['serializable' as const],
+  ])('runs a conditional update at %s without losing one of many concurrent ones', async (isolation) => {
+    const { db, id } = await withUser(10)
+    const taken = await Promise.all(Array.from({ length: 15 }, () => inTransaction(db, async (tx) => {
+      const debited = await tx.updateTable('users').set((eb) => ({ money: eb('money', '-', 1) }))
+        .where('id', '=', id).where('money', '>=', 1).executeTakeFirst()
+      return Number(debited.numUpdatedRows)
+    }, isolation)))
+    expect(taken.filter((n) => n === 1)).toHaveLength(10)
+    expect(await moneyOf(db, id)).toBe(0)
+  })
 })
 
 it('answers counts and sums as numbers', async () => {

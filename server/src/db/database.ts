@@ -5,23 +5,33 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql,
 import pg from 'pg'
 import type { Settings } from '../settings'
 import { migrations } from './migrations/index'
+import { preparedPostgres, preparedSqlite } from './prepared'
 import type { Database, Db, DbOrTx } from './schema'
 
+export type SqliteSynchronous = 'FULL' | 'NORMAL'
+
 /** Opens the database the settings name: PostgreSQL at `databaseUrl`, else the SQLite file under `dataDir`. */
-export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, options: PostgresOptions = {}): Db {
+export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'sqliteSynchronous'>>,
+  options: PostgresOptions = {}): Db {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl, options)
-    : openSqlite(path.join(settings.dataDir, 'liyu.sqlite'))
+    : openSqlite(path.join(settings.dataDir, 'liyu.sqlite'), settings.sqliteSynchronous)
 }
 
-/** Opens the SQLite database at `file` (":memory:" for tests). */
-export function openSqlite(file: string): Db {
+/**
+ * Opens the SQLite database at `file` (":memory:" for tests). With 'FULL' every
+ * commit reaches the disk before it is answered; group commit keeps that
+ * affordable. 'NORMAL' may lose the last commits on a power cut (never on a crash
+ * of the server) and is for those who choose that.
+ */
+export function openSqlite(file: string, synchronous: SqliteSynchronous = 'FULL'): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  sqlite.pragma(`synchronous = ${synchronous}`)
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedSqlite(sqlite) }) })
 }
 
 export interface PostgresOptions {
@@ -52,7 +62,7 @@ const typeParsers: pg.CustomTypesConfig = {
 export function openPostgres(connectionString: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({ connectionString, max: options.maxConnections ?? 10, types: typeParsers })
   pool.on('error', options.onIdleError ?? ((error) => { process.emitWarning(error) }))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPostgres(pool) }) })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -84,9 +94,14 @@ async function withCommitHooks<T>(tx: DbOrTx, work: (tx: DbOrTx) => Promise<T>):
   return work(tx)
 }
 
-function runCommitHooks(tx: DbOrTx): void {
+/** The hooks registered in `tx`, no longer kept with it. */
+function takeCommitHooks(tx: DbOrTx): Array<() => void> {
   const hooks = commitHooks.get(tx) ?? []
   commitHooks.delete(tx)
+  return hooks
+}
+
+function runCommitHooks(tx: DbOrTx, hooks: Array<() => void> = takeCommitHooks(tx)): void {
   for (const hook of hooks) {
     try {
       hook()
@@ -107,11 +122,40 @@ export function afterCommit(tx: DbOrTx, hook: () => void): void {
   else hook()
 }
 
+/**
+ * Whether this transaction may do the work `name` stands for while no other does it: on
+ * PostgreSQL a lock by that name held until the transaction ends, taken only when free, or,
+ * with `wait`, once the transaction holding it has ended (so the work it did is seen); on
+ * SQLite always, its one writer works alone. Keeps timed work of several processes from
+ * running twice at once.
+ */
+export async function aloneAt(tx: DbOrTx, name: string, { wait = false } = {}): Promise<boolean> {
+  if (!isPostgres(tx)) return true
+  if (wait) {
+    await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(tx)
+    return true
+  }
+  const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(hashtext(${name})) as locked`.execute(tx)
+  return rows[0]?.locked === true
+}
+
 /** PostgreSQL's codes for a transaction given up for a concurrent one: serialization failure, deadlock. */
 const RETRIED_CODES = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 30
 
+/**
+ * Thrown by work that found a row changed under it between its read and its
+ * conditional update (possible under READ COMMITTED): the transaction is rolled
+ * back and run again, and the new run reads the row as it now is.
+ */
+export class ChangedMeanwhile extends Error {
+  constructor(what: string) {
+    super(`${what} changed meanwhile`)
+  }
+}
+
 function mustRetry(error: unknown): boolean {
+  if (error instanceof ChangedMeanwhile) return true
   return error instanceof Error && 'code' in error && typeof error.code === 'string' && RETRIED_CODES.has(error.code)
 }
 
@@ -127,35 +171,32 @@ function pause(attempt: number): Promise<void> {
 }
 
 /**
- * Runs `work` in one transaction that behaves as if it ran alone, and rolls it
- * back when `work` throws. SQLite takes the write lock at the start (BEGIN
- * IMMEDIATE); PostgreSQL runs it SERIALIZABLE and runs `work` again when the
- * database gave it up for a concurrent transaction, so `work` must change
- * nothing outside the database.
+ * How much a transaction needs to be kept apart from concurrent ones on
+ * PostgreSQL. 'serializable' (the default) suits any work. 'read committed'
+ * suits work whose every check is a conditional update (or throws
+ * ChangedMeanwhile when it finds a row moved): it never fails for a concurrent
+ * reader or writer of other rows.
  */
-export async function inTransaction<T>(db: Db, work: (tx: DbOrTx) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return serializable(db, work)
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn)
-    try {
-      const result = await withCommitHooks(conn, work)
-      await sql`commit`.execute(conn)
-      runCommitHooks(conn)
-      return result
-    } catch (error) {
-      await sql`rollback`.execute(conn)
-      throw error
-    } finally {
-      commitHooks.delete(conn)
-    }
-  })
+export type Isolation = 'serializable' | 'read committed'
+
+/**
+ * Runs `work` in one transaction and rolls it back when `work` throws.
+ * On SQLite the transactions that wait at the same moment are committed
+ * together (see GroupCommit); each still sees the ones before it and none
+ * sees a failed one. On PostgreSQL it runs at `isolation` and runs `work`
+ * again when the database gave it up for a concurrent transaction, so `work`
+ * must change nothing outside the database.
+ */
+export async function inTransaction<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
+  if (isPostgres(db)) return withRetries(db, work, isolation)
+  return groupCommitOf(db).run(work)
 }
 
-async function serializable<T>(db: Db, work: (tx: DbOrTx) => Promise<T>): Promise<T> {
+async function withRetries<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, isolation: Isolation): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     let attemptTx: DbOrTx | undefined
     try {
-      const result = await db.transaction().setIsolationLevel('serializable').execute((tx) => withCommitHooks(attemptTx = tx, work))
+      const result = await db.transaction().setIsolationLevel(isolation).execute((tx) => withCommitHooks(attemptTx = tx, work))
       runCommitHooks(attemptTx!)
       return result
     } catch (error) {
@@ -165,6 +206,91 @@ async function serializable<T>(db: Db, work: (tx: DbOrTx) => Promise<T>): Promis
       await pause(attempt)
     }
   }
+}
+
+interface Member {
+  work: (tx: DbOrTx) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+/**
+ * One writer for a SQLite database. A transaction that arrives while the
+ * writer is busy waits; all that waited are then run one after another in one
+ * transaction, each inside a savepoint that its failure rolls back, and
+ * committed with one sync of the disk. Each caller is answered after the
+ * commit that holds its work, so durability is that of a commit of its own.
+ */
+class GroupCommit {
+  private waiting: Member[] = []
+  private writing = false
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(work: (tx: DbOrTx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
+      if (!this.writing) void this.write()
+    })
+  }
+
+  private async write(): Promise<void> {
+    this.writing = true
+    try {
+      while (this.waiting.length > 0) {
+        const group = this.waiting.splice(0)
+        await this.db.connection().execute((conn) => commitGroup(conn, group))
+          .catch((error: unknown) => { for (const member of group) member.reject(error) })
+      }
+    } finally {
+      this.writing = false
+    }
+  }
+}
+
+type Outcome = { ok: true; value: unknown; hooks: Array<() => void> } | { ok: false; error: unknown }
+
+async function commitGroup(conn: DbOrTx, group: Member[]): Promise<void> {
+  const outcomes: Outcome[] = []
+  await sql`begin immediate`.execute(conn)
+  try {
+    // Members run one after another on the one connection, so each one's commit hooks are its own.
+    for (const member of group) {
+      if (group.length > 1) await sql`savepoint member`.execute(conn)
+      try {
+        const value = await withCommitHooks(conn, member.work)
+        outcomes.push({ ok: true, value, hooks: takeCommitHooks(conn) })
+        if (group.length > 1) await sql`release member`.execute(conn)
+      } catch (error) {
+        commitHooks.delete(conn)
+        if (group.length === 1) throw error
+        await sql`rollback to member`.execute(conn)
+        await sql`release member`.execute(conn)
+        outcomes.push({ ok: false, error })
+      }
+    }
+    await sql`commit`.execute(conn)
+  } catch (error) {
+    await sql`rollback`.execute(conn)
+    throw error
+  }
+  group.forEach((member, i) => {
+    const outcome = outcomes[i]!
+    if (!outcome.ok) return member.reject(outcome.error)
+    runCommitHooks(conn, outcome.hooks)
+    member.resolve(outcome.value)
+  })
+}
+
+const groupCommits = new WeakMap<Db, GroupCommit>()
+
+function groupCommitOf(db: Db): GroupCommit {
+  let group = groupCommits.get(db)
+  if (!group) {
+    group = new GroupCommit(db)
+    groupCommits.set(db, group)
+  }
+  return group
 }
 
 /** Server time as stored and shown: "YYYY-MM-DD HH:MM:SS" in local time. */

@@ -49,7 +49,7 @@ describe('messages', () => {
   it('loads a tab afresh when picked, and says "暂无消息" when it holds none', async () => {
     server.answer('message/list', { body: '[]' })
     const screen = await open()
-    await screen.findAll('.message-tabs__tab')[2]!.trigger('click')
+    await screen.findAll('.tab-strip__tab')[2]!.trigger('click')
     await settle()
     expect(server.queriesOf('message/list')).toEqual(['m=message&a=list&uid=5&kind=all&page=0', 'm=message&a=list&uid=5&kind=money&page=0'])
     expect(screen.get('.empty-band').text()).toBe('暂无消息')

@@ -46,10 +46,10 @@ describe('search', () => {
     expect(screen.findAll('.post-card__title mark').map((mark) => mark.text())).toEqual(['春节', '春节'])
     expect(screen.find('.post-card__title b').exists()).toBe(false)
 
-    await screen.findAll('.search-tabs__tab')[1]!.trigger('click')
+    await screen.findAll('.tab-strip__tab')[1]!.trigger('click')
     await settle()
     expect(screen.get('.search-person__name').text()).toBe('春节小当家')
-    await screen.findAll('.search-tabs__tab')[0]!.trigger('click')
+    await screen.findAll('.tab-strip__tab')[0]!.trigger('click')
     await settle()
     expect(server.queriesOf('search/posts')).toHaveLength(1)
     expect(server.queriesOf('search/users')).toHaveLength(1)

@@ -16,6 +16,8 @@ import * as messages from './2026_12_25_022_messages'
 import * as uniquePhone from './2026_12_25_023_unique_phone'
 import * as operatorConsole from './2026_12_25_030_console'
 import * as publishedPictures from './2026_12_25_031_published_pictures'
+import * as hotReadIndexes from './2026_12_25_040_hot_read_indexes'
+import * as tableVersions from './2026_12_25_041_table_versions'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_023_unique_phone': uniquePhone,
   '2026_12_25_030_console': operatorConsole,
   '2026_12_25_031_published_pictures': publishedPictures,
+  '2026_12_25_040_hot_read_indexes': hotReadIndexes,
+  '2026_12_25_041_table_versions': tableVersions,
 }

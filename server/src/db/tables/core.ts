@@ -51,8 +51,15 @@ export interface PageViewsTable {
   created_at: string
 }
 
+/** A version per table that public replies are built from, raised by triggers on every change. */
+export interface TableVersionsTable {
+  name: string
+  version: number
+}
+
 export interface CoreTables {
   users: UsersTable
   sessions: SessionsTable
   page_views: PageViewsTable
+  table_versions: TableVersionsTable
 }

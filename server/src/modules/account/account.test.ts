@@ -69,7 +69,7 @@ describe('login', () => {
 
   it('keeps the password out of the request log', async () => {
     const lines: string[] = []
-    const logged = await testApp({}, { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    const logged = await testApp({ accessLogSample: 1 }, { logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
     await logged.inject({ method: 'GET', url: '/api/index.php?m=login&a=login&user=1&password=hunter2-secret' })
     await logged.close()
     expect(lines.join('')).toContain('/api/index.php')

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PHONE_TAKEN } from '../../../../contract/rules'
-import { buildApp } from '../../app'
-import { openSqlite } from '../../db/database'
-import { call, createUser, testSettings, type TestApp, type TestUser } from '../../testing'
+import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import type { SmsSender } from './sms/sender'
 import { bindPhone } from './users'
 
@@ -15,7 +13,7 @@ let messages: Array<{ phone: string; text: string }>
 beforeEach(async () => {
   messages = []
   const sms: SmsSender = { send: async (phone, text) => { messages.push({ phone, text }) } }
-  app = await buildApp({ settings: testSettings(), db: openSqlite(':memory:'), sms })
+  app = await testApp({}, { sms })
   me = await createUser(app, { nickname: '旧的昵称' })
 })
 afterEach(async () => { await app.close() })

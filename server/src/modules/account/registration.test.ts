@@ -1,9 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../../app'
-import { openSqlite } from '../../db/database'
-import { call, createUser, loginCookie, TEST_PASSWORD, testSettings, type TestApp } from '../../testing'
+import { call, createUser, loginCookie, TEST_PASSWORD, testApp, testSettings, type TestApp } from '../../testing'
 import { CODE_ATTEMPTS, DAILY_SENDS_PER_ADDRESS, DAILY_SENDS_PER_PHONE } from './sms/codes'
 import { DevOutbox } from './sms/dev-outbox'
 import { DEV_OUTBOX_FILE, type SmsSender } from './sms/sender'
@@ -21,7 +19,7 @@ let replies: string[]
 async function startApp(sms?: SmsSender): Promise<void> {
   const settings = testSettings()
   outbox = new DevOutbox(path.join(settings.dataDir, DEV_OUTBOX_FILE))
-  app = await buildApp({ settings, db: openSqlite(':memory:'), sms: sms ?? outbox })
+  app = await testApp({ dataDir: settings.dataDir }, { sms: sms ?? outbox })
 }
 
 beforeEach(async () => {
@@ -237,7 +235,7 @@ describe('registration', () => {
   })
 
   it('does not start without a sender for the SMS mode', async () => {
-    await expect(buildApp({ settings: testSettings({ smsMode: 'carrier-x' }), db: openSqlite(':memory:') }))
+    await expect(testApp({ smsMode: 'carrier-x' }))
       .rejects.toThrow('SMS_MODE "carrier-x"')
   })
 })

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../../app'
-import { openSqlite } from '../../db/database'
-import { call, createUser, testApp, testSettings, type TestApp, type TestUser } from '../../testing'
+import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { CASH_MESSAGES, MAX_CASH_OUT } from './cash'
 
 let app: TestApp
@@ -38,8 +36,7 @@ describe('getBankNameByNo', () => {
 describe('card numbers in the request log', () => {
   it('never appear, neither from the lookup nor from adding a card', async () => {
     const lines: string[] = []
-    const logged = await buildApp({
-      settings: testSettings(), db: openSqlite(':memory:'),
+    const logged = await testApp({ accessLogSample: 1 }, {
       logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
     })
     await logged.inject({ method: 'GET', url: `/api/index.php?m=user&a=getBankNameByNo&card=${ICBC_CARD}` })

@@ -14,16 +14,20 @@ type PostRow = {
   id: number; title: string; bword: string; created_at: string; video: string; baudio: string
   hidden: number
   author_id: number; avatar: string; nickname: string; phone: string; user: string; viplevel: number; level: number; sex: number
+  replynum: number | null
 }
 
 /**
- * The base query of every post list: posts with their authors, newest first. Hidden posts are
- * left out, except the author's own for the author (`viewer`), which are shown masked.
+ * The base query of every post list: posts with their authors and the count of their shown
+ * comments, newest first. Hidden posts are left out, except the author's own for the author
+ * (`viewer`), which are shown masked.
  */
 export function postListQuery(db: DbOrTx, viewer: number | null = null) {
   return db.selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.uid')
     .select(['posts.id', 'posts.title', 'posts.bword', 'posts.created_at', 'posts.video', 'posts.baudio', 'posts.hidden', ...AUTHOR_COLUMNS])
+    .select((eb) => eb.selectFrom('comments').select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('comments.bid', '=', 'posts.id').where('comments.hidden', '=', 0).as('replynum'))
     .where(visibleTo('posts', viewer))
     .orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc')
 }
@@ -47,24 +51,24 @@ export async function feedLeadPicture(db: DbOrTx): Promise<string | null> {
   return photo?.path ?? null
 }
 
-/** Turns post rows into post records for the viewer, with their pictures, video and comment counts (two queries for all rows). */
+/** Turns post rows into post records for the viewer, with their pictures and video (one query for all rows). */
 export async function toPostRecords(db: DbOrTx, rows: PostRow[], viewer: Viewer, now = new Date()): Promise<PostRecord[]> {
   if (rows.length === 0) return []
-  const ids = rows.map((r) => r.id)
-  const [photos, counts] = await Promise.all([
-    db.selectFrom('post_photos').select(['bid', 'path']).where('bid', 'in', ids).orderBy('bid').orderBy('sort').execute(),
-    db.selectFrom('comments').select((e) => ['bid', e.fn.countAll().as('n')]).where('bid', 'in', ids).where('hidden', '=', 0).groupBy('bid').execute(),
-  ])
+  const photos = await db.selectFrom('post_photos').select(['bid', 'path'])
+    .where('bid', 'in', rows.map((r) => r.id)).orderBy('bid').orderBy('sort').execute()
   const photosOf = new Map<number, PictureEntry[]>()
-  for (const photo of photos) photosOf.set(photo.bid, [...(photosOf.get(photo.bid) ?? []), [photo.path]])
-  const countOf = new Map(counts.map((c) => [c.bid, Number(c.n)]))
+  for (const photo of photos) {
+    const list = photosOf.get(photo.bid)
+    if (list) list.push([photo.path])
+    else photosOf.set(photo.bid, [[photo.path]])
+  }
   return rows.map((row) => {
     if (row.hidden) {
       return { id: row.id, title: HIDDEN_NOTICE, bword: HIDDEN_NOTICE, addtime: displayTime(row.created_at, now), replynum: 0, mfi: [authorOf(row, viewer)] }
     }
     const record: PostRecord = {
       id: row.id, title: row.title, bword: row.bword, addtime: displayTime(row.created_at, now),
-      replynum: countOf.get(row.id) ?? 0, mfi: [authorOf(row, viewer)],
+      replynum: Number(row.replynum ?? 0), mfi: [authorOf(row, viewer)],
     }
     const pictures = photosOf.get(row.id)
     if (pictures) record.photo = pictures

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { call, changeTables, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 
 let app: TestApp
 let payer: TestUser
@@ -39,7 +39,7 @@ describe('tip ledger', () => {
   })
 
   it('moves no coins when the ledger cannot take the tip', async () => {
-    await sql`drop table tips`.execute(app.db)
+    await changeTables(app.db, sql`drop table tips`)
     expect((await tip(30)).body).not.toBe('1')
     expect(await balances()).toEqual([100, 0])
   })

@@ -61,6 +61,17 @@ export function sellingProducts(db: DbOrTx) {
     .select(PRODUCT_COLUMNS)
 }
 
+/**
+ * Selling products for the lists, walked from the products' side (SQLite keeps the
+ * order of a cross join), so a sort by a product column reads its index up to the
+ * page instead of sorting every selling period.
+ */
+function productsWithSellingPeriod(db: DbOrTx) {
+  return db.selectFrom('products').crossJoin('periods')
+    .whereRef('periods.pid', '=', 'products.id').where('periods.status', '=', PeriodStatus.selling)
+    .select(PRODUCT_COLUMNS)
+}
+
 type ProductQuery = SelectQueryBuilder<Database, 'products' | 'periods', ProductRow>
 
 /** The sort tokens the lists accept; any other text gets the first. */
@@ -81,7 +92,7 @@ export interface ListFilter {
 
 /** One page of selling products under a filter and sort token. */
 export async function productPage(db: DbOrTx, filter: ListFilter, sort: string, page: number): Promise<ProductRecord[]> {
-  let query: ProductQuery = sellingProducts(db)
+  let query: ProductQuery = productsWithSellingPeriod(db)
   if (filter.price !== undefined) query = query.where('products.price', '=', filter.price)
   if (filter.city !== undefined) query = query.where('products.city', '=', filter.city)
   if (filter.cid !== undefined) query = query.where('products.cid', '=', filter.cid)

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
-import { call, createUser, drawSoldOut, testApp, type TestApp, type TestUser } from '../../testing'
-import { OrderStatus, PeriodStatus } from './states'
-import { balanceOf, pay, productOnSale, submit } from './testing'
+import { call, createUser, drawSoldOut, testApp, testAppPair, type TestApp, type TestUser } from '../../testing'
+import { setShopClock } from './clock'
+import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
+import { sweepExpiredOrders } from './sweeper'
+import { balanceOf, pay, periodOf, productOnSale, submit } from './testing'
 
 let app: TestApp
 beforeEach(async () => { app = await testApp() })
@@ -111,5 +113,117 @@ describe('paying and cancelling the same order at once', () => {
     expect((await balanceOf(app, buyer.id)).money).toBe(1000 - paidCount * 6)
     const period = await app.db.selectFrom('periods').select(['reserved', 'sold']).where('id', '=', periodId).executeTakeFirstOrThrow()
     expect(period).toEqual({ reserved: paidCount * 3, sold: paidCount * 3 })
+  })
+})
+
+describe('buyers spread over two server processes on one database', () => {
+  let pair: { apps: [TestApp, TestApp]; close: () => Promise<void> }
+  beforeEach(async () => { pair = await testAppPair() })
+  afterEach(async () => {
+    setShopClock(null)
+    await pair.close()
+  })
+
+  /** Calls an action through one of the two processes, counting answers of 500 and above. */
+  function counted(errors: { count: number }) {
+    return async (i: number, a: string, params: Record<string, string | number>, buyer: TestUser) => {
+      const res = await call(pair.apps[i % 2]!, 'index', a, params, buyer.cookie)
+      if (res.status >= 500) errors.count += 1
+      return res.status < 500 ? res.json() : null
+    }
+  }
+
+  it('keep every promise of a sell-out: stock, numbers, coins, one draw and one new period each', async () => {
+    const [first] = pair.apps
+    const price = 2
+    const { id } = await productOnSale(first, { price, all_person_number: 30 })
+    const buyers: TestUser[] = []
+    for (let i = 0; i < 24; i++) buyers.push(await createUser(pair.apps[i % 2]!, { money: 10 }))
+    const errors = { count: 0 }
+    const via = counted(errors)
+    const bought = await Promise.all(buyers.map(async (buyer, i) => {
+      let paid = 0
+      for (let tries = 0; paid < 2 && tries < 40; tries++) {
+        const order = await via(i, 'submitOrder', { pid: id, uid: buyer.id, pnum: 2 }, buyer) as { id: number } | -1 | null
+        if (!order || order === -1) continue
+        const result = await via(i + tries, 'payOrder', { oid: order.id, payment: 'cashbalance' }, buyer) as { status: number } | null
+        if (result?.status === 1) paid += 1
+      }
+      return paid * 2
+    }))
+
+    // Both processes draw at once, beside their timers; each sold-out period is drawn by one of them.
+    await Promise.all([drawSoldOut(first), drawSoldOut(pair.apps[1]), drawSoldOut(first)])
+    const sold = bought.reduce((sum, n) => sum + n, 0)
+    const periods = await first.db.selectFrom('periods').selectAll().where('pid', '=', id).orderBy('period_no').execute()
+    const numbersOf = async (periodId: number) => (await first.db.selectFrom('snatch_orders').select(['pnum', 'first_no'])
+      .where('period_id', '=', periodId).where('status', '=', OrderStatus.paid).orderBy('first_no').execute())
+      .flatMap((o) => Array.from({ length: o.pnum }, (_, k) => o.first_no! + k))
+    const numbers = await Promise.all(periods.map((p) => numbersOf(p.id)))
+    const wins = await first.db.selectFrom('wins').select('period_id').orderBy('period_id').execute()
+    const money = await Promise.all(buyers.map((b) => balanceOf(first, b.id)))
+    const drawn = periods.filter((p) => p.status === PeriodStatus.drawn)
+
+    expect({
+      'server errors': errors.count,
+      'person-times bought': sold,
+      'oversold periods': periods.filter((p) => p.reserved > p.all_person_number || p.sold > p.reserved).length,
+      'numbers unique and gap-free': numbers.every((list, i) => list.length === periods[i]!.sold
+        && list.every((n, k) => n === FIRST_DRAW_NUMBER + k)),
+      'coins debited': buyers.length * 10 - money.reduce((sum, b) => sum + b.money, 0),
+      'draws': drawn.map((p) => p.id),
+      'periods selling': periods.filter((p) => p.status === PeriodStatus.selling).length,
+      'sold-out periods': periods.filter((p) => p.sold === p.all_person_number).length,
+    }).toEqual({
+      'server errors': 0,
+      'person-times bought': 96,
+      'oversold periods': 0,
+      'numbers unique and gap-free': true,
+      'coins debited': 96 * price,
+      'draws': wins.map((w) => w.period_id),
+      'periods selling': 1,
+      'sold-out periods': 3,
+    })
+    expect(drawn).toHaveLength(3)
+  })
+
+  it('cancel each expired order once while both sweep, poll and pay at once', async () => {
+    const [first, second] = pair.apps
+    const start = new Date()
+    setShopClock(() => start)
+    const { id, periodId } = await productOnSale(first, { price: 1, all_person_number: 50 })
+    const buyer = await createUser(first, { money: 100 })
+    const orders: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const order = await submit(pair.apps[i % 2]!, buyer, id, 3)
+      if (!order || order === -1) throw new Error('no order')
+      orders.push(order.id)
+    }
+    setShopClock(() => new Date(start.getTime() + ORDER_LIFETIME_MS + 1000))
+    const errors = { count: 0 }
+    const via = counted(errors)
+    const [swept, polls, payments] = await Promise.all([
+      Promise.all([sweepExpiredOrders(first.db), sweepExpiredOrders(second.db)]),
+      Promise.all(orders.map((oid, i) => via(i, 'getOrderIsPay', { oid }, buyer))),
+      Promise.all(orders.map((oid, i) => via(i + 1, 'payOrder', { oid, payment: 'cashbalance' }, buyer) as Promise<{ status: number } | null>)),
+    ])
+    const stored = await first.db.selectFrom('snatch_orders').select('status').where('period_id', '=', periodId).execute()
+    expect({
+      'server errors': errors.count,
+      'payments made': payments.filter((p) => p?.status === 1).length,
+      'polls answered unpaid': polls.filter((p) => (p as { pay: number } | null)?.pay === 0).length,
+      'orders cancelled': stored.filter((o) => o.status === OrderStatus.cancelled).length,
+      'cancelled by the sweepers at most': swept[0] + swept[1] <= 10,
+      'person-times still held': (await periodOf(first, periodId)).reserved,
+      'coins': (await balanceOf(first, buyer.id)).money,
+    }).toEqual({
+      'server errors': 0,
+      'payments made': 0,
+      'polls answered unpaid': 10,
+      'orders cancelled': 10,
+      'cancelled by the sweepers at most': true,
+      'person-times still held': 0,
+      'coins': 100,
+    })
   })
 })

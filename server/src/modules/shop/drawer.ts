@@ -1,5 +1,5 @@
 import { verifyBeaconRound, type BeaconRound } from '../../../../contract/beacon'
-import { inTransaction } from '../../db/database'
+import { aloneAt, inTransaction } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { isRoundDue, type Beacon } from './beacon'
 import { shopNow } from './clock'
@@ -42,7 +42,9 @@ export async function drawDuePeriods(db: Db, beacon: Beacon, now: Date = shopNow
   for (const period of waiting) {
     // The round is fetched outside the transaction, which holds the writer only for the draw itself.
     const published = await verifiedRound(beacon, period.beacon_round, now)
-    if (published && (await inTransaction(db, (tx) => drawPeriod(tx, period.id, published, now)))) drawn += 1
+    // One process draws a period at a time; another waits for that draw and then finds the period drawn.
+    const draw = async (tx: DbOrTx) => (await aloneAt(tx, `liyu draw ${period.id}`, { wait: true })) && drawPeriod(tx, period.id, published!, now)
+    if (published && (await inTransaction(db, draw))) drawn += 1
   }
   return drawn
 }

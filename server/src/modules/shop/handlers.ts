@@ -6,7 +6,9 @@ import { addressFields, addressOf, addressesOf, deleteAddress, makeDefault, save
 import { addToCart, cartOf, ordersFromCart, parseCartLines, removeFromCart } from './cart'
 import { bannerAds, latestWinner, pastResults, productCategories, productDetail, productPage, type ListFilter } from './catalog'
 import { shopNow } from './clock'
-import { cancelOrder, deleteOrder, expireOrders, isDue, ownOrder, reserveOrder, settle, transactOrRefuse, type PaymentMethod } from './orders'
+import {
+  cancelOrder, deleteOrder, expireOrders, isDue, ORDER_ISOLATION, ownOrder, reserveOrder, settle, transactOrRefuse, type PaymentMethod,
+} from './orders'
 import { confirmWinAddress, participationDetail, snatchRecords, winsOf } from './records'
 import { OrderStatus } from './states'
 import { webPaymentsOn } from './web-payment'
@@ -98,7 +100,7 @@ export const shopHandlers: Handlers = {
     const pid = toInt(p.pid)
     const pnum = toInt(p.pnum)
     if (pid === null || pnum === null || pnum < 1) return null
-    const order = await inTransaction(ctx.db, (tx) => reserveOrder(tx, { uid: actor(ctx), pid, pnum, ip: ctx.ip }, shopNow()))
+    const order = await inTransaction(ctx.db, (tx) => reserveOrder(tx, { uid: actor(ctx), pid, pnum, ip: ctx.ip }, shopNow()), ORDER_ISOLATION)
     return order === 'sold-out' ? -1 : order
   },
 
@@ -119,7 +121,7 @@ export const shopHandlers: Handlers = {
   'index/cancleOrder': async (ctx, p) => {
     const oid = toInt(p.oid)
     if (oid === null) return { status: 0, message: '订单不存在' }
-    return inTransaction(ctx.db, (tx) => cancelOrder(tx, actor(ctx), oid))
+    return inTransaction(ctx.db, (tx) => cancelOrder(tx, actor(ctx), oid), ORDER_ISOLATION)
   },
 
   'index/getOrderIsPay': async (ctx, p) => {
@@ -129,7 +131,7 @@ export const shopHandlers: Handlers = {
     const order = await ownOrder(ctx.db, actor(ctx), oid)
     if (!order) return null
     const now = shopNow()
-    if (isDue(order, now)) await inTransaction(ctx.db, (tx) => expireOrders(tx, now, { orderIds: [oid] }))
+    if (isDue(order, now)) await inTransaction(ctx.db, (tx) => expireOrders(tx, now, { orderIds: [oid] }), ORDER_ISOLATION)
     return { pay: order.status === OrderStatus.paid ? 1 : 0 }
   },
 
@@ -152,7 +154,7 @@ export const shopHandlers: Handlers = {
 
   'user/delOrder': async (ctx, p) => {
     const oid = toInt(p.oid)
-    return oid === null ? -1 : inTransaction(ctx.db, (tx) => deleteOrder(tx, actor(ctx), oid))
+    return oid === null ? -1 : inTransaction(ctx.db, (tx) => deleteOrder(tx, actor(ctx), oid), ORDER_ISOLATION)
   },
 
   'user/getSnatchRocord': async (ctx) => snatchRecords(ctx.db, actor(ctx)),

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../contract'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
-import { inTransaction, nowText } from '../../db/database'
+import { ChangedMeanwhile, inTransaction, isPostgres, nowText, type Isolation } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
@@ -12,8 +12,12 @@ import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
  * Orders: person-times are reserved when an order is made, released when it is
  * cancelled or expires, and numbered when it is paid. Every function here runs
  * inside the caller's transaction and changes rows only through conditional
- * updates, so it stays correct with concurrent callers on any database.
+ * updates, so it stays correct with concurrent callers on any database, at
+ * READ COMMITTED on PostgreSQL (ORDER_ISOLATION).
  */
+
+/** The isolation the order transactions need: each check is a conditional update or a ChangedMeanwhile. */
+export const ORDER_ISOLATION: Isolation = 'read committed'
 
 /** Thrown inside a transaction to roll it back and answer `message`. */
 export class Refusal extends Error {}
@@ -21,6 +25,8 @@ export class Refusal extends Error {}
 export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay'
 
 const SHORT_OF = { cashbalance: '栎羽币余额不足', points: '积分不足' } as const
+/** The balance each method draws on. */
+const BALANCE_OF = { cashbalance: 'money', points: 'points' } as const
 
 function changed(result: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): boolean {
   return Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows) > 0
@@ -41,26 +47,36 @@ export interface OrderRequest {
   place?: IpPlaceRecord
 }
 
-/** Reserves person-times of the product's selling period; 'sold-out' when fewer are left than asked. */
-export async function reserveOrder(tx: DbOrTx, request: OrderRequest, now: Date): Promise<OrderRecord | 'sold-out' | null> {
-  const product = await tx.selectFrom('products').select(['id', 'price']).where('id', '=', request.pid).executeTakeFirst()
-  if (!product) return null
-  const period = await tx.selectFrom('periods').select('id')
-    .where('pid', '=', product.id).where('status', '=', PeriodStatus.selling).executeTakeFirst()
-  if (!period) return 'sold-out'
-  await expireOrders(tx, now, { periodId: period.id })
-
+/** Takes `pnum` person-times of the period when it is selling and has them left. */
+async function takePersonTimes(tx: DbOrTx, periodId: number, pnum: number): Promise<boolean> {
   const reserved = await tx.updateTable('periods')
-    .set((eb) => ({ reserved: eb('reserved', '+', request.pnum) }))
-    .where('id', '=', period.id).where('status', '=', PeriodStatus.selling)
-    .where((eb) => eb(eb('reserved', '+', request.pnum), '<=', eb.ref('all_person_number')))
+    .set((eb) => ({ reserved: eb('reserved', '+', pnum) }))
+    .where('id', '=', periodId).where('status', '=', PeriodStatus.selling)
+    .where((eb) => eb(eb('reserved', '+', pnum), '<=', eb.ref('all_person_number')))
     .executeTakeFirst()
-  if (!changed(reserved)) return 'sold-out'
+  return changed(reserved)
+}
+
+/**
+ * Reserves person-times of the product's selling period; 'sold-out' when fewer are left than asked.
+ * Orders past their time are released by the sweeper; only a period that looks sold out looks for them itself.
+ */
+export async function reserveOrder(tx: DbOrTx, request: OrderRequest, now: Date): Promise<OrderRecord | 'sold-out' | null> {
+  const product = await tx.selectFrom('products')
+    .leftJoin('periods', (join) => join.onRef('periods.pid', '=', 'products.id').on('periods.status', '=', PeriodStatus.selling))
+    .select(['products.id', 'products.price', 'periods.id as period_id'])
+    .where('products.id', '=', request.pid).executeTakeFirst()
+  if (!product) return null
+  const periodId = product.period_id
+  if (periodId === null) return 'sold-out'
+  const taken = await takePersonTimes(tx, periodId, request.pnum)
+    || ((await expireOrders(tx, now, { periodId })) > 0 && await takePersonTimes(tx, periodId, request.pnum))
+  if (!taken) return 'sold-out'
 
   const totalmoney = product.price * request.pnum
   const { id } = await tx.insertInto('snatch_orders').values({
     orderid: `#${randomBytes(12).toString('hex')}`,
-    uid: request.uid, pid: product.id, period_id: period.id, pnum: request.pnum, price: product.price, totalmoney,
+    uid: request.uid, pid: product.id, period_id: periodId, pnum: request.pnum, price: product.price, totalmoney,
     cart_id: request.cartId ?? null, ip: (request.ip ?? '').slice(0, 64),
     ip_region: request.place?.region ?? '', ip_city: request.place?.city ?? '',
     created_at: nowText(now), expires_at: nowText(new Date(now.getTime() + ORDER_LIFETIME_MS)),
@@ -85,12 +101,16 @@ async function cancelUnpaid(tx: DbOrTx, order: { id: number; period_id: number; 
   return changed(cancelled)
 }
 
-/** Cancels every unpaid order whose time is up, within the scope; answers how many. */
+/**
+ * Cancels every unpaid order whose time is up, within the scope; answers how many.
+ * On PostgreSQL orders another transaction is cancelling or paying are left to it.
+ */
 export async function expireOrders(tx: DbOrTx, now: Date, scope: { periodId?: number; orderIds?: number[] } = {}): Promise<number> {
   let query = tx.selectFrom('snatch_orders').select(['id', 'period_id', 'pnum'])
     .where('status', '=', OrderStatus.unpaid).where('expires_at', '<=', nowText(now))
   if (scope.periodId !== undefined) query = query.where('period_id', '=', scope.periodId)
   if (scope.orderIds !== undefined) query = query.where('id', 'in', scope.orderIds.length ? scope.orderIds : [0])
+  if (isPostgres(tx)) query = query.forUpdate().skipLocked()
   let count = 0
   for (const order of await query.execute()) {
     if (await cancelUnpaid(tx, order)) count += 1
@@ -128,7 +148,11 @@ async function takePoints(tx: DbOrTx, uid: number, amount: number): Promise<bool
 async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: number): Promise<void> {
   if (method === 'jubaopay') return // paid on the payment page, outside the user's balances
   const debited = method === 'points' ? await takePoints(tx, uid, amount) : await takeCoins(tx, uid, amount, 'spend')
-  if (!debited) throw new Refusal(SHORT_OF[method])
+  if (debited) return
+  // Taking coins holds only while the balance is as read; one that covers the amount was changed meanwhile.
+  const balance = await tx.selectFrom('users').select(['money', 'points']).where('id', '=', uid).executeTakeFirst()
+  if (balance && balance[BALANCE_OF[method]] >= amount) throw new ChangedMeanwhile(`balance of user ${uid}`)
+  throw new Refusal(SHORT_OF[method])
 }
 
 /**
@@ -139,7 +163,7 @@ async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: num
 export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], method: PaymentMethod, beacon: Beacon, now: Date): Promise<PaymentResult> {
   const ids = [...new Set(orderIds)]
   if (ids.length === 0) return { status: 0, message: '订单不存在' }
-  const orders = await tx.selectFrom('snatch_orders').select(['id', 'period_id', 'pnum', 'totalmoney', 'status', 'cart_id'])
+  const orders = await tx.selectFrom('snatch_orders').select(['id', 'period_id', 'pnum', 'totalmoney', 'status', 'cart_id', 'expires_at'])
     .where('id', 'in', ids).where('uid', '=', uid).orderBy('id').execute()
   if (orders.length !== ids.length) return { status: 0, message: '订单不存在' }
   if (orders.some((o) => o.status === OrderStatus.cancelled)) return { status: 0, message: '订单已取消' }
@@ -151,10 +175,14 @@ export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], met
     const paid = await tx.updateTable('snatch_orders').set({ status: OrderStatus.paid, payment: method, paid_at: paidAt })
       .where('id', '=', order.id).where('status', '=', OrderStatus.unpaid).where('expires_at', '>', paidAt)
       .executeTakeFirst()
-    if (!changed(paid)) throw new Refusal('订单已超时取消')
+    if (changed(paid)) continue
+    // Past its time, or paid or cancelled by a concurrent request: the next run reads which.
+    if (order.expires_at <= paidAt) throw new Refusal('订单已超时取消')
+    throw new ChangedMeanwhile(`order ${order.id}`)
   }
   await debit(tx, uid, method, unpaid.reduce((sum, o) => sum + o.totalmoney, 0))
-  for (const order of unpaid) await numberOrder(tx, order, beacon, now)
+  // Periods are locked in one order by every payment, so two payments never wait on each other in a circle.
+  for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, beacon, now)
   const cartIds = unpaid.flatMap((o) => (o.cart_id === null ? [] : [o.cart_id]))
   if (cartIds.length) await tx.deleteFrom('cart_entries').where('id', 'in', cartIds).where('uid', '=', uid).execute()
   return { status: 1, message: '支付成功' }
@@ -165,7 +193,7 @@ export async function cancelOrder(tx: DbOrTx, uid: number, oid: number): Promise
   const order = await ownOrder(tx, uid, oid)
   if (!order) return { status: 0, message: '订单不存在' }
   if (order.status === OrderStatus.paid) return { status: 0, message: '订单已支付，不能取消' }
-  await cancelUnpaid(tx, order)
+  if (!(await cancelUnpaid(tx, order)) && order.status === OrderStatus.unpaid) throw new ChangedMeanwhile(`order ${oid}`)
   return { status: 1, message: '订单已取消' }
 }
 
@@ -190,13 +218,13 @@ export async function expireDue(db: Db, orderIds: number[], now: Date): Promise<
   const due = await db.selectFrom('snatch_orders').select('id')
     .where('id', 'in', orderIds).where('status', '=', OrderStatus.unpaid).where('expires_at', '<=', nowText(now))
     .executeTakeFirst()
-  if (due) await inTransaction(db, (tx) => expireOrders(tx, now, { orderIds }))
+  if (due) await inTransaction(db, (tx) => expireOrders(tx, now, { orderIds }), ORDER_ISOLATION)
 }
 
 /** Runs `work` in one transaction; a refusal rolls it back and answers `refused(message)`. */
-export async function transactOrRefuse<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, refused: (message: string) => T): Promise<T> {
+export async function transactOrRefuse<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, refused: (message: string) => T, isolation?: Isolation): Promise<T> {
   try {
-    return await inTransaction(db, work)
+    return await inTransaction(db, work, isolation)
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message)
     throw error
@@ -206,5 +234,5 @@ export async function transactOrRefuse<T>(db: Db, work: (tx: DbOrTx) => Promise<
 /** Pays orders of the user: orders past their time are cancelled first, then all the rest are paid or none. */
 export async function settle(db: Db, uid: number, orderIds: number[], method: PaymentMethod, beacon: Beacon, now: Date): Promise<PaymentResult> {
   await expireDue(db, orderIds, now)
-  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, beacon, now), (message) => ({ status: 0, message }))
+  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, beacon, now), (message) => ({ status: 0, message }), ORDER_ISOLATION)
 }

@@ -1,14 +1,17 @@
-import { inTransaction } from '../../db/database'
+import { aloneAt, inTransaction } from '../../db/database'
 import type { Db } from '../../db/schema'
 import { shopNow } from './clock'
-import { expireOrders } from './orders'
+import { expireOrders, ORDER_ISOLATION } from './orders'
 
 /** How often unpaid orders past their time are looked for. */
 export const SWEEP_INTERVAL_MS = 30_000
 
-/** Cancels every unpaid order past its time and releases its person-times; answers how many. */
+/**
+ * Cancels every unpaid order past its time and releases its person-times; answers how many.
+ * While another process sweeps, this one leaves the work to it and answers 0.
+ */
 export async function sweepExpiredOrders(db: Db, now: Date = shopNow()): Promise<number> {
-  return inTransaction(db, (tx) => expireOrders(tx, now))
+  return inTransaction(db, async (tx) => ((await aloneAt(tx, 'liyu order sweep')) ? expireOrders(tx, now) : 0), ORDER_ISOLATION)
 }
 
 export interface Sweeper {

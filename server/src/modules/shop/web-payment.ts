@@ -89,6 +89,9 @@ async function earlierAnswer(db: DbOrTx, notice: PaymentNotice, order: { id: num
 async function payByNotice(
   tx: DbOrTx, order: { id: number; uid: number }, notice: PaymentNotice, beacon: Beacon, now: Date,
 ): Promise<NoticeResult> {
+  // A run again after a concurrent notice of the same transaction won answers as that one did.
+  const earlier = await earlierAnswer(tx, notice, order)
+  if (earlier) return earlier
   const current = await tx.selectFrom('snatch_orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()
   if (current.status === OrderStatus.paid) return refused('订单已支付')
   if (current.status === OrderStatus.cancelled) return refused('订单已取消')

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../../app'
-import { openSqlite } from '../../db/database'
 import type { SmsSender } from '../../modules/account/sms/sender'
 import { INVITATION_POINTS } from '../../modules/share/invitations'
-import { createUser, testSettings, type TestApp, type TestUser } from '../../testing'
+import { createUser, testApp, type TestApp, type TestUser } from '../../testing'
 
 const PHONE = '13912345678'
 
@@ -13,7 +11,7 @@ let texts: Array<{ phone: string; text: string }>
 beforeEach(async () => {
   texts = []
   const sms: SmsSender = { send: async (phone, text) => void texts.push({ phone, text }) }
-  app = await buildApp({ settings: testSettings(), db: openSqlite(':memory:'), sms })
+  app = await testApp({}, { sms })
 })
 afterEach(async () => { await app.close() })
 

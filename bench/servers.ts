@@ -1,0 +1,49 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+
+/** Server processes of the bench: the app as `npm run serve` starts it, and the bare yardstick route. */
+
+export interface Running {
+  base: string
+  stop(): Promise<void>
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server for ${url} exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  child.kill()
+  throw new Error(`${url} did not answer`)
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () => new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill()
+  })
+}
+
+async function start(script: string, port: number, env: Record<string, string>, ready: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  await waitFor(`${base}${ready}`, child)
+  return { base, stop: stopper(child) }
+}
+
+export function startBare(port: number): Promise<Running> {
+  return start('bench/bare-route.ts', port, {}, '/')
+}
+
+/** The app on the database the environment names (DATABASE_URL, else SQLite under DATA_DIR). */
+export function startApp(port: number, env: Record<string, string>): Promise<Running> {
+  return start('server/src/main.ts', port, env, '/health')
+}
