@@ -7,6 +7,9 @@ beforeEach(resetApp)
 /** Closed boxes stay in the page, hidden, until they open again. */
 const onOpenBox = (element: HTMLElement) => element.closest<HTMLElement>('.van-popup')?.style.display !== 'none'
 
+/** The first dialog of a test loads its component on demand, which a busy machine may take seconds for. */
+const LOAD_WAIT = { timeout: 5000 }
+
 /** The element matching on an open box, once the dialog has loaded and drawn it. */
 function shown<T extends HTMLElement>(selector: string, text?: string): Promise<T> {
   return vi.waitFor(() => {
@@ -14,7 +17,7 @@ function shown<T extends HTMLElement>(selector: string, text?: string): Promise<
     const found = text === undefined ? candidates[0] : candidates.find((element) => element.textContent?.trim() === text)
     if (!found) throw new Error(`${selector} ${text ?? ''} not shown`)
     return found
-  })
+  }, LOAD_WAIT)
 }
 
 /** Taps, then waits for the box to have closed, so that it is not taken for the next one. */
