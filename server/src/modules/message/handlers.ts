@@ -1,14 +1,8 @@
-import { toInt } from '../format'
+import { pageOf, toInt } from '../format'
 import type { Handlers } from '../types'
 import { actingUser } from '../bbs/actor'
 import { messageBus } from './bus'
 import { markRead, messagePage, messageTabOf, unreadCount } from './messages'
-
-/** Pages count from 0; anything else reads as the first. */
-function pageOf(text: string | undefined): number {
-  const page = toInt(text)
-  return page === null || page < 0 ? 0 : page
-}
 
 export const messageHandlers: Handlers = {
   'message/unreadCount': async (ctx) => unreadCount(ctx.db, actingUser(ctx)),

@@ -1,5 +1,5 @@
 import { inTransaction } from '../../db/database'
-import { toInt } from '../format'
+import { pageOf, toInt } from '../format'
 import { recordProductVisit } from '../history/visits'
 import type { ActionContext, Handlers } from '../types'
 import { addressFields, addressOf, addressesOf, deleteAddress, makeDefault, saveAddress } from './addresses'
@@ -17,10 +17,6 @@ import { webPaymentsOn } from './web-payment'
 function actor(ctx: ActionContext): number {
   if (ctx.userId === null) throw new Error('shop action reached without a session user')
   return ctx.userId
-}
-
-function pageOf(text: string | undefined): number {
-  return Math.max(0, toInt(text) ?? 0)
 }
 
 /** Order ids joined by commas; null when one of them is not a whole number. */
