@@ -2,8 +2,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionDef, ActionKey } from '../../../contract'
 import { COMPRESS_THRESHOLD } from '../compression'
-import { changesOf, type SqliteChanges } from '../db/prepared'
 import type { Db } from '../db/schema'
+import { tableVersions, type TableVersions } from '../db/versions'
 import { encodeReply } from './encode'
 
 /**
@@ -50,76 +50,6 @@ function encode(body: Buffer, encoding: Encoding): Buffer {
     : gzipSync(body)
 }
 
-type Versions = ReadonlyMap<string, number>
-
-/**
- * One read shared by every caller that asks while it waits: a caller gets the result of a
- * read that started after it asked, so it sees every change committed before it asked,
- * while a busy process makes one read per round trip instead of one per request.
- */
-export class SharedRead<T> {
-  private running: Promise<T> | null = null
-  private queued: Promise<T> | null = null
-
-  constructor(private readonly read: () => Promise<T>) {}
-
-  get(): Promise<T> {
-    if (!this.running) return this.start()
-    // The running read may have begun before a change this caller has seen answered: it waits for the next.
-    this.queued ??= this.running.then(() => undefined, () => undefined).then(() => {
-      this.queued = null
-      return this.start()
-    })
-    return this.queued
-  }
-
-  private start(): Promise<T> {
-    const running: Promise<T> = this.read().finally(() => {
-      if (this.running === running) this.running = null
-    })
-    this.running = running
-    return running
-  }
-}
-
-/** Reads the table versions as cheaply as the database allows, never older than the moment of asking. */
-class TableVersions {
-  private readonly query
-  private readonly shared: SharedRead<Versions>
-  private readonly sqlite: SqliteChanges | undefined
-  private known: { mark: string; versions: Versions } | null = null
-
-  constructor(private readonly db: Db) {
-    this.query = db.selectFrom('table_versions').select(['name', 'version']).compile()
-    this.shared = new SharedRead(() => this.readAll())
-    this.sqlite = changesOf(db)
-  }
-
-  /** On SQLite at once while no transaction is open, else after a read that began after the call. */
-  current(): Versions | Promise<Versions> {
-    const sqlite = this.sqlite
-    if (!sqlite) return this.shared.get()
-    // Changes of an open transaction show on its connection and may yet roll back: the read waits for its end.
-    if (sqlite.inTransaction) return this.readAll()
-    // The mark first: a change landing before the versions are read moves it, and the next call reads again.
-    const mark = sqlite.mark()
-    if (this.known?.mark !== mark) this.known = { mark, versions: toVersions(sqlite.read(this.query.sql)) }
-    return this.known.versions
-  }
-
-  private async readAll(): Promise<Versions> {
-    return toVersions((await this.db.executeQuery(this.query)).rows)
-  }
-}
-
-function toVersions(rows: readonly { name: string; version: number }[]): Versions {
-  return new Map(rows.map((r) => [r.name, Number(r.version)]))
-}
-
-function stampOf(versions: Versions, tables: readonly string[]): string {
-  return tables.map((t) => versions.get(t) ?? 'none').join('.')
-}
-
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>()
   /** Replies being built, by key: requests that find the same versions wait for the one build. */
@@ -127,7 +57,7 @@ export class ReplyCache {
   private readonly versions: TableVersions
 
   constructor(db: Db, private readonly maxAgeMs: number) {
-    this.versions = new TableVersions(db)
+    this.versions = tableVersions(db)
   }
 
   /** Whether replies of the action to a person without a session are kept. */
@@ -140,8 +70,7 @@ export class ReplyCache {
     build: () => Promise<unknown>): Promise<FastifyReply> {
     const key = `${def.key}?${def.params.map((name) => encodeURIComponent(params[name] ?? '')).join('&')}`
     // Read before building: a change landing meanwhile makes the kept reply older than its stamp, never newer.
-    const versions = this.versions.current()
-    const stamp = stampOf(versions instanceof Promise ? await versions : versions, SOURCES[def.key] ?? [])
+    const stamp = await this.versions.stamp(SOURCES[def.key] ?? [])
     const kept = this.entries.get(key)
     const entry = kept && kept.stamp === stamp && kept.until > Date.now() ? kept : await this.fresh(key, def, stamp, build)
     reply.type(entry.type).header('Vary', 'Accept-Encoding')
