@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionDef, ActionKey } from '../../../contract'
 import { COMPRESS_THRESHOLD } from '../compression'
@@ -28,13 +29,16 @@ const MAX_ENTRIES = 1000
 
 type Encoding = 'br' | 'gzip'
 
+/** A reply's body compressed, made once per distinct body and shared by its later entries. */
+type Compressed = Partial<Record<Encoding, Buffer | Promise<Buffer>>>
+
 interface Entry {
   stamp: string
   until: number
   type: string
   body: Buffer
-  /** The body compressed, each made once when first asked for. */
-  encoded: Partial<Record<Encoding, Buffer>>
+  /** Each encoding made once, when first asked for; an equal body built again keeps them. */
+  encoded: Compressed
 }
 
 /** The encoding the compression of every reply would choose: brotli, else gzip, above the threshold only. */
@@ -44,10 +48,31 @@ function encodingFor(request: FastifyRequest, size: number): Encoding | null {
   return /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
 }
 
-function encode(body: Buffer, encoding: Encoding): Buffer {
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * Kept replies are compressed once and sent many times, so at the best levels, which take
+ * some milliseconds: away from the request thread.
+ */
+function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : gzipSync(body)
+    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipped(body, { level: constants.Z_BEST_COMPRESSION })
+}
+
+/** The body in the encoding, made when first asked for and kept; a failed compression is tried again by the next request. */
+async function encodedBody(encoded: Compressed, body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const kept = encoded[encoding]
+  if (kept instanceof Buffer) return kept
+  const made = kept ?? encode(body, encoding)
+  encoded[encoding] = made
+  try {
+    return encoded[encoding] = await made
+  } catch (error) {
+    if (encoded[encoding] === made) delete encoded[encoding]
+    throw error
+  }
 }
 
 export class ReplyCache {
@@ -76,8 +101,8 @@ export class ReplyCache {
     reply.type(entry.type).header('Vary', 'Accept-Encoding')
     const encoding = encodingFor(request, entry.body.length)
     if (!encoding) return reply.send(entry.body)
-    entry.encoded[encoding] ??= encode(entry.body, encoding)
-    return reply.header('Content-Encoding', encoding).send(entry.encoded[encoding])
+    const body = await encodedBody(entry.encoded, entry.body, encoding)
+    return reply.header('Content-Encoding', encoding).send(body)
   }
 
   /** The entry of a build for these versions: the one under way, else a new one. */
@@ -91,8 +116,12 @@ export class ReplyCache {
   }
 
   private async make(key: string, def: KeyedAction, stamp: string, build: () => Promise<unknown>): Promise<Entry> {
-    const { body, type } = encodeReply(def.reply, await build())
-    const entry: Entry = { stamp, until: Date.now() + this.maxAgeMs, type, body: Buffer.from(body), encoded: {} }
+    const { body: text, type } = encodeReply(def.reply, await build())
+    const body = Buffer.from(text)
+    const kept = this.entries.get(key)
+    // Rebuilt only because it aged, a reply is mostly the same bytes: their compressions stay.
+    const encoded = kept?.type === type && kept.body.equals(body) ? kept.encoded : {}
+    const entry: Entry = { stamp, until: Date.now() + this.maxAgeMs, type, body, encoded }
     this.entries.delete(key)
     if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
     this.entries.set(key, entry)
