@@ -46,6 +46,7 @@ export class TableVersions {
   private readonly shared: SharedRead<Versions>
   private readonly sqlite: SqliteChanges | undefined
   private known: { mark: string; versions: Versions } | null = null
+  private nextCheck: Promise<Versions> | null = null
 
   constructor(private readonly db: Db) {
     this.query = db.selectFrom('table_versions').select(['name', 'version']).compile()
@@ -53,22 +54,38 @@ export class TableVersions {
     this.sqlite = changesOf(db)
   }
 
-  /** On SQLite at once while no transaction is open, else after a read that began after the call. */
-  current(): Versions | Promise<Versions> {
+  /**
+   * The versions as a read that began after the call finds them. On SQLite one check of the
+   * connection's change mark serves every request read in the same turn of the event loop,
+   * made once they all have asked (each check costs the file's locks); on PostgreSQL one read
+   * serves every request that asked while the one before it was under way.
+   */
+  current(): Promise<Versions> {
     const sqlite = this.sqlite
     if (!sqlite) return this.shared.get()
+    this.nextCheck ??= new Promise((resolve, reject) => setImmediate(() => {
+      this.nextCheck = null
+      try {
+        resolve(this.checkSqlite(sqlite))
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)))
+      }
+    }))
+    return this.nextCheck
+  }
+
+  /** The stamp of the given tables (see `current`). */
+  async stamp(tables: readonly string[]): Promise<string> {
+    return stampOf(await this.current(), tables)
+  }
+
+  private checkSqlite(sqlite: SqliteChanges): Versions | Promise<Versions> {
     // Changes of an open transaction show on its connection and may yet roll back: the read waits for its end.
     if (sqlite.inTransaction) return this.readAll()
-    // The mark first: a change landing before the versions are read moves it, and the next call reads again.
+    // The mark first: a change landing before the versions are read moves it, and the next check reads again.
     const mark = sqlite.mark()
     if (this.known?.mark !== mark) this.known = { mark, versions: toVersions(sqlite.read(this.query.sql)) }
     return this.known.versions
-  }
-
-  /** The stamp of the given tables at the moment of asking (see `current`). */
-  stamp(tables: readonly string[]): string | Promise<string> {
-    const versions = this.current()
-    return versions instanceof Promise ? versions.then((v) => stampOf(v, tables)) : stampOf(versions, tables)
   }
 
   private async readAll(): Promise<Versions> {
