@@ -88,7 +88,7 @@ class EntryContext implements ActionContext {
     this.settings = deps.settings
     this.services = deps.services
     this.sessionHash = userId !== null && token ? hashToken(token) : null
-    this.ip = request.ip
+    this.ip = client.ip
   }
 
   setStatus(code: number): void {
