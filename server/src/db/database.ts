@@ -230,17 +230,23 @@ class GroupCommit {
   run<T>(work: (tx: DbOrTx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
-      if (!this.writing) void this.write()
+      if (!this.writing) {
+        this.writing = true
+        // SQLite answers at once, so a group started now would hold this one alone: the requests
+        // read from the network in this turn of the event loop are let in first.
+        setImmediate(() => void this.write())
+      }
     })
   }
 
   private async write(): Promise<void> {
-    this.writing = true
     try {
       while (this.waiting.length > 0) {
         const group = this.waiting.splice(0)
         await this.db.connection().execute((conn) => commitGroup(conn, group))
           .catch((error: unknown) => { for (const member of group) member.reject(error) })
+        // What arrived while the group ran is gathered the same way.
+        if (this.waiting.length > 0) await new Promise((resolve) => setImmediate(resolve))
       }
     } finally {
       this.writing = false
