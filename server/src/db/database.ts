@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import { migrations } from './migrations/index'
@@ -256,28 +256,39 @@ class GroupCommit {
 
 type Outcome = { ok: true; value: unknown; hooks: Array<() => void> } | { ok: false; error: unknown }
 
+/** The writer's transaction control, compiled once: it runs several times per group. */
+const CONTROL = {
+  begin: CompiledQuery.raw('begin immediate'),
+  commit: CompiledQuery.raw('commit'),
+  rollback: CompiledQuery.raw('rollback'),
+  savepoint: CompiledQuery.raw('savepoint member'),
+  release: CompiledQuery.raw('release member'),
+  rollbackMember: CompiledQuery.raw('rollback to member'),
+}
+
 async function commitGroup(conn: DbOrTx, group: Member[]): Promise<void> {
   const outcomes: Outcome[] = []
-  await sql`begin immediate`.execute(conn)
+  const run = (statement: CompiledQuery) => conn.executeQuery(statement)
+  await run(CONTROL.begin)
   try {
     // Members run one after another on the one connection, so each one's commit hooks are its own.
     for (const member of group) {
-      if (group.length > 1) await sql`savepoint member`.execute(conn)
+      if (group.length > 1) await run(CONTROL.savepoint)
       try {
         const value = await withCommitHooks(conn, member.work)
         outcomes.push({ ok: true, value, hooks: takeCommitHooks(conn) })
-        if (group.length > 1) await sql`release member`.execute(conn)
+        if (group.length > 1) await run(CONTROL.release)
       } catch (error) {
         commitHooks.delete(conn)
         if (group.length === 1) throw error
-        await sql`rollback to member`.execute(conn)
-        await sql`release member`.execute(conn)
+        await run(CONTROL.rollbackMember)
+        await run(CONTROL.release)
         outcomes.push({ ok: false, error })
       }
     }
-    await sql`commit`.execute(conn)
+    await run(CONTROL.commit)
   } catch (error) {
-    await sql`rollback`.execute(conn)
+    await run(CONTROL.rollback)
     throw error
   }
   group.forEach((member, i) => {
