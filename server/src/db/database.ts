@@ -193,17 +193,31 @@ export async function inTransaction<T>(db: Db, work: (tx: DbOrTx) => Promise<T>,
 }
 
 async function withRetries<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, isolation: Isolation): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
+  return retried(async () => {
     let attemptTx: DbOrTx | undefined
     try {
       const result = await db.transaction().setIsolationLevel(isolation).execute((tx) => withCommitHooks(attemptTx = tx, work))
       runCommitHooks(attemptTx!)
       return result
-    } catch (error) {
+    } finally {
       // A given-up attempt's hooks go with it; the next attempt registers its own.
       if (attemptTx) commitHooks.delete(attemptTx)
-      if (!mustRetry(error) || attempt >= MAX_ATTEMPTS) throw error
-      await pause(attempt)
+    }
+  })
+}
+
+/**
+ * Runs `attempt` again, after a short random pause, while PostgreSQL gives it up for a
+ * concurrent transaction (or it throws ChangedMeanwhile); for a transaction, or for one
+ * statement run on its own, which is a transaction of its own.
+ */
+export async function retried<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt()
+    } catch (error) {
+      if (!mustRetry(error) || n >= MAX_ATTEMPTS) throw error
+      await pause(n)
     }
   }
 }

@@ -3,7 +3,7 @@ import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../contract'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { builtOnce, type SlotOf } from '../../db/built-once'
-import { ChangedMeanwhile, inTransaction, isPostgres, nowText, type Isolation } from '../../db/database'
+import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, type Isolation } from '../../db/database'
 import type { Database, Db, DbOrTx } from '../../db/schema'
 import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
@@ -178,14 +178,17 @@ export async function reserve(db: Db, request: OrderRequest, now: Date): Promise
   const values = reservationOf(request, now)
   const fullRoad = (tx: DbOrTx) => reserveOrder(tx, request, now)
   if (isPostgres(db)) {
-    const { rows: [order] } = await takeAndOrderInOneStatement.run(db, values)
+    // A statement on its own may still be given up for a deadlock with a transaction writing periods.
+    const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
     return order ?? inTransaction(db, fullRoad, ORDER_ISOLATION)
   }
   return inTransaction(db, async (tx) => {
     const { rows: [period] } = await takeOnly.run(tx, values)
     if (!period) return fullRoad(tx)
     const { rows: [order] } = await ordering.run(tx, { ...values, periodId: period.id })
-    return order ?? fullRoad(tx)
+    // The period's product is there by its reference; without it the person-times taken go back with the transaction.
+    if (!order) throw new Error(`period ${period.id}: no product ${request.pid} to order`)
+    return order
   })
 }
 
