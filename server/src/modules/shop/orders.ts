@@ -287,10 +287,11 @@ export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], met
     throw new ChangedMeanwhile(`order ${order.id}`)
   }
   await debit(tx, uid, method, unpaid.reduce((sum, o) => sum + o.totalmoney, 0))
-  // Periods are locked in one order by every payment, so two payments never wait on each other in a circle.
-  for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, beacon, now)
   const cartIds = unpaid.flatMap((o) => (o.cart_id === null ? [] : [o.cart_id]))
   if (cartIds.length) await tx.deleteFrom('cart_entries').where('id', 'in', cartIds).where('uid', '=', uid).execute()
+  // The periods, which every buyer of a product writes, are locked last, so they are held until the commit for as little as can be;
+  // and in one order by every payment, so two payments never wait on each other in a circle.
+  for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, beacon, now)
   return { status: 1, message: '支付成功' }
 }
 
