@@ -102,7 +102,7 @@ interface Reservation {
   numberPrefix: string
 }
 
-function reservationOf(request: OrderRequest, now: Date): Reservation {
+function reservationOf(request: Omit<OrderRequest, 'cartId'>, now: Date): Reservation {
   const createdAt = nowText(now)
   return {
     uid: request.uid, pid: request.pid, pnum: request.pnum, ip: (request.ip ?? '').slice(0, 64),
@@ -170,11 +170,11 @@ const ordering = builtOnce<Reservation & { periodId: number }, OrderRecord>((db,
   .returning(['id', 'orderid', 'totalmoney']))
 
 /**
- * Reserves `pnum` person-times of the product's selling period in an order of its own, as reserveOrder does,
+ * Reserves `pnum` person-times of the product's selling period in an order of its own (not from the cart), as reserveOrder does,
  * in the fewest statements: one on PostgreSQL, two in the writer's transaction on SQLite. When the person-times
  * are not simply there (no such product, no selling period, too few left) the full road decides.
  */
-export async function reserve(db: Db, request: OrderRequest, now: Date): Promise<OrderRecord | 'sold-out' | null> {
+export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now: Date): Promise<OrderRecord | 'sold-out' | null> {
   const values = reservationOf(request, now)
   const fullRoad = (tx: DbOrTx) => reserveOrder(tx, request, now)
   if (isPostgres(db)) {
