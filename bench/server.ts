@@ -18,7 +18,7 @@ import { goalMet, printFigures, sideBySide, type BenchRoute, type RouteFigures }
  * its own, on the demo database and on a big one, on SQLite and, when
  * TEST_DATABASE_URL is set, on PostgreSQL with two server processes.
  *
- *   npm run bench -- [--rounds 3] [--seconds 3] [--sizes demo,big]
+ *   npm run bench -- [--rounds 3] [--seconds 3] [--sizes demo,big] [--routes reservation,feed]
  */
 
 /** On the big database a route keeps at least this share of its rate on the demo database. */
@@ -30,17 +30,22 @@ const PORT = Number(process.env.BENCH_PORT ?? 18080) + 100
 const DEMO_PASSWORD = 'bench-demo-pass'
 
 const { values: args } = parseArgs({
-  options: { rounds: { type: 'string', default: '3' }, seconds: { type: 'string', default: '3' }, sizes: { type: 'string', default: 'demo,big' } },
+  options: {
+    rounds: { type: 'string', default: '3' }, seconds: { type: 'string', default: '3' }, sizes: { type: 'string', default: 'demo,big' },
+    // The routes whose names start with one of these words; all when not given.
+    routes: { type: 'string', default: '' },
+  },
 })
 const options = { rounds: Number(args.rounds), seconds: Number(args.seconds), connections: 100 }
 const sizes = args.sizes.split(',').filter((s): s is 'demo' | 'big' => s === 'demo' || s === 'big')
+const routeWords = args.routes.split(',').filter(Boolean)
 
 /** A phone's request headers: it takes compressed answers. */
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' }
 
 function routesOf(bases: string[], fixture: BenchFixture): BenchRoute[] {
   const at = (query: string) => bases.map((base) => `${base}/api/index.php?${query}`)
-  return [
+  const routes: BenchRoute[] = [
     { name: 'feed Bbs/findAllBbs', urls: at('m=Bbs&a=findAllBbs'), headers: PHONE, goal: 0.5 },
     { name: 'post detail Bbs/findBbsById', urls: at(`m=Bbs&a=findBbsById&bid=${fixture.postId}&uid=`), headers: PHONE, goal: 0.5 },
     { name: 'product list index/snatch', urls: at('m=index&a=snatch&page=0&sort=hits%20desc'), headers: PHONE, goal: 0.3 },
@@ -50,7 +55,10 @@ function routesOf(bases: string[], fixture: BenchFixture): BenchRoute[] {
       headers: { ...PHONE, cookie: fixture.cookie }, goal: 0.4, p99Goal: 25,
     },
   ]
+  return routeWords.length ? routes.filter((r) => routeWords.some((word) => r.name.startsWith(word))) : routes
 }
+
+const isReservation = (route: { name: string }) => route.name.startsWith('reservation')
 
 interface Measured {
   title: string
@@ -71,7 +79,7 @@ async function prepare(db: Db, size: 'demo' | 'big'): Promise<BenchFixture> {
 async function reservationsAtNormal(bare: Running, dataDir: string, fixture: BenchFixture): Promise<[string, boolean]> {
   const app = await startApp(PORT, appEnv({ DATA_DIR: dataDir, SEED_DEMO: '0', SQLITE_SYNCHRONOUS: 'NORMAL' }))
   try {
-    const [reserve] = await sideBySide(`${bare.base}/`, routesOf([app.base], fixture).filter((r) => r.name.startsWith('reservation')), options)
+    const [reserve] = await sideBySide(`${bare.base}/`, routesOf([app.base], fixture).filter(isReservation), options)
     return [`for comparison, reservations at synchronous=NORMAL: ${reserve!.rps.toFixed(0)} req/s, p99 ${reserve!.p99.toFixed(0)} ms`, true]
   } finally {
     await app.stop()
@@ -86,7 +94,7 @@ async function onSqlite(bare: Running, size: 'demo' | 'big'): Promise<Measured> 
     const fixture = await prepare(db, size).finally(() => db.destroy())
     const figures = await sideBySide(`${bare.base}/`, routesOf([app.base], fixture), options)
     await app.stop()
-    const checks = size === 'demo' ? [await reservationsAtNormal(bare, dataDir, fixture)] : []
+    const checks = size === 'demo' && figures.some(isReservation) ? [await reservationsAtNormal(bare, dataDir, fixture)] : []
     return { title: `SQLite, ${size} database`, figures, checks }
   } finally {
     await app.stop()
@@ -125,8 +133,10 @@ async function onPostgres(bare: Running, url: string, size: 'demo' | 'big'): Pro
       checks.push([`${outcome.buyers}-buyer race over two processes: ${outcome.paid} paid, ${outcome.serverErrors} server errors`
         + `${outcome.broken.length ? `, broken: ${outcome.broken.join('; ')}` : ', every promise held'}`,
       outcome.serverErrors === 0 && outcome.broken.length === 0])
+    }
+    const reservations = figures.find(isReservation)?.rps
+    if (size === 'demo' && reservations !== undefined) {
       const updates = await bareConditionalUpdates(db, options.seconds, 20)
-      const reservations = figures.find((f) => f.name.startsWith('reservation'))!.rps
       checks.push([`reservations ${reservations.toFixed(0)}/s against bare conditional updates of one row ${updates.toFixed(0)}/s: `
         + `${(reservations / updates).toFixed(2)}× (goal ${RESERVE_TO_UPDATE}×)`, reservations / updates >= RESERVE_TO_UPDATE])
     }

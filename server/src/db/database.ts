@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import { migrations } from './migrations/index'
@@ -195,17 +195,31 @@ export async function inTransaction<T>(db: Db, work: (tx: DbOrTx) => Promise<T>,
 }
 
 async function withRetries<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, isolation: Isolation): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
+  return retried(async () => {
     let attemptTx: DbOrTx | undefined
     try {
       const result = await db.transaction().setIsolationLevel(isolation).execute((tx) => withCommitHooks(attemptTx = tx, work))
       runCommitHooks(attemptTx!)
       return result
-    } catch (error) {
+    } finally {
       // A given-up attempt's hooks go with it; the next attempt registers its own.
       if (attemptTx) commitHooks.delete(attemptTx)
-      if (!mustRetry(error) || attempt >= MAX_ATTEMPTS) throw error
-      await pause(attempt)
+    }
+  })
+}
+
+/**
+ * Runs `attempt` again, after a short random pause, while PostgreSQL gives it up for a
+ * concurrent transaction (or it throws ChangedMeanwhile); for a transaction, or for one
+ * statement run on its own, which is a transaction of its own.
+ */
+export async function retried<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt()
+    } catch (error) {
+      if (!mustRetry(error) || n >= MAX_ATTEMPTS) throw error
+      await pause(n)
     }
   }
 }
@@ -232,17 +246,23 @@ class GroupCommit {
   run<T>(work: (tx: DbOrTx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
-      if (!this.writing) void this.write()
+      if (!this.writing) {
+        this.writing = true
+        // SQLite answers at once, so a group started now would hold this one alone: the requests
+        // read from the network in this turn of the event loop are let in first.
+        setImmediate(() => void this.write())
+      }
     })
   }
 
   private async write(): Promise<void> {
-    this.writing = true
     try {
       while (this.waiting.length > 0) {
         const group = this.waiting.splice(0)
         await this.db.connection().execute((conn) => commitGroup(conn, group))
           .catch((error: unknown) => { for (const member of group) member.reject(error) })
+        // What arrived while the group ran is gathered the same way.
+        if (this.waiting.length > 0) await new Promise((resolve) => setImmediate(resolve))
       }
     } finally {
       this.writing = false
@@ -252,28 +272,39 @@ class GroupCommit {
 
 type Outcome = { ok: true; value: unknown; hooks: Array<() => void> } | { ok: false; error: unknown }
 
+/** The writer's transaction control, compiled once: it runs several times per group. */
+const CONTROL = {
+  begin: CompiledQuery.raw('begin immediate'),
+  commit: CompiledQuery.raw('commit'),
+  rollback: CompiledQuery.raw('rollback'),
+  savepoint: CompiledQuery.raw('savepoint member'),
+  release: CompiledQuery.raw('release member'),
+  rollbackMember: CompiledQuery.raw('rollback to member'),
+}
+
 async function commitGroup(conn: DbOrTx, group: Member[]): Promise<void> {
   const outcomes: Outcome[] = []
-  await sql`begin immediate`.execute(conn)
+  const run = (statement: CompiledQuery) => conn.executeQuery(statement)
+  await run(CONTROL.begin)
   try {
     // Members run one after another on the one connection, so each one's commit hooks are its own.
     for (const member of group) {
-      if (group.length > 1) await sql`savepoint member`.execute(conn)
+      if (group.length > 1) await run(CONTROL.savepoint)
       try {
         const value = await withCommitHooks(conn, member.work)
         outcomes.push({ ok: true, value, hooks: takeCommitHooks(conn) })
-        if (group.length > 1) await sql`release member`.execute(conn)
+        if (group.length > 1) await run(CONTROL.release)
       } catch (error) {
         commitHooks.delete(conn)
         if (group.length === 1) throw error
-        await sql`rollback to member`.execute(conn)
-        await sql`release member`.execute(conn)
+        await run(CONTROL.rollbackMember)
+        await run(CONTROL.release)
         outcomes.push({ ok: false, error })
       }
     }
-    await sql`commit`.execute(conn)
+    await run(CONTROL.commit)
   } catch (error) {
-    await sql`rollback`.execute(conn)
+    await run(CONTROL.rollback)
     throw error
   }
   group.forEach((member, i) => {

@@ -7,7 +7,7 @@ import { addToCart, cartOf, ordersFromCart, parseCartLines, removeFromCart } fro
 import { bannerAds, latestWinner, pastResults, productCategories, productDetail, productPage, type ListFilter } from './catalog'
 import { shopNow } from './clock'
 import {
-  cancelOrder, deleteOrder, expireOrders, isDue, ORDER_ISOLATION, ownOrder, reserveOrder, settle, transactOrRefuse, type PaymentMethod,
+  cancelOrder, deleteOrder, expireOrders, isDue, ORDER_ISOLATION, ownOrder, reserve, settle, transactOrRefuse, type PaymentMethod,
 } from './orders'
 import { confirmWinAddress, participationDetail, snatchRecords, winsOf } from './records'
 import { OrderStatus } from './states'
@@ -96,7 +96,7 @@ export const shopHandlers: Handlers = {
     const pid = toInt(p.pid)
     const pnum = toInt(p.pnum)
     if (pid === null || pnum === null || pnum < 1) return null
-    const order = await inTransaction(ctx.db, (tx) => reserveOrder(tx, { uid: actor(ctx), pid, pnum, ip: ctx.ip }, shopNow()), ORDER_ISOLATION)
+    const order = await reserve(ctx.db, { uid: actor(ctx), pid, pnum, ip: ctx.ip }, shopNow())
     return order === 'sold-out' ? -1 : order
   },
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../../../contract'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { setShopClock } from './clock'
+import { PeriodStatus } from './states'
 import { sweepExpiredOrders } from './sweeper'
 import { balanceOf, buy, pay, periodOf, productOnSale, submit } from './testing'
 
@@ -36,6 +37,29 @@ describe('submitOrder', () => {
     const buyer = await createUser(app)
     expect((await call(app, 'index', 'submitOrder', { pid: id, uid: buyer.id, pnum }, buyer.cookie)).json()).toBe(reply)
     expect((await periodOf(app, periodId)).reserved).toBe(0)
+  })
+
+  it.each([
+    ['a product that does not exist', 'unknown', null],
+    ['a product whose period waits for its draw', 'waiting', -1],
+  ])('answers %s with %s and takes nothing', async (_case, kind, reply) => {
+    const { id, periodId } = await productOnSale(app, { all_person_number: 10 })
+    await app.db.updateTable('periods').set({ status: PeriodStatus.waiting }).where('id', '=', periodId).execute()
+    const buyer = await createUser(app)
+    expect(await submit(app, buyer, kind === 'unknown' ? id + 1000 : id, 1)).toBe(reply)
+    expect((await periodOf(app, periodId)).reserved).toBe(0)
+  })
+
+  it('numbers each order by its time and its id, and never gives the id of a deleted order again', async () => {
+    const { id } = await productOnSale(app)
+    const buyer = await createUser(app)
+    const first = await order(buyer, id, 1)
+    expect((await call(app, 'user', 'delOrder', { oid: first.id }, buyer.cookie)).body).toBe('1')
+    const next = await order(buyer, id, 1)
+    expect(next.id).toBeGreaterThan(first.id)
+    expect(next.orderid).toMatch(new RegExp(`^\\d{14}${String(next.id).padStart(6, '0')}$`))
+    const stored = await app.db.selectFrom('snatch_orders').select(['orderid', 'totalmoney']).where('id', '=', next.id).executeTakeFirstOrThrow()
+    expect(stored).toEqual({ orderid: next.orderid, totalmoney: next.totalmoney })
   })
 
   it('answers -1 once unpaid orders hold the rest', async () => {

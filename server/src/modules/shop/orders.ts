@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../contract'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
-import { ChangedMeanwhile, inTransaction, isPostgres, nowText, type Isolation } from '../../db/database'
-import type { Db, DbOrTx } from '../../db/schema'
+import { builtOnce, type SlotOf } from '../../db/built-once'
+import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, type Isolation } from '../../db/database'
+import type { Database, Db, DbOrTx } from '../../db/schema'
 import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
 import type { Beacon } from './beacon'
@@ -84,6 +86,110 @@ export async function reserveOrder(tx: DbOrTx, request: OrderRequest, now: Date)
   const orderid = orderNumber(id, now)
   await tx.updateTable('snatch_orders').set({ orderid }).where('id', '=', id).execute()
   return { id, orderid, totalmoney }
+}
+
+/** What one reservation binds into the statements that make it. */
+interface Reservation {
+  uid: number
+  pid: number
+  pnum: number
+  ip: string
+  region: string
+  city: string
+  createdAt: string
+  expiresAt: string
+  /** The order number's leading digits, the time of the order; its id follows. */
+  numberPrefix: string
+}
+
+function reservationOf(request: Omit<OrderRequest, 'cartId'>, now: Date): Reservation {
+  const createdAt = nowText(now)
+  return {
+    uid: request.uid, pid: request.pid, pnum: request.pnum, ip: (request.ip ?? '').slice(0, 64),
+    region: request.place?.region ?? '', city: request.place?.city ?? '',
+    createdAt, expiresAt: nowText(new Date(now.getTime() + ORDER_LIFETIME_MS)), numberPrefix: createdAt.replace(/\D/g, ''),
+  }
+}
+
+/** Takes the person-times from the product's selling period when it has them left; answers the period's id. */
+function takeFromSellingPeriod(db: DbOrTx, slot: SlotOf<Reservation>) {
+  return db.updateTable('periods')
+    .set((eb) => ({ reserved: eb('reserved', '+', slot('pnum')) }))
+    .where('id', '=', (eb) => eb.selectFrom('periods').select('id')
+      .where('pid', '=', slot('pid')).where('status', '=', PeriodStatus.selling).orderBy('period_no').limit(1))
+    .where('status', '=', PeriodStatus.selling)
+    .where((eb) => eb(eb('reserved', '+', slot('pnum')), '<=', eb.ref('all_person_number')))
+    .returning(['id'])
+}
+
+const ORDER_COLUMNS = ['id', 'orderid', 'uid', 'pid', 'period_id', 'pnum', 'price', 'totalmoney', 'cart_id',
+  'ip', 'ip_region', 'ip_city', 'created_at', 'expires_at'] as const
+
+type OrderSource = Database & { taken: { id: number }; fresh: { id: number } }
+
+/**
+ * The new order's row, from the product, the period `taken` and the id `fresh`, numbered by `number`.
+ * Values are typed, as PostgreSQL infers no type for a value selected into an insert.
+ */
+function orderRow(eb: ExpressionBuilder<OrderSource, 'products' | 'taken' | 'fresh'>, slot: SlotOf<Reservation>, number: RawBuilder<string>) {
+  const int = (name: 'uid' | 'pnum') => eb.cast<number>(eb.val(slot(name)), 'integer')
+  const text = (name: 'ip' | 'region' | 'city' | 'createdAt' | 'expiresAt') => eb.cast<string>(eb.val(slot(name)), 'text')
+  return [
+    eb.ref('fresh.id').as('id'), number.as('orderid'), int('uid').as('uid'), eb.ref('products.id').as('pid'), eb.ref('taken.id').as('period_id'),
+    int('pnum').as('pnum'), eb.ref('products.price').as('price'), eb('products.price', '*', int('pnum')).as('totalmoney'),
+    sql<null>`null`.as('cart_id'), text('ip').as('ip'), text('region').as('ip_region'), text('city').as('ip_city'),
+    text('createdAt').as('created_at'), text('expiresAt').as('expires_at'),
+  ]
+}
+
+/**
+ * PostgreSQL: the period's person-times taken and the order made in one statement, run on its own: the period's
+ * row is locked from its update until the commit that follows at once, never across a round trip.
+ */
+const takeAndOrderInOneStatement = builtOnce<Reservation, OrderRecord>((db, slot) => db
+  .with('taken', () => takeFromSellingPeriod(db, slot))
+  .with('fresh', () => sql<{ id: number }>`(select nextval(pg_get_serial_sequence('snatch_orders', 'id'))::integer as id)`)
+  .insertInto('snatch_orders').columns(ORDER_COLUMNS)
+  .expression((eb) => eb.selectFrom(['taken', 'fresh', 'products']).where('products.id', '=', slot('pid'))
+    .select((row) => orderRow(row, slot,
+      sql<string>`${row.cast(row.val(slot('numberPrefix')), 'text')} || lpad(fresh.id::text, greatest(6, length(fresh.id::text)), '0')`)))
+  .returning(['id', 'orderid', 'totalmoney']))
+
+/** SQLite, in the writer's transaction: the person-times taken; the order made by ordering (below). */
+const takeOnly = builtOnce<Reservation, { id: number }>(takeFromSellingPeriod)
+
+/** SQLite: the order of the period taken, its id the next the table gives, so its number is written with it. */
+const ordering = builtOnce<Reservation & { periodId: number }, OrderRecord>((db, slot) => db
+  .with('taken', () => sql<{ id: number }>`(select cast(${slot('periodId')} as integer) as id)`)
+  .with('fresh', () => sql<{ id: number }>`(select max(coalesce((select seq from sqlite_sequence where name = 'snatch_orders'), 0),
+    coalesce((select max(id) from snatch_orders), 0)) + 1 as id)`)
+  .insertInto('snatch_orders').columns(ORDER_COLUMNS)
+  .expression((eb) => eb.selectFrom(['taken', 'fresh', 'products']).where('products.id', '=', slot('pid'))
+    .select((row) => orderRow(row, slot,
+      sql<string>`${slot('numberPrefix')} || printf('%06d', fresh.id)`)))
+  .returning(['id', 'orderid', 'totalmoney']))
+
+/**
+ * Reserves `pnum` person-times of the product's selling period in an order of its own (not from the cart), as reserveOrder does,
+ * in the fewest statements: one on PostgreSQL, two in the writer's transaction on SQLite. When the person-times
+ * are not simply there (no such product, no selling period, too few left) the full road decides.
+ */
+export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now: Date): Promise<OrderRecord | 'sold-out' | null> {
+  const values = reservationOf(request, now)
+  const fullRoad = (tx: DbOrTx) => reserveOrder(tx, request, now)
+  if (isPostgres(db)) {
+    // A statement on its own may still be given up for a deadlock with a transaction writing periods.
+    const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
+    return order ?? inTransaction(db, fullRoad, ORDER_ISOLATION)
+  }
+  return inTransaction(db, async (tx) => {
+    const { rows: [period] } = await takeOnly.run(tx, values)
+    if (!period) return fullRoad(tx)
+    const { rows: [order] } = await ordering.run(tx, { ...values, periodId: period.id })
+    // The period's product is there by its reference; without it the person-times taken go back with the transaction.
+    if (!order) throw new Error(`period ${period.id}: no product ${request.pid} to order`)
+    return order
+  })
 }
 
 /** Gives person-times of a cancelled order back to its period. */
@@ -181,10 +287,11 @@ export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], met
     throw new ChangedMeanwhile(`order ${order.id}`)
   }
   await debit(tx, uid, method, unpaid.reduce((sum, o) => sum + o.totalmoney, 0))
-  // Periods are locked in one order by every payment, so two payments never wait on each other in a circle.
-  for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, beacon, now)
   const cartIds = unpaid.flatMap((o) => (o.cart_id === null ? [] : [o.cart_id]))
   if (cartIds.length) await tx.deleteFrom('cart_entries').where('id', 'in', cartIds).where('uid', '=', uid).execute()
+  // The periods, which every buyer of a product writes, are locked last, so they are held until the commit for as little as can be;
+  // and in one order by every payment, so two payments never wait on each other in a circle.
+  for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, beacon, now)
   return { status: 1, message: '支付成功' }
 }
 
