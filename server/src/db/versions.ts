@@ -93,8 +93,14 @@ export class TableVersions {
   }
 }
 
+/** A table's version is the sum of its rows: `name` itself and, on PostgreSQL, its stripes `name#i`. */
 function toVersions(rows: readonly { name: string; version: number }[]): Versions {
-  return new Map(rows.map((r) => [r.name, Number(r.version)]))
+  const versions = new Map<string, number>()
+  for (const { name, version } of rows) {
+    const table = name.split('#', 1)[0]!
+    versions.set(table, (versions.get(table) ?? 0) + Number(version))
+  }
+  return versions
 }
 
 /** The versions of the tables, as one text that differs once any of them changed. */
