@@ -28,7 +28,6 @@ function directives(policy: string | undefined): Map<string, string[]> {
 
 describe('security headers', () => {
   it.each([
-    ['the entry point', '/api/index.php?m=Bbs&a=findAllBbs'],
     ['the app', '/app/'],
     ['an unknown path', '/no/such/file.js'],
     ['uploaded media', '/upload/none.mp4'],
@@ -43,6 +42,18 @@ describe('security headers', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:'])
     expect(policy.get('worker-src')).toEqual(["'self'"])
     expect(policy.get('manifest-src')).toEqual(["'self'"])
+  })
+
+  it.each([
+    ['the entry point', '/api/index.php?m=Bbs&a=findAllBbs'],
+    ['an unknown action', '/api/index.php?m=No&a=such'],
+  ])('%s answers data with nosniff and a policy that lets it run and load nothing', async (_name, url) => {
+    app = await testApp({ clientDir: clientWith('{}') })
+    const res = await app.inject({ url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const policy = directives(res.headers['content-security-policy'] as string)
+    expect(Object.fromEntries(policy)).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(res.headers['x-frame-options']).toBeUndefined()
   })
 
   it('lets the app reach the outside roots its settings name, and nothing else', async () => {

@@ -89,6 +89,19 @@ export const SECURITY_HEADERS: readonly [name: string, value: string][] = [
 ]
 
 /**
+ * What the server's data replies carry (the action entry, the message stream): they are never
+ * a document, so no document policy, framing or referrer rule applies; the strictest policy
+ * keeps one opened directly from running or loading anything.
+ */
+const DATA_HEADERS: readonly [name: string, value: string][] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+]
+
+/** Where the server's data replies are served from. */
+const DATA_PREFIX = '/api/'
+
+/**
  * Sets the headers, made once, on each reply as it starts: on the raw response, so replies
  * written past the framework (the message stream) carry them too; the policy on the reply,
  * where a page may replace it with its own.
@@ -98,6 +111,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, clientDir: s
   const appPolicy = contentSecurityPolicy({ origins })
   const consolePolicy = contentSecurityPolicy({ origins, inlineStyles: true })
   app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(DATA_PREFIX)) {
+      for (const [name, value] of DATA_HEADERS) reply.raw.setHeader(name, value)
+      return done()
+    }
     for (const [name, value] of SECURITY_HEADERS) reply.raw.setHeader(name, value)
     reply.header('Content-Security-Policy', isConsolePath(request.url) ? consolePolicy : appPolicy)
     done()
