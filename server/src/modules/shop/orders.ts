@@ -7,6 +7,7 @@ import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, type Iso
 import type { Database, Db, DbOrTx } from '../../db/schema'
 import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
+import { reservationGroupsOf, type Reservation } from './reservation-groups'
 import type { Beacon } from './beacon'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 
@@ -88,20 +89,6 @@ export async function reserveOrder(tx: DbOrTx, request: OrderRequest, now: Date)
   return { id, orderid, totalmoney }
 }
 
-/** What one reservation binds into the statements that make it. */
-interface Reservation {
-  uid: number
-  pid: number
-  pnum: number
-  ip: string
-  region: string
-  city: string
-  createdAt: string
-  expiresAt: string
-  /** The order number's leading digits, the time of the order; its id follows. */
-  numberPrefix: string
-}
-
 function reservationOf(request: Omit<OrderRequest, 'cartId'>, now: Date): Reservation {
   const createdAt = nowText(now)
   return {
@@ -171,16 +158,19 @@ const ordering = builtOnce<Reservation & { periodId: number }, OrderRecord>((db,
 
 /**
  * Reserves `pnum` person-times of the product's selling period in an order of its own (not from the cart), as reserveOrder does,
- * in the fewest statements: one on PostgreSQL, two in the writer's transaction on SQLite. When the person-times
- * are not simply there (no such product, no selling period, too few left) the full road decides.
+ * in the fewest statements: on PostgreSQL one, shared by the reservations of the product arriving together; two in the
+ * writer's transaction on SQLite. When the person-times are not simply there (no such product, no selling period,
+ * too few left) the full road decides.
  */
 export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now: Date): Promise<OrderRecord | 'sold-out' | null> {
   const values = reservationOf(request, now)
   const fullRoad = (tx: DbOrTx) => reserveOrder(tx, request, now)
   if (isPostgres(db)) {
-    // A statement on its own may still be given up for a deadlock with a transaction writing periods.
-    const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
-    return order ?? inTransaction(db, fullRoad, ORDER_ISOLATION)
+    return reservationGroupsOf(db).reserve(values, async () => {
+      // A statement on its own may still be given up for a deadlock with a transaction writing periods.
+      const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
+      return order ?? inTransaction(db, fullRoad, ORDER_ISOLATION)
+    })
   }
   return inTransaction(db, async (tx) => {
     const { rows: [period] } = await takeOnly.run(tx, values)
