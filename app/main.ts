@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { listenBackKey } from './platform/device'
-import { keepAppOnPhone } from './platform/service-worker'
+import { loadNoticeLayer } from './platform/dialogs'
 import { launchWindowId, openWindow, pressBack, registerUnits, whenLoaded } from './platform/windows'
 import WindowHost from './platform/WindowHost.vue'
 import { listenEscapeKey } from './public/back-key'
@@ -29,14 +29,21 @@ async function start(): Promise<void> {
   void openWindow(launchWindowId, { animation: 'none', swipeClose: false })
   await whenLoaded(launchWindowId)
   closeSplash()
-  keepAppOnPhoneWhenIdle()
+  afterLaunchWhenIdle()
 }
 
-/** The shell is stored once the launch is over, so its downloads never compete with the first cards. */
-function keepAppOnPhoneWhenIdle(): void {
+/**
+ * What the launch screen does not draw loads once the launch is over, so its downloads never
+ * compete with the first cards: the notices' code, and the shell stored on the phone.
+ */
+function afterLaunchWhenIdle(): void {
+  const afterLaunch = () => {
+    void loadNoticeLayer()
+    void import('./platform/service-worker').then(({ keepAppOnPhone }) => keepAppOnPhone())
+  }
   const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(keepAppOnPhone, { timeout: 5000 })
-    else setTimeout(keepAppOnPhone, 2000)
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(afterLaunch, { timeout: 5000 })
+    else setTimeout(afterLaunch, 2000)
   }
   if (document.readyState === 'complete') whenIdle()
   else window.addEventListener('load', whenIdle, { once: true })
