@@ -1,13 +1,13 @@
 import { createApp } from 'vue'
 import { listenBackKey } from './platform/device'
 import { loadNoticeLayer } from './platform/dialogs'
-import { launchWindowId, openWindow, pressBack, registerUnits, whenLoaded } from './platform/windows'
+import { launchWindowId, openWindow, pressBack, registerUnits, registerUnitsLater, whenLoaded, whenUnitsKnown } from './platform/windows'
 import WindowHost from './platform/WindowHost.vue'
 import { listenEscapeKey } from './public/back-key'
 import './public/app.css'
 import { loadSettings, readInlinedSettings } from './public/settings'
+import HomeScreen from './view/community/index.vue'
 import { startHomeFeed } from './view/community/use-home-feed'
-import { unitFor } from './view/registry'
 
 /** The splash covers the start until the launch screen has loaded. */
 function closeSplash(): void {
@@ -22,7 +22,9 @@ async function start(): Promise<void> {
   if (!readInlinedSettings()) await loadSettings()
   // The feed is asked for before anything is laid out; the home screen takes its reply.
   startHomeFeed()
-  registerUnits(unitFor)
+  // The launch screen is part of the entry; the table of the other screens loads after it.
+  registerUnits((id) => (id === launchWindowId ? () => Promise.resolve({ default: HomeScreen }) : undefined))
+  registerUnitsLater(() => import('./view/registry').then(({ unitFor }) => unitFor))
   createApp(WindowHost).mount('#app')
   listenBackKey(() => pressBack())
   listenEscapeKey()
@@ -34,10 +36,12 @@ async function start(): Promise<void> {
 
 /**
  * What the launch screen does not draw loads once the launch is over, so its downloads never
- * compete with the first cards: the notices' code, and the shell stored on the phone.
+ * compete with the first cards: the table of the other screens, the notices' code, and the
+ * shell stored on the phone. A tap that needs one earlier loads it at once.
  */
 function afterLaunchWhenIdle(): void {
   const afterLaunch = () => {
+    void whenUnitsKnown()
     void loadNoticeLayer()
     void import('./platform/service-worker').then(({ keepAppOnPhone }) => keepAppOnPhone())
   }
