@@ -43,18 +43,9 @@ export function useHomeFeed() {
   const feed = shallowRef<readonly PostRecord[]>([])
   /**
    * A long first feed is drawn a screen first: its first cards paint without waiting for the
-   * layout of the rest, which follow a screen at a time after each paint, so no single step
-   * holds up a tap.
+   * layout of the rest, which follow right after that paint.
    */
   const drawnCount = ref(Number.POSITIVE_INFINITY)
-
-  function drawNextScreenAfterPaint(): void {
-    afterNextPaint(() => {
-      const next = drawnCount.value + FIRST_SCREEN_CARDS
-      drawnCount.value = next >= feed.value.length ? Number.POSITIVE_INFINITY : next
-      if (drawnCount.value !== Number.POSITIVE_INFINITY) drawNextScreenAfterPaint()
-    })
-  }
   const posts = computed(() => (feed.value.length > drawnCount.value ? feed.value.slice(0, drawnCount.value) : feed.value))
   /** The feed shown is the stored one, because the server could not be reached. */
   const offline = ref(false)
@@ -79,7 +70,7 @@ export function useHomeFeed() {
       if (early && reply.value.length > 0) holdPicturesUntilPainted()
       if (feed.value.length === 0 && reply.value.length > FIRST_SCREEN_CARDS) {
         drawnCount.value = FIRST_SCREEN_CARDS
-        drawNextScreenAfterPaint()
+        afterNextPaint(() => { drawnCount.value = Number.POSITIVE_INFINITY })
       }
       feed.value = [...feed.value, ...reply.value]
       setStorage('yl_home_feed', JSON.stringify(reply.value))
