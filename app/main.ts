@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { listenBackKey } from './platform/device'
-import { loadNoticeLayer } from './platform/dialogs'
 import { launchWindowId, openWindow, pressBack, registerUnits, registerUnitsLater, whenLoaded, whenUnitsKnown } from './platform/windows'
 import WindowHost from './platform/WindowHost.vue'
 import { listenEscapeKey } from './public/back-key'
@@ -36,13 +35,14 @@ async function start(): Promise<void> {
 
 /**
  * What the launch screen does not draw loads once the launch is over, so its downloads never
- * compete with the first cards: the table of the other screens, the notices' code, and the
- * shell stored on the phone. A tap that needs one earlier loads it at once.
+ * compete with the first cards: the table of the other screens and the shell stored on the
+ * phone. A tap that needs the table earlier loads it at once. The notices' code loads with the
+ * first notice (from the stored shell once it is in): its styles, taken in at once, would
+ * restyle the whole feed.
  */
 function afterLaunchWhenIdle(): void {
   const afterLaunch = () => {
     void whenUnitsKnown()
-    void loadNoticeLayer()
     void import('./platform/service-worker').then(({ keepAppOnPhone }) => keepAppOnPhone())
   }
   const whenIdle = () => {
