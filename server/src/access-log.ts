@@ -15,9 +15,13 @@ export class SampledAccessLog extends LogController {
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else if (reply.statusCode >= 400) reply.log.warn(line, 'request completed')
-    else if (this.share > 0 && this.random() < this.share) reply.log.info(line, 'request completed')
+    if (error) reply.log.error({ ...this.line(request, reply), err: error }, 'request errored')
+    else if (reply.statusCode >= 400) reply.log.warn(this.line(request, reply), 'request completed')
+    else if (this.share > 0 && this.random() < this.share) reply.log.info(this.line(request, reply), 'request completed')
+  }
+
+  /** Made only for a line that is written: most requests write none. */
+  private line(request: FastifyRequest, reply: FastifyReply) {
+    return { req: request, res: reply, responseTime: reply.elapsedTime }
   }
 }

@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
 /**
@@ -71,19 +70,36 @@ function isConsolePath(url: string): boolean {
   return pathname === CONSOLE_PREFIX || pathname.startsWith(`${CONSOLE_PREFIX}/`)
 }
 
+/**
+ * The headers every reply carries beside its policy: no sniffing of types, no framing by other
+ * sites, no referrer beyond the origin elsewhere, a window of its own. Transport security belongs
+ * to the HTTPS front that a deployment puts before the server; media may be shown by a client
+ * served from another site (WebRoot apart from the app), so no resource policy is sent.
+ */
+export const SECURITY_HEADERS: readonly [name: string, value: string][] = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'SAMEORIGIN'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  ['X-XSS-Protection', '0'],
+]
+
+/**
+ * Sets the headers, made once, on each reply as it starts: on the raw response, so replies
+ * written past the framework (the message stream) carry them too; the policy on the reply,
+ * where a page may replace it with its own.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string): Promise<void> {
   const origins = configuredOrigins(clientDir)
   const appPolicy = contentSecurityPolicy({ origins })
   const consolePolicy = contentSecurityPolicy({ origins, inlineStyles: true })
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Transport security belongs to the HTTPS front that a deployment puts before the server.
-    strictTransportSecurity: false,
-    // Media may be shown by a client served from another site (WebRoot apart from the app).
-    crossOriginResourcePolicy: false,
-  })
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of SECURITY_HEADERS) reply.raw.setHeader(name, value)
     reply.header('Content-Security-Policy', isConsolePath(request.url) ? consolePolicy : appPolicy)
+    done()
   })
 }

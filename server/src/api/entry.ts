@@ -15,15 +15,40 @@ export const ENTRY_PATH = '/api/index.php'
 export const MAX_UPLOAD_BYTES = 60 * 1024 * 1024
 
 type Fields = Record<string, string>
+type KeyedAction = ActionDef & { key: ActionKey }
 
-function firstValues(source: unknown): Fields {
-  const fields: Fields = {}
-  if (!source || typeof source !== 'object') return fields
-  for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
+/** Copies the first text value of each name that `fields` does not hold yet. */
+function addFirstValues(fields: Fields, source: unknown): void {
+  if (!source || typeof source !== 'object') return
+  for (const name in source) {
+    if (!Object.hasOwn(source, name) || Object.hasOwn(fields, name)) continue
+    const value = (source as Record<string, unknown>)[name]
     const first = Array.isArray(value) ? value[0] : value
     if (typeof first === 'string') fields[name] = first
   }
+}
+
+/** The request's fields: query parameters come first; form fields fill in what the query does not name. */
+function fieldsOf(request: FastifyRequest): Fields {
+  const fields: Fields = {}
+  addFirstValues(fields, request.query)
+  addFirstValues(fields, request.body)
   return fields
+}
+
+/** The actions found so far by module and action name: the contract's table bounds it. */
+const found = new Map<string, KeyedAction>()
+
+function actionOf(fields: Fields): KeyedAction | undefined {
+  const m = fields.m ?? ''
+  const a = fields.a ?? ''
+  const key = `${m}/${a}`
+  let def = found.get(key)
+  if (!def) {
+    def = findAction(m, a)
+    if (def) found.set(key, def)
+  }
+  return def
 }
 
 async function readMultipart(request: FastifyRequest, fields: Fields): Promise<UploadedFile[]> {
@@ -46,16 +71,52 @@ function send(reply: FastifyReply, def: ActionDef, value: unknown): FastifyReply
   return reply.type(type).send(body)
 }
 
+interface EntryDeps { db: Db; settings: Settings; services: Services }
+
+/** What a handler knows of its request, made once per request without closures. */
+class EntryContext implements ActionContext {
+  readonly db: Db
+  readonly settings: Settings
+  readonly services: Services
+  readonly sessionHash: string | null
+  readonly ip: string
+
+  constructor(deps: EntryDeps, private readonly request: FastifyRequest, private readonly reply: FastifyReply,
+    private readonly client: SessionClient, private readonly token: string | undefined,
+    readonly userId: number | null, readonly files: UploadedFile[]) {
+    this.db = deps.db
+    this.settings = deps.settings
+    this.services = deps.services
+    this.sessionHash = userId !== null && token ? hashToken(token) : null
+    this.ip = client.ip
+  }
+
+  setStatus(code: number): void {
+    this.reply.code(code)
+  }
+
+  async startSession(id: number): Promise<void> {
+    const fresh = await startSession(this.db, id, this.client)
+    this.reply.setCookie(SESSION_COOKIE, fresh, {
+      path: '/', httpOnly: true, sameSite: 'strict', secure: this.request.protocol === 'https', maxAge: SESSION_DAYS * 24 * 3600,
+    })
+  }
+
+  async endSession(): Promise<void> {
+    if (this.token) await endSession(this.db, this.token)
+    this.reply.clearCookie(SESSION_COOKIE, { path: '/' })
+  }
+}
+
 /** The single API entry point: dispatches on `m` and `a` through the contract. */
-export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Settings; services: Services }): void {
+export function registerEntry(app: FastifyInstance, deps: EntryDeps): void {
   const replies = new ReplyCache(deps.db, deps.settings.replyCacheMs)
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store')
     if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).type('text/plain').send('')
 
-    // Query parameters come first; form fields fill in what the query does not name.
-    const fields: Fields = { ...firstValues(request.body), ...firstValues(request.query) }
-    const def = findAction(fields.m ?? '', fields.a ?? '')
+    const fields = fieldsOf(request)
+    const def = actionOf(fields)
     const handler = def && (handlers[def.key] as Handler<ActionKey> | undefined)
     if (!def || !handler) return reply.type('text/plain').send('')
 
@@ -64,30 +125,12 @@ export function registerEntry(app: FastifyInstance, deps: { db: Db; settings: Se
     const files = request.isMultipart() ? await readMultipart(request, fields) : []
     const token = request.cookies[SESSION_COOKIE]
     const client: SessionClient = { userAgent: request.headers['user-agent'] ?? '', ip: request.ip }
-    const userId = await sessionUser(deps.db, token, client)
+    const userId = token ? await sessionUser(deps.db, token, client) : null
     if (accessRefused(def, fields, userId)) return send(reply, def, refusalOf(def))
 
-    const ctx: ActionContext = {
-      db: deps.db,
-      settings: deps.settings,
-      services: deps.services,
-      userId,
-      sessionHash: userId !== null && token ? hashToken(token) : null,
-      ip: request.ip,
-      files,
-      setStatus: (code) => void reply.code(code),
-      startSession: async (id) => {
-        const fresh = await startSession(deps.db, id, client)
-        reply.setCookie(SESSION_COOKIE, fresh, {
-          path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https', maxAge: SESSION_DAYS * 24 * 3600,
-        })
-      },
-      endSession: async () => {
-        if (token) await endSession(deps.db, token)
-        reply.clearCookie(SESSION_COOKIE, { path: '/' })
-      },
-    }
-    const params = Object.fromEntries(def.params.map((name) => [name, fields[name]]))
+    const ctx = new EntryContext(deps, request, reply, client, token, userId, files)
+    const params: Record<string, string | undefined> = {}
+    for (const name of def.params) params[name] = fields[name]
     const run = () => handler(ctx, params as Parameters<Handler<ActionKey>>[1])
     // Public reads look the same to everyone without a session: those are served from the reply cache.
     if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, params, run)

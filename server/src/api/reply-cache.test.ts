@@ -1,10 +1,12 @@
+import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostDetailsReply, PostRecord, SnatchHomeReply } from '../../../contract'
-import { nowText } from '../db/database'
-import type { Db } from '../db/schema'
+import { buildApp } from '../app'
+import { nowText, openSqlite } from '../db/database'
+import type { Db, DbOrTx } from '../db/schema'
 import { productOnSale } from '../modules/shop/testing'
-import { call, createUser, testAppPair, type TestApp } from '../testing'
+import { call, createUser, testAppPair, testSettings, type TestApp } from '../testing'
 
 /** Two server processes on one database: what one writes, the other's cached replies must show at once. */
 let reader: TestApp
@@ -17,7 +19,7 @@ const feed = async () => (await call(reader, 'Bbs', 'findAllBbs')).json() as Pos
 const details = async (bid: number) => (await call(reader, 'Bbs', 'findBbsById', { bid, uid: '' })).json() as PostDetailsReply
 const shopHome = async () => (await call(reader, 'index', 'snatch', { page: 0, sort: 'hits desc' })).json() as SnatchHomeReply
 
-async function postOf(db: Db, uid: number): Promise<number> {
+async function postOf(db: DbOrTx, uid: number): Promise<number> {
   const { id } = await db.insertInto('posts').values({ uid, title: '原帖', bword: '正文', created_at: nowText() })
     .returning('id').executeTakeFirstOrThrow()
   return id
@@ -74,5 +76,41 @@ describe('reply cache', () => {
     expect((await call(reader, 'Bbs', 'findBbsById', { bid, uid: '' })).json()).toMatchObject({ clickalike: 0 })
     await reader.db.insertInto('post_likes').values({ bid, uid: viewer.id, created_at: nowText() }).execute()
     expect((await call(reader, 'Bbs', 'findBbsById', { bid, uid: viewer.id }, viewer.cookie)).json()).toMatchObject({ clickalike: 1 })
+  })
+
+  it('never shows a change that rolled back, and shows the one committed after it', async () => {
+    const author = await createUser(writer)
+    await postOf(writer.db, author.id)
+    expect(await feed()).toHaveLength(1)
+    let during: Promise<PostRecord[]> | undefined
+    await expect(writer.db.transaction().execute(async (tx) => {
+      await postOf(tx, author.id)
+      during = feed()
+      // The read has asked while the change is open; let it go as far as it can before the change rolls back.
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      throw new Error('rolled back')
+    })).rejects.toThrow('rolled back')
+    expect(await during).toHaveLength(1)
+    await postOf(writer.db, author.id)
+    expect(await feed()).toHaveLength(2)
+  })
+})
+
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('reply cache on a SQLite file', () => {
+  it('shows a post written through another connection to the file in the next feed', async () => {
+    const settings = testSettings()
+    const file = path.join(settings.dataDir, 'liyu.sqlite')
+    const app = await buildApp({ settings, db: openSqlite(file) })
+    const other = openSqlite(file)
+    try {
+      const author = await createUser(app)
+      await postOf(app.db, author.id)
+      expect((await call(app, 'Bbs', 'findAllBbs')).json()).toHaveLength(1)
+      await postOf(other, author.id)
+      expect((await call(app, 'Bbs', 'findAllBbs')).json()).toHaveLength(2)
+    } finally {
+      await other.destroy()
+      await app.close()
+    }
   })
 })

@@ -1,8 +1,10 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionDef, ActionKey } from '../../../contract'
 import { COMPRESS_THRESHOLD } from '../compression'
 import type { Db } from '../db/schema'
+import { tableVersions, type TableVersions } from '../db/versions'
 import { encodeReply } from './encode'
 
 /**
@@ -27,13 +29,16 @@ const MAX_ENTRIES = 1000
 
 type Encoding = 'br' | 'gzip'
 
+/** A reply's body compressed, made once per distinct body and shared by its later entries. */
+type Compressed = Partial<Record<Encoding, Buffer | Promise<Buffer>>>
+
 interface Entry {
   stamp: string
   until: number
   type: string
   body: Buffer
-  /** The body compressed, each made once when first asked for. */
-  encoded: Partial<Record<Encoding, Buffer>>
+  /** Each encoding made once, when first asked for; an equal body built again keeps them. */
+  encoded: Compressed
 }
 
 /** The encoding the compression of every reply would choose: brotli, else gzip, above the threshold only. */
@@ -43,19 +48,41 @@ function encodingFor(request: FastifyRequest, size: number): Encoding | null {
   return /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
 }
 
-function encode(body: Buffer, encoding: Encoding): Buffer {
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * Kept replies are compressed once and sent many times, so at the best levels, which take
+ * some milliseconds: away from the request thread.
+ */
+function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : gzipSync(body)
+    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipped(body, { level: constants.Z_BEST_COMPRESSION })
+}
+
+/** The body in the encoding, made when first asked for and kept; a failed compression is tried again by the next request. */
+async function encodedBody(encoded: Compressed, body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const kept = encoded[encoding]
+  if (kept instanceof Buffer) return kept
+  const made = kept ?? encode(body, encoding)
+  encoded[encoding] = made
+  try {
+    return encoded[encoding] = await made
+  } catch (error) {
+    if (encoded[encoding] === made) delete encoded[encoding]
+    throw error
+  }
 }
 
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>()
-  /** Compiled once: the versions are read on every cached request. */
-  private readonly versionsQuery
+  /** Replies being built, by key: requests that find the same versions wait for the one build. */
+  private readonly building = new Map<string, Promise<Entry>>()
+  private readonly versions: TableVersions
 
-  constructor(private readonly db: Db, private readonly maxAgeMs: number) {
-    this.versionsQuery = db.selectFrom('table_versions').select(['name', 'version']).compile()
+  constructor(db: Db, private readonly maxAgeMs: number) {
+    this.versions = tableVersions(db)
   }
 
   /** Whether replies of the action to a person without a session are kept. */
@@ -63,31 +90,41 @@ export class ReplyCache {
     return this.maxAgeMs > 0 && SOURCES[def.key] !== undefined
   }
 
-  private async stampOf(tables: readonly string[]): Promise<string> {
-    const { rows } = await this.db.executeQuery(this.versionsQuery)
-    const versions = new Map(rows.map((r) => [r.name, r.version]))
-    return tables.map((t) => versions.get(t) ?? 'none').join('.')
-  }
-
   /** Sends the kept reply when it is still current, else builds, keeps and sends a fresh one. */
   async send(request: FastifyRequest, reply: FastifyReply, def: KeyedAction, params: Record<string, string | undefined>,
     build: () => Promise<unknown>): Promise<FastifyReply> {
     const key = `${def.key}?${def.params.map((name) => encodeURIComponent(params[name] ?? '')).join('&')}`
     // Read before building: a change landing meanwhile makes the kept reply older than its stamp, never newer.
-    const stamp = await this.stampOf(SOURCES[def.key] ?? [])
-    const now = Date.now()
-    let entry = this.entries.get(key)
-    if (!entry || entry.stamp !== stamp || entry.until <= now) {
-      const { body, type } = encodeReply(def.reply, await build())
-      entry = { stamp, until: now + this.maxAgeMs, type, body: Buffer.from(body), encoded: {} }
-      this.entries.delete(key)
-      if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
-      this.entries.set(key, entry)
-    }
+    const stamp = await this.versions.stamp(SOURCES[def.key] ?? [])
+    const kept = this.entries.get(key)
+    const entry = kept && kept.stamp === stamp && kept.until > Date.now() ? kept : await this.fresh(key, def, stamp, build)
     reply.type(entry.type).header('Vary', 'Accept-Encoding')
     const encoding = encodingFor(request, entry.body.length)
     if (!encoding) return reply.send(entry.body)
-    entry.encoded[encoding] ??= encode(entry.body, encoding)
-    return reply.header('Content-Encoding', encoding).send(entry.encoded[encoding])
+    const body = await encodedBody(entry.encoded, entry.body, encoding)
+    return reply.header('Content-Encoding', encoding).send(body)
+  }
+
+  /** The entry of a build for these versions: the one under way, else a new one. */
+  private fresh(key: string, def: KeyedAction, stamp: string, build: () => Promise<unknown>): Promise<Entry> {
+    const flight = `${key}#${stamp}`
+    const running = this.building.get(flight)
+    if (running) return running
+    const made = this.make(key, def, stamp, build).finally(() => this.building.delete(flight))
+    this.building.set(flight, made)
+    return made
+  }
+
+  private async make(key: string, def: KeyedAction, stamp: string, build: () => Promise<unknown>): Promise<Entry> {
+    const { body: text, type } = encodeReply(def.reply, await build())
+    const body = Buffer.from(text)
+    const kept = this.entries.get(key)
+    // Rebuilt only because it aged, a reply is mostly the same bytes: their compressions stay.
+    const encoded = kept?.type === type && kept.body.equals(body) ? kept.encoded : {}
+    const entry: Entry = { stamp, until: Date.now() + this.maxAgeMs, type, body, encoded }
+    this.entries.delete(key)
+    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, entry)
+    return entry
   }
 }

@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql,
 import pg from 'pg'
 import type { Settings } from '../settings'
 import { migrations } from './migrations/index'
-import { preparedPostgres, preparedSqlite } from './prepared'
+import { preparedPostgres, preparedSqlite, watchSqlite } from './prepared'
 import type { Database, Db, DbOrTx } from './schema'
 
 export type SqliteSynchronous = 'FULL' | 'NORMAL'
@@ -31,7 +31,9 @@ export function openSqlite(file: string, synchronous: SqliteSynchronous = 'FULL'
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma(`synchronous = ${synchronous}`)
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedSqlite(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedSqlite(sqlite) }) })
+  watchSqlite(db, sqlite)
+  return db
 }
 
 export interface PostgresOptions {

@@ -4,6 +4,7 @@ import type {
   PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult, SqliteDatabase, SqliteStatement,
 } from 'kysely'
 import type pg from 'pg'
+import type { Db } from './schema'
 
 /**
  * Statements prepared once per SQL text. Kysely compiles each query to the same
@@ -31,6 +32,46 @@ export function preparedSqlite(sqlite: SQLite.Database): SqliteDatabase {
       return statement
     },
   }
+}
+
+/**
+ * What a SQLite database's connection tells without reading a table: a mark that
+ * changes whenever a change is committed, and whether a transaction is open.
+ */
+export interface SqliteChanges {
+  /**
+   * Differs from every earlier mark once any connection has changed the database: another
+   * connection's commit moves `data_version`, this connection's own changes move
+   * `total_changes()` (which counts the rows that triggers change too).
+   */
+  mark(): string
+  /** Whether this connection is inside a transaction, whose changes may yet roll back. */
+  readonly inTransaction: boolean
+  /** Runs a read on this connection at once, outside the query builder's queue. */
+  read<R>(text: string): R[]
+}
+
+const sqliteChanges = new WeakMap<Db, SqliteChanges>()
+
+/** Keeps the connection of a SQLite database opened over `sqlite`, for `changesOf`. */
+export function watchSqlite(db: Db, sqlite: SQLite.Database): void {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck()
+  const totalChanges = sqlite.prepare('select total_changes()').pluck()
+  const reads = new Map<string, SQLite.Statement>()
+  sqliteChanges.set(db, {
+    mark: () => `${String(dataVersion.get())}.${String(totalChanges.get())}`,
+    get inTransaction() { return sqlite.inTransaction },
+    read<R>(text: string): R[] {
+      let statement = reads.get(text)
+      if (!statement) reads.set(text, statement = sqlite.prepare(text))
+      return statement.all() as R[]
+    },
+  })
+}
+
+/** The change mark of a SQLite database opened by `openSqlite`; undefined on PostgreSQL. */
+export function changesOf(db: Db): SqliteChanges | undefined {
+  return sqliteChanges.get(db)
 }
 
 /** Statements that a connection can keep prepared: queries of rows, not transaction control or schema changes. */

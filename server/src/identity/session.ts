@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { DbOrTx } from '../db/schema'
+import type { Db, DbOrTx } from '../db/schema'
 import { nowText } from '../db/database'
+import { tableVersions } from '../db/versions'
 
 export const SESSION_COOKIE = 'yl_sid'
 /** A session ends 30 days after it started, or once it has gone unused for 14 days. */
@@ -50,6 +51,55 @@ export async function startSession(db: DbOrTx, userId: number, client: SessionCl
   return token
 }
 
+/** What decides whether a found session still counts: its user, its end and its last recorded use. */
+interface SessionRow {
+  user_id: number
+  expires_at: string
+  last_used_at: string
+}
+
+/** The tables whose changes may end a session: sessions ended or their ends brought closer, a user banned. */
+const SESSION_SOURCES = ['sessions', 'users'] as const
+/** Sessions kept per process at most; the one found longest ago goes first. */
+const MAX_KEPT_SESSIONS = 10_000
+
+/**
+ * Sessions found live, by token hash, each with the versions of its sources at the
+ * moment it was read. One counts again without a read while the versions are
+ * unchanged, so the end of a session in any process refuses its next request.
+ */
+class KeptSessions {
+  private readonly rows = new Map<string, { stamp: string; row: SessionRow }>()
+
+  get(tokenHash: string, stamp: string): SessionRow | undefined {
+    const kept = this.rows.get(tokenHash)
+    return kept?.stamp === stamp ? kept.row : undefined
+  }
+
+  keep(tokenHash: string, stamp: string, row: SessionRow): void {
+    this.rows.delete(tokenHash)
+    if (this.rows.size >= MAX_KEPT_SESSIONS) this.rows.delete(this.rows.keys().next().value!)
+    this.rows.set(tokenHash, { stamp, row })
+  }
+}
+
+const keptByDb = new WeakMap<Db, KeptSessions>()
+
+function keptSessionsOf(db: DbOrTx): KeptSessions | undefined {
+  // Inside a transaction the session is read there, as the transaction sees it.
+  if (db.isTransaction) return undefined
+  let kept = keptByDb.get(db as Db)
+  if (!kept) keptByDb.set(db as Db, kept = new KeptSessions())
+  return kept
+}
+
+function readSession(db: DbOrTx, tokenHash: string): Promise<SessionRow | undefined> {
+  // A banned user's session counts for nothing, even one started while the ban was being made.
+  return db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', tokenHash).where('users.banned', '=', 0).executeTakeFirst()
+}
+
 /**
  * The user of a live session, or null. A session past its end or its idle time is gone;
  * a use more than a minute after the last recorded one is recorded, with the client it came from.
@@ -57,16 +107,20 @@ export async function startSession(db: DbOrTx, userId: number, client: SessionCl
 export async function sessionUser(db: DbOrTx, token: string | undefined, client?: SessionClient, now = new Date()): Promise<number | null> {
   if (!token) return null
   const tokenHash = hashToken(token)
-  // A banned user's session counts for nothing, even one started while the ban was being made.
-  const row = await db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', tokenHash).where('users.banned', '=', 0).executeTakeFirst()
+  const kept = keptSessionsOf(db)
+  // The versions before the row: an end landing between them moves the versions, and the next use reads again.
+  const stamp = kept && await tableVersions(db as Db).stamp(SESSION_SOURCES)
+  const row = (stamp && kept.get(tokenHash, stamp)) || await readSession(db, tokenHash)
   if (!row) return null
   if (row.expires_at <= nowText(now) || row.last_used_at <= before(now, SESSION_IDLE_DAYS * DAY_MS)) {
     await endSession(db, token)
     return null
   }
-  if (row.last_used_at <= before(now, TOUCH_INTERVAL_MS)) await touchSession(db, tokenHash, client, now)
+  if (row.last_used_at <= before(now, TOUCH_INTERVAL_MS)) {
+    await touchSession(db, tokenHash, client, now)
+    row.last_used_at = nowText(now)
+  }
+  if (stamp) kept.keep(tokenHash, stamp, row)
   return row.user_id
 }
 

@@ -18,6 +18,7 @@ import * as operatorConsole from './2026_12_25_030_console'
 import * as publishedPictures from './2026_12_25_031_published_pictures'
 import * as hotReadIndexes from './2026_12_25_040_hot_read_indexes'
 import * as tableVersions from './2026_12_25_041_table_versions'
+import * as sessionVersions from './2026_12_25_050_session_versions'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_031_published_pictures': publishedPictures,
   '2026_12_25_040_hot_read_indexes': hotReadIndexes,
   '2026_12_25_041_table_versions': tableVersions,
+  '2026_12_25_050_session_versions': sessionVersions,
 }

@@ -62,13 +62,10 @@ async function viewerState(db: DbOrTx, bid: number, authorId: number, viewer: nu
 
 /** The details reply of a post for a viewer (null: anonymous), or null when there is no such post. */
 export async function postDetails(db: DbOrTx, bid: number, viewer: Viewer, now = new Date()): Promise<PostDetailsReply | null> {
-  const post = await detailRecord(db, bid, viewer, now)
+  // The comments need only the post's id: they are read beside the post, not after it.
+  const [post, replyInfo] = await Promise.all([detailRecord(db, bid, viewer, now), commentRecords(db, bid, viewer, now)])
   if (!post) return null
-  const [replyInfo, state] = await Promise.all([
-    commentRecords(db, bid, viewer, now),
-    viewerState(db, bid, post.mfi[0]!.id, viewer),
-  ])
-  return { bbsInfo: [post], replyInfo, ...state }
+  return { bbsInfo: [post], replyInfo, ...await viewerState(db, bid, post.mfi[0]!.id, viewer) }
 }
 
 /** Keeps one browsing-history entry per user and post, stamped with the latest visit. */
