@@ -1,13 +1,12 @@
 import { createApp } from 'vue'
 import { listenBackKey } from './platform/device'
-import { keepAppOnPhone } from './platform/service-worker'
-import { launchWindowId, openWindow, pressBack, registerUnits, whenLoaded } from './platform/windows'
+import { launchWindowId, openWindow, pressBack, registerUnits, registerUnitsLater, whenLoaded, whenUnitsKnown } from './platform/windows'
 import WindowHost from './platform/WindowHost.vue'
 import { listenEscapeKey } from './public/back-key'
 import './public/app.css'
 import { loadSettings, readInlinedSettings } from './public/settings'
+import HomeScreen from './view/community/index.vue'
 import { startHomeFeed } from './view/community/use-home-feed'
-import { unitFor } from './view/registry'
 
 /** The splash covers the start until the launch screen has loaded. */
 function closeSplash(): void {
@@ -22,21 +21,33 @@ async function start(): Promise<void> {
   if (!readInlinedSettings()) await loadSettings()
   // The feed is asked for before anything is laid out; the home screen takes its reply.
   startHomeFeed()
-  registerUnits(unitFor)
+  // The launch screen is part of the entry; the table of the other screens loads after it.
+  registerUnits((id) => (id === launchWindowId ? () => Promise.resolve({ default: HomeScreen }) : undefined))
+  registerUnitsLater(() => import('./view/registry').then(({ unitFor }) => unitFor))
   createApp(WindowHost).mount('#app')
   listenBackKey(() => pressBack())
   listenEscapeKey()
   void openWindow(launchWindowId, { animation: 'none', swipeClose: false })
   await whenLoaded(launchWindowId)
   closeSplash()
-  keepAppOnPhoneWhenIdle()
+  afterLaunchWhenIdle()
 }
 
-/** The shell is stored once the launch is over, so its downloads never compete with the first cards. */
-function keepAppOnPhoneWhenIdle(): void {
+/**
+ * What the launch screen does not draw loads once the launch is over, so its downloads never
+ * compete with the first cards: the table of the other screens and the shell stored on the
+ * phone. A tap that needs the table earlier loads it at once. The notices' code loads with the
+ * first notice (from the stored shell once it is in): its styles, taken in at once, would
+ * restyle the whole feed.
+ */
+function afterLaunchWhenIdle(): void {
+  const afterLaunch = () => {
+    void whenUnitsKnown()
+    void import('./platform/service-worker').then(({ keepAppOnPhone }) => keepAppOnPhone())
+  }
   const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(keepAppOnPhone, { timeout: 5000 })
-    else setTimeout(keepAppOnPhone, 2000)
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(afterLaunch, { timeout: 5000 })
+    else setTimeout(afterLaunch, 2000)
   }
   if (document.readyState === 'complete') whenIdle()
   else window.addEventListener('load', whenIdle, { once: true })

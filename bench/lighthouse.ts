@@ -41,6 +41,16 @@ async function startChromium(): Promise<{ child: ChildProcess; profile: string }
   return { child, profile }
 }
 
+/** Chromium's helper processes may still write to the profile for a moment after the browser ends. */
+function removeProfile(profile: string): void {
+  try {
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+  } catch (error) {
+    // A left-over folder in the temporary directory is no reason to lose the figures.
+    console.warn(`could not remove the browser profile ${profile}`, error)
+  }
+}
+
 function numeric(lhr: { audits: Record<string, { numericValue?: number }> }, audit: string): number {
   const value = lhr.audits[audit]?.numericValue
   if (value === undefined) throw new Error(`Lighthouse gave no ${audit}`)
@@ -81,7 +91,7 @@ export async function pageFigures(url: string, runs = 5): Promise<PageFigures> {
       child.once('exit', resolve)
       child.kill()
     })
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 })
+    removeProfile(profile)
   }
   return {
     lcpMs: median(figures.map((f) => f.lcpMs)),

@@ -1,7 +1,4 @@
-import { showToast, type ToastOptions } from 'vant'
-import 'vant/es/toast/style'
-import { createApp, reactive } from 'vue'
-import WaitingDialog from './WaitingDialog.vue'
+import { reactive } from 'vue'
 
 /** How long a short notice stays. */
 export const TOAST_DURATION = 2000
@@ -9,11 +6,25 @@ export const TOAST_DURATION = 2000
 /** Marks a notice as a polite live region, read out without moving focus and out of the Tab order. */
 export const NOTICE_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
 
+type NoticeLayer = typeof import('./notice-layer')
+
+let noticeLayer: NoticeLayer | null = null
+let noticeLayerLoad: Promise<NoticeLayer> | null = null
+
+/** Loads the code that draws notices; once it is in, notices show at once. */
+export function loadNoticeLayer(): Promise<NoticeLayer> {
+  noticeLayerLoad ??= import('./notice-layer').then((layer) => (noticeLayer = layer))
+  return noticeLayerLoad
+}
+
+function withNoticeLayer(use: (layer: NoticeLayer) => void): void {
+  if (noticeLayer) use(noticeLayer)
+  else loadNoticeLayer().then(use, (error: unknown) => console.error('notices failed to load', error))
+}
+
 /** A short notice that disappears by itself. */
 export function toast(message: string): void {
-  // Attributes beyond the toast's own options reach its element.
-  const options: ToastOptions & typeof NOTICE_ATTRIBUTES = { message, duration: TOAST_DURATION, position: 'middle', ...NOTICE_ATTRIBUTES }
-  showToast(options)
+  withNoticeLayer((layer) => layer.showNotice(message))
 }
 
 export interface WaitingState {
@@ -33,22 +44,14 @@ export interface WaitingHandle {
 /** The one waiting dialog of the app; a newer one takes the place of the older. */
 export const waitingState = reactive<WaitingState>({ open: false, message: '', progress: null })
 let shownSerial = 0
-let layerMounted = false
-
-function mountWaitingLayer(): void {
-  if (layerMounted || typeof document === 'undefined') return
-  layerMounted = true
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  createApp(WaitingDialog, { state: waitingState }).mount(host)
-}
 
 /**
  * Shows the waiting dialog, closing itself after `timeMs`. Its timer and handle act only on the
  * dialog this call opened, never on a later one.
  */
 export function openWaiting(message: string, timeMs: number): WaitingHandle {
-  mountWaitingLayer()
+  // The dialog draws the state as it stands once its layer is in.
+  withNoticeLayer((layer) => layer.mountWaitingLayer(waitingState))
   const serial = ++shownSerial
   Object.assign(waitingState, { open: true, message, progress: null })
   const isShown = () => shownSerial === serial && waitingState.open

@@ -27,6 +27,8 @@ const OPPOSITE: Record<HideAnimation, ShowAnimation> = {
 
 /** Loads a screen unit (a module whose default export is the component), e.g. `() => import("./login.vue")`. */
 export type UnitLoader = () => Promise<{ default: Component }>
+/** The unit of each screen id; undefined for an id the app has no screen for. */
+export type UnitLookup = (id: string) => UnitLoader | undefined
 export type Operation = (...args: never[]) => void
 
 export interface WindowState {
@@ -81,7 +83,7 @@ const stack = reactive<WindowState[]>([])
 const extras = new Map<number, WindowExtras>()
 let nextKey = 1
 let nextZ = 1
-let units: (id: string) => UnitLoader | undefined = () => undefined
+let units: UnitLookup = () => undefined
 
 /** The live and closing windows, for the host to draw. */
 export const windowList: readonly Readonly<WindowState>[] = stack
@@ -340,8 +342,37 @@ export function pressBack(id?: string): void {
 }
 
 /** Tells the windows where the unit of each id is loaded from. */
-export function registerUnits(lookup: (id: string) => UnitLoader | undefined): void {
+export function registerUnits(lookup: UnitLookup): void {
   units = lookup
+  laterUnits = null
+}
+
+/** The full lookup still to come, and its download once started. */
+let laterUnits: { load: () => Promise<UnitLookup>; arriving: Promise<void> | null } | null = null
+
+/**
+ * The full lookup comes in a download of its own (the launch knows its own screen only): it
+ * starts with the first `whenUnitsKnown`, and replaces the lookup as it arrives.
+ */
+export function registerUnitsLater(load: () => Promise<UnitLookup>): void {
+  laterUnits = { load, arriving: null }
+}
+
+/**
+ * Starts the full lookup's download if it has not started, and gives the promise of its
+ * arrival; null once every unit is known. A failed download leaves the lookup as it was.
+ */
+export function whenUnitsKnown(): Promise<void> | null {
+  const later = laterUnits
+  if (!later) return null
+  later.arriving ??= later.load().then(
+    (full) => { if (laterUnits === later) registerUnits(full) },
+    (error: unknown) => {
+      console.error('screen table failed to load', error)
+      if (laterUnits === later) laterUnits = null
+    },
+  )
+  return later.arriving
 }
 
 export function unitOf(id: string): UnitLoader | undefined {

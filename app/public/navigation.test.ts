@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { quitApp } from '../platform/device'
 import { openWaiting, waitingState } from '../platform/dialogs'
-import { closeWindow, findWindow, openWindow, pressBack, registerUnits, windowList } from '../platform/windows'
+import {
+  closeWindow, findWindow, openWindow, pressBack, registerUnits, registerUnitsLater, whenUnitsKnown, windowList, type UnitLookup,
+} from '../platform/windows'
 import { useDoublePressExit } from './back-key'
 import { closeBottomSheet, goUrl, indexGoUrl, openBottomSheet } from './navigation'
 import { requestOperation } from './operations'
@@ -132,6 +134,37 @@ describe('tab switch', () => {
 describe('opening screens', () => {
   it('shows "等待程序开发" for an id that has no unit yet, opening nothing', async () => {
     mountWindows({})
+    void goUrl('makeMoney')
+    await settle()
+    expect(windowList).toHaveLength(0)
+    expect(shownNotice()).toBe('等待程序开发')
+  })
+
+  it.each([
+    ['goUrl', () => goUrl('details')],
+    ['indexGoUrl', () => indexGoUrl('details', 4, 'index')],
+    ['openBottomSheet', () => openBottomSheet('index', 'details', { top: 0.6 })],
+  ])('%s before the table of screens is in loads it at once and opens the screen as it arrives', async (_name, open) => {
+    let arrive: (lookup: UnitLookup) => void = () => undefined
+    const load = vi.fn(() => new Promise<UnitLookup>((resolve) => { arrive = resolve }))
+    registerUnits((id) => (id === 'index' ? () => Promise.resolve({ default: Blank }) : undefined))
+    registerUnitsLater(load)
+    void open()
+    await settle()
+    expect([load.mock.calls.length, findWindow('details')]).toEqual([1, undefined])
+    arrive(() => () => Promise.resolve({ default: Blank }))
+    await settle()
+    expect(findWindow('details')).toBeDefined()
+    expect(whenUnitsKnown()).toBeNull()
+  })
+
+  it.each([
+    ['an id the arrived table lacks', () => Promise.resolve<UnitLookup>(() => undefined)],
+    ['a table that failed to load', () => Promise.reject(new TypeError('network failure'))],
+  ])('a tap waiting for the table shows "等待程序开发" for %s', async (_case, load) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    mountWindows({})
+    registerUnitsLater(load)
     void goUrl('makeMoney')
     await settle()
     expect(windowList).toHaveLength(0)

@@ -1,7 +1,7 @@
 import { closeWaiting, toast } from '../platform/dialogs'
 import {
   clearMask, closeWindow, findWindow, hasUnit, hideWindow, launchWindowId, openWindow, runOperation,
-  setBackHandler, setMask, showWindow, whenLoaded, windowList, type WindowState,
+  setBackHandler, setMask, showWindow, whenLoaded, whenUnitsKnown, windowList, type WindowState,
 } from '../platform/windows'
 import { say } from './helpers'
 import { encodeValue } from './request'
@@ -29,22 +29,26 @@ export function isTabPage(page: string): page is TabPage {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
+/**
+ * Runs `open` when `page` is a screen of the app, else tells the feature is still to come. A tap
+ * in the moments after the launch, before the table of screens is in, waits for it.
+ */
+function withUnit(page: string, open: () => Promise<void>): Promise<void> {
+  if (hasUnit(page)) return open()
+  const arriving = whenUnitsKnown()
+  if (arriving) return arriving.then(() => withUnit(page, open))
+  say()
+  return Promise.resolve()
+}
+
 /** Ordinary open: the screen slides in with pop-in, without parameters. */
 export function goUrl(page: string): Promise<void> {
-  if (!hasUnit(page)) {
-    say()
-    return Promise.resolve()
-  }
-  return openWindow(page, { params: {}, animation: 'pop-in', swipeClose: !isTabPage(page) })
+  return withUnit(page, () => openWindow(page, { params: {}, animation: 'pop-in', swipeClose: !isTabPage(page) }))
 }
 
 /** Opens a screen for one record: created with its parameters, shown with pop-in. */
 export function openWithParams(page: string, params: Record<string, string | number>, duration: number = PARAMS_OPEN_DURATION): Promise<void> {
-  if (!hasUnit(page)) {
-    say()
-    return Promise.resolve()
-  }
-  return openWindow(page, { params, animation: 'pop-in', duration, swipeClose: !isTabPage(page) })
+  return withUnit(page, () => openWindow(page, { params, animation: 'pop-in', duration, swipeClose: !isTabPage(page) }))
 }
 
 /** The window parameter holding the own query string of a screen opened with one (`discuss`). */
@@ -72,11 +76,11 @@ function hideUnlessSame(fromId: string, page: string): Promise<void> {
  * Tab switch from the screen `fromId` to the tab screen `page`. The target is shown (without
  * animation) before the screen switched away from is hidden, so nothing shows through.
  */
-export async function indexGoUrl(page: string, tabNumber: number, fromId: string): Promise<void> {
-  if (!hasUnit(page)) {
-    say()
-    return
-  }
+export function indexGoUrl(page: string, tabNumber: number, fromId: string): Promise<void> {
+  return withUnit(page, () => switchTab(page, tabNumber, fromId))
+}
+
+async function switchTab(page: string, tabNumber: number, fromId: string): Promise<void> {
   const stored = storedTabNumber()
   const duration = stored !== undefined && tabNumber < stored ? TAB_SHOW_BACK : TAB_SHOW
   storeTabNumber(tabNumber)
@@ -141,10 +145,10 @@ function maskTapped(openerId: string): void {
  * exists, the sheet is shown again and the mask laid again.
  */
 export function openBottomSheet(openerId: string, page: string, options: BottomSheetOptions): Promise<void> {
-  if (!hasUnit(page)) {
-    say()
-    return Promise.resolve()
-  }
+  return withUnit(page, () => openSheet(openerId, page, options))
+}
+
+function openSheet(openerId: string, page: string, options: BottomSheetOptions): Promise<void> {
   setMask(openerId, () => maskTapped(openerId))
   const sheet = sheetOf(openerId)
   if (sheet) return showWindow(sheet.id, 'slide-in-bottom', options.duration)

@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+
 /** How long a page that draws no frames (one in the background) keeps work waiting for a paint. */
 const NO_FRAME_WAIT_MS = 200
 
@@ -11,4 +13,21 @@ export function afterNextPaint(work: () => void): void {
   }
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once))
   setTimeout(once, NO_FRAME_WAIT_MS)
+}
+
+const picturesHeld = ref(false)
+
+/** Whether the pictures besides a screen's lead picture wait for the paint under way. */
+export function picturesWaiting(): boolean {
+  return picturesHeld.value
+}
+
+/**
+ * Holds the pictures besides the lead one until the frame now being drawn has painted: on a slow
+ * line the lead picture and the app's code then have it to themselves, and the thumbnails,
+ * avatars and icons follow right after.
+ */
+export function holdPicturesUntilPainted(): void {
+  picturesHeld.value = true
+  afterNextPaint(() => { picturesHeld.value = false })
 }

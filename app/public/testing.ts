@@ -2,7 +2,7 @@ import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { closeWaiting, waitingState } from '../platform/dialogs'
+import { closeWaiting, loadNoticeLayer, waitingState } from '../platform/dialogs'
 import WindowHost from '../platform/WindowHost.vue'
 import { findWindow, openWindow, registerUnits, resetWindows, windowList } from '../platform/windows'
 import type { OperatingScreen, OperationName } from './operations'
@@ -12,6 +12,9 @@ import { defaultsFor, useSettings } from './settings'
 /** Support for the client's tests: a fake server at the fetch boundary, mounted windows, finding and tapping. */
 
 export const TEST_ORIGIN = 'http://liyu.test'
+
+// Notices then show at once, as they do in the app once its launch is over.
+await loadNoticeLayer()
 
 export interface SentRequest {
   method: string

@@ -124,5 +124,15 @@ export function useWindowedRows<T>(list: Readonly<ShallowRef<HTMLElement | null>
   // Rows arriving or going may move what stands above the list.
   watch(() => options.items().length, readView, { flush: 'post' })
 
-  return { shown, track }
+  /** Scrolls the screen so the row at `index` stands at the top of the view, where it is drawn. */
+  function scrollToRow(index: number): void {
+    const box = scroller.value
+    const element = list.value
+    if (!box || !element) return
+    const listTop = element.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
+    box.scrollTop = listTop + (offsets.value[index] ?? 0)
+    readView()
+  }
+
+  return { shown, track, scrollToRow }
 }

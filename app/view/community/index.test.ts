@@ -6,7 +6,7 @@ import { findWindow, openWindow } from '../../platform/windows'
 import { reloadScreen } from '../../public/operations'
 import { useScreen } from '../../public/screen'
 import { getStorage, setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeServer } from '../../public/testing'
 import Index from './index.vue'
 import { FIRST_SCREEN_CARDS, startHomeFeed } from './use-home-feed'
 
@@ -74,6 +74,18 @@ describe('home screen', () => {
     await start()
     expect(server.queriesOf('Bbs/findAllBbs')).toHaveLength(1)
     expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子5'])
+  })
+
+  it('at the launch, only the lead picture loads before the first cards paint; their other pictures right after', async () => {
+    const author = { id: 7, avatar: 'upload/a.jpg', nickname: '小栎', phone: '', user: 'liyu07', viplevel: 0, level: 1, sex: 1 }
+    const pictured = (id: number): PostRecord => ({ ...post(id), photo: [['upload/1.jpg'], ['upload/2.jpg']], mfi: [author] })
+    server.answer('Bbs/findAllBbs', { body: JSON.stringify([pictured(2), pictured(1)]) })
+    startHomeFeed()
+    await start()
+    const sources = () => host.findAll('.post-card img').map((img) => img.attributes('src') ?? null)
+    expect(sources().filter((src) => src !== null)).toEqual([`${TEST_ORIGIN}/upload/1.jpg`])
+    await vi.waitFor(() => expect(sources()).not.toContain(null))
+    expect(sources()).toContain(`${TEST_ORIGIN}/upload/a.jpg`)
   })
 
   it('shows the last feed it received, marked "离线", when the server cannot be reached', async () => {

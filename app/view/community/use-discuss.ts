@@ -7,6 +7,7 @@ import { ownQueryString } from '../../public/navigation'
 import { reloadScreen } from '../../public/operations'
 import { removeSpaces } from '../../public/post-form'
 import type { Screen } from '../../public/screen'
+import { showFloorOnNextLoad } from './details/floor-to-show'
 import { createPendingFiles, judgeUpload, outcomeNotice, startUpload } from '../../public/uploads'
 
 /** A comment on a post: its text and pictures, sent through the file uploader. */
@@ -40,6 +41,8 @@ export function useDiscuss(screen: Pick<Screen<'discuss'>, 'params' | 'close'>) 
     const outcome = judgeUpload(await startUpload('发表评论', 'bbs/discuss', params, files).done)
     toast(outcomeNotice('发表', outcome))
     if (outcome.kind !== 'accepted') return
+    // The new comment ends the thread: details reopens at it.
+    showFloorOnNextLoad(queryValue('bid'), 'last')
     reloadScreen('details')
     reloadScreen('index')
     void screen.close('pop-out', 500)

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PostRecord } from '../../../contract'
 import { NETWORK_LOST, toast } from '../../public/helpers'
-import { afterNextPaint } from '../../public/paint'
+import { afterNextPaint, holdPicturesUntilPainted } from '../../public/paint'
 import { call, type CallResult } from '../../public/request'
 import { getStorage, setStorage } from '../../public/session'
 
@@ -52,7 +52,8 @@ export function useHomeFeed() {
 
   /** Draws the reply once `drawable` has settled too (what the cards need besides the posts). */
   async function loadFeed(drawable: Promise<void> = Promise.resolve()): Promise<void> {
-    const [reply] = await Promise.all([takeEarlyFeed() ?? call('Bbs/findAllBbs', {}), drawable])
+    const early = takeEarlyFeed()
+    const [reply] = await Promise.all([early ?? call('Bbs/findAllBbs', {}), drawable])
     if (!reply.ok) {
       toast(NETWORK_LOST)
       const stored = feed.value.length === 0 ? storedFeed() : null
@@ -65,6 +66,8 @@ export function useHomeFeed() {
     offline.value = false
     // An empty reply leaves the feed empty without a notice.
     if (Array.isArray(reply.value)) {
+      // The launch's lead picture paints before the other pictures of its cards ask for theirs.
+      if (early && reply.value.length > 0) holdPicturesUntilPainted()
       if (feed.value.length === 0 && reply.value.length > FIRST_SCREEN_CARDS) {
         drawnCount.value = FIRST_SCREEN_CARDS
         afterNextPaint(() => { drawnCount.value = Number.POSITIVE_INFINITY })

@@ -5,6 +5,7 @@ import { removeSpaces } from '../../public/post-form'
 import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { storedUid } from '../../public/session'
+import { showFloorOnNextLoad } from './details/floor-to-show'
 
 /** A sub-reply to one comment: text only, sent as a plain request without confirmation. */
 export function useReply(screen: Pick<Screen<'reply'>, 'params' | 'close'>) {
@@ -22,6 +23,8 @@ export function useReply(screen: Pick<Screen<'reply'>, 'params' | 'close'>) {
       toast(NETWORK_LOST)
     } else if (reply.value === 1) {
       toast('回复成功')
+      // Details reopens at the comment replied to, with the new sub-reply under it.
+      showFloorOnNextLoad(bid, Number(rid))
       reloadScreen('details')
       void screen.close('pop-out', 800)
     } else {

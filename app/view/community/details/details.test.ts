@@ -8,6 +8,7 @@ import { openWithParams } from '../../../public/navigation'
 import { reloadScreen } from '../../../public/operations'
 import { setStorage } from '../../../public/session'
 import { Blank, fakeServer, mountWindows, resetApp, settle, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../../public/testing'
+import { showFloorOnNextLoad, type FloorToShow } from './floor-to-show'
 import Details from './index.vue'
 import { checkTip } from './use-tip'
 
@@ -176,6 +177,18 @@ describe('post details', () => {
     reloadScreen('details')
     await settle()
     expect(server.queriesOf('Bbs/findBbsById')).toHaveLength(2)
+  })
+
+  it.each<[string, FloorToShow | null, boolean]>([
+    ['a new comment: the last floor', 'last', true],
+    ['a sub-reply: the floor replied to', 12, true],
+    ['nothing written', null, false],
+  ])('reloaded after %s, it scrolls to that floor of the windowed thread', async (_case, floor, scrolled) => {
+    await openDetails(5)
+    if (floor !== null) showFloorOnNextLoad('7', floor)
+    reloadScreen('details')
+    await settle()
+    expect(screen().get('.window__scroll').element.scrollTop > 0).toBe(scrolled)
   })
 })
 
