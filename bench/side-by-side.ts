@@ -9,6 +9,8 @@ export interface BenchRoute {
   goal: number
   /** Largest p99 in ms, where the route has one. */
   p99Goal?: number
+  /** Where the route is judged by another yardstick than the bare route: what it is. */
+  judgedBy?: string
 }
 
 export interface RouteFigures {
@@ -21,6 +23,7 @@ export interface RouteFigures {
   failures: number
   goal: number
   p99Goal?: number
+  judgedBy?: string
 }
 
 export interface SideBySideOptions {
@@ -51,7 +54,7 @@ export async function sideBySide(bareUrl: string, routes: BenchRoute[], options:
       name: route.name, rps, bareRps, ratio: rps / bareRps, p99: median(routeRuns.map((r) => r.p99)),
       serverErrors: routeRuns.reduce((sum, r) => sum + r.serverErrors, 0),
       failures: routeRuns.reduce((sum, r) => sum + r.failures, 0),
-      goal: route.goal, p99Goal: route.p99Goal,
+      goal: route.goal, p99Goal: route.p99Goal, judgedBy: route.judgedBy,
     })
   }
   return figures
@@ -68,6 +71,6 @@ export function printFigures(title: string, figures: RouteFigures[]): void {
     const p99 = `p99 ${f.p99.toFixed(0)} ms${f.p99Goal === undefined ? '' : ` (≤ ${f.p99Goal})`}`
     const errors = f.serverErrors || f.failures ? `  ${f.serverErrors} server errors, ${f.failures} other failures` : ''
     console.log(`    ${f.name.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s  bare ${f.bareRps.toFixed(0).padStart(6)}`
-      + `  ${f.ratio.toFixed(3)}× (goal ${f.goal}×)  ${p99}${errors}  ${goalMet(f) ? 'met' : 'MISSED'}`)
+      + `  ${f.ratio.toFixed(3)}× (goal ${f.judgedBy ?? `${f.goal}×`})  ${p99}${errors}  ${goalMet(f) ? 'met' : 'MISSED'}`)
   }
 }

@@ -62,6 +62,26 @@ describe('submitOrder', () => {
     expect(stored).toEqual({ orderid: next.orderid, totalmoney: next.totalmoney })
   })
 
+  it.each([
+    ['all fit', 20, 6, 6],
+    ['only some fit', 7, 6, 3],
+  ])('reservations arriving together when %s: each made once, with its own numbered order, none beyond the period', async (_case, size, buyers, made) => {
+    const { id, periodId } = await productOnSale(app, { price: 2, all_person_number: size })
+    const users = await Promise.all(Array.from({ length: buyers }, () => createUser(app)))
+    const answers = await Promise.all(users.map((user) => submit(app, user, id, 2)))
+    const orders = answers.filter((a): a is OrderRecord => a !== null && a !== -1)
+    expect(orders).toHaveLength(made)
+    expect(answers.filter((a) => a === -1)).toHaveLength(buyers - made)
+    expect(new Set(orders.map((o) => o.id)).size).toBe(made)
+    for (const o of orders) expect(o).toMatchObject({ orderid: expect.stringMatching(new RegExp(`${String(o.id).padStart(6, '0')}$`)), totalmoney: 4 })
+    // Each buyer is answered with an order of their own.
+    const stored = await app.db.selectFrom('snatch_orders').select(['id', 'uid']).where('period_id', '=', periodId).execute()
+    const ownerOf = new Map(stored.map((o) => [o.id, o.uid]))
+    expect(stored).toHaveLength(made)
+    answers.forEach((a, i) => { if (a !== null && a !== -1) expect(ownerOf.get(a.id)).toBe(users[i]!.id) })
+    expect((await periodOf(app, periodId)).reserved).toBe(made * 2)
+  })
+
   it('answers -1 once unpaid orders hold the rest', async () => {
     const { id } = await productOnSale(app, { all_person_number: 5 })
     const [first, second] = [await createUser(app), await createUser(app)]
