@@ -1,6 +1,9 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch, type ShallowRef } from 'vue'
 import { useWindowContext } from '../../platform/window-context'
 
+/** Frames a scroll to a row is tried again while the screen is still being laid out (about half a second). */
+const SCROLL_FRAMES = 30
+
 export type RowKey = string | number
 
 export interface WindowedRowsOptions<T> {
@@ -124,14 +127,20 @@ export function useWindowedRows<T>(list: Readonly<ShallowRef<HTMLElement | null>
   // Rows arriving or going may move what stands above the list.
   watch(() => options.items().length, readView, { flush: 'post' })
 
-  /** Scrolls the screen so the row at `index` stands at the top of the view, where it is drawn. */
-  function scrollToRow(index: number): void {
+  /**
+   * Scrolls the screen so the row at `index` stands at the top of the view, where it is drawn.
+   * A screen just drawn anew may not be laid out to its full height yet: while it cannot scroll
+   * that far, it tries again at the next frames.
+   */
+  function scrollToRow(index: number, framesLeft = SCROLL_FRAMES): void {
     const box = scroller.value
     const element = list.value
     if (!box || !element) return
     const listTop = element.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop
-    box.scrollTop = listTop + (offsets.value[index] ?? 0)
+    const target = listTop + (offsets.value[index] ?? 0)
+    box.scrollTop = target
     readView()
+    if (box.scrollHeight - box.clientHeight < target && framesLeft > 0) requestAnimationFrame(() => scrollToRow(index, framesLeft - 1))
   }
 
   return { shown, track, scrollToRow }
