@@ -30,8 +30,10 @@ function stopper(child: ChildProcess): () => Promise<void> {
 }
 
 async function start(script: string, port: number, env: Record<string, string>, ready: string): Promise<Running> {
+  // The app measured runs with its demo stand-ins, whatever NODE_ENV this process was given or got along the way.
+  const { NODE_ENV: _production, ...inherited } = process.env
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...inherited, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`
