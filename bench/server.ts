@@ -3,8 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
-import pg from 'pg'
-import { openPostgres, openSqlite } from '../server/src/db/database'
+import { onOneConnection, openPostgres, openSqlite } from '../server/src/db/database'
 import type { Db } from '../server/src/db/schema'
 import { seedBig } from './big'
 import { benchFixture, type BenchFixture } from './fixture'
@@ -106,16 +105,6 @@ async function onSqlite(bare: Running, size: 'demo' | 'big'): Promise<Measured> 
   } finally {
     await app.stop()
     fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-}
-
-async function onOneConnection<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    return await work(client)
-  } finally {
-    await client.end()
   }
 }
 

@@ -29,14 +29,23 @@ async function hold(page: Page, selector: string, ms: number): Promise<void> {
   await cdp.detach()
 }
 
+/** The pictures of the demo album 旅行日记, each a cell of its screen. */
+const cell = '[data-window="album_details"] [data-picture]'
+
+/** A phone logged in as the album's owner, on the album's screen. */
+async function openTravelAlbum() {
+  const opened = await phone(stack)
+  const { page } = opened
+  await logIn(stack, page, '13800000002')
+  await page.locator('.tab-bar').getByText('我', { exact: true }).click()
+  await screen(page, 'personal').getByText('我的相册').click()
+  await screen(page, 'album').getByText('旅行日记').click()
+  return opened
+}
+
 describe('an album by touch', () => {
   it('a held picture opens its menu, which stays open on release; a tap shows the picture full screen', async () => {
-    const { context, page } = await phone(stack)
-    await logIn(stack, page, '13800000002')
-    await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-    await screen(page, 'personal').getByText('我的相册').click()
-    await screen(page, 'album').getByText('旅行日记').click()
-    const cell = '[data-window="album_details"] [data-picture]'
+    const { context, page } = await openTravelAlbum()
 
     await hold(page, `${cell} >> nth=0`, LONG_PRESS_MS + 300)
     const sheet = page.locator('.van-action-sheet')
@@ -53,12 +62,7 @@ describe('an album by touch', () => {
   })
 
   it('a held picture\'s "移动到其他相册" opens album_list, where choosing an album moves the picture', async () => {
-    const { context, page } = await phone(stack)
-    await logIn(stack, page, '13800000002')
-    await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-    await screen(page, 'personal').getByText('我的相册').click()
-    await screen(page, 'album').getByText('旅行日记').click()
-    const cell = '[data-window="album_details"] [data-picture]'
+    const { context, page } = await openTravelAlbum()
 
     await hold(page, `${cell} >> nth=0`, LONG_PRESS_MS + 300)
     await page.locator('.van-action-sheet').getByText('移动到其他相册').tap()

@@ -4,9 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql, type RawBuilder } from 'kysely'
-import pg from 'pg'
 import { buildApp, type AppOptions } from './app'
-import { migrate, nowText, openPostgres, openSqlite } from './db/database'
+import { migrate, nowText, onOneConnection, openPostgres, openSqlite } from './db/database'
 import type { Db } from './db/schema'
 import { hashPassword } from './identity/password'
 import { DEFAULT_BEACON, readSettings, type Settings } from './settings'
@@ -140,16 +139,6 @@ async function inFreshSchema<T>(url: string, prepare: (db: Db, schemaUrl: string
     throw error
   })
   return { value, drop }
-}
-
-async function onOneConnection<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    return await work(client)
-  } finally {
-    await client.end()
-  }
 }
 
 /** The connection string with unqualified names resolving in `schema`. */

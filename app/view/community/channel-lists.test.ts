@@ -4,15 +4,11 @@ import type { PostRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
-import Economy from './economy.vue'
-import Emotion from './emotion.vue'
-import House from './house.vue'
-import International from './international.vue'
 import PostList from './postList.vue'
+import LoaderlessChannel from './loaderless-channel.vue'
 import { stubScreen } from './publish-testing'
 import Recommend from './recommend.vue'
 import Samecity from './samecity.vue'
-import Stockmarket from './stockmarket.vue'
 import Teletext from './teletext.vue'
 import Video from './video.vue'
 
@@ -49,7 +45,7 @@ let host: VueWrapper
 async function open(channel: Pick<ChannelCase, 'id' | 'params'>): Promise<void> {
   host = mountWindows({
     recommend: Recommend, samecity: Samecity, teletext: Teletext, video: Video, postList: PostList,
-    economy: Economy, emotion: Emotion, house: House, international: International, stockmarket: Stockmarket,
+    economy: LoaderlessChannel, emotion: LoaderlessChannel, house: LoaderlessChannel, international: LoaderlessChannel, stockmarket: LoaderlessChannel,
     details: stubScreen(), select_city: stubScreen(),
   })
   void openWindow(channel.id, { animation: 'none', params: channel.params ?? {} })
