@@ -47,8 +47,15 @@ export function actionKey(m: string, a: string): string {
   return `${m}/${a}`
 }
 
-export function findAction(m: string, a: string): (ActionDef & { key: ActionKey }) | undefined {
+export type KeyedAction = ActionDef & { key: ActionKey }
+
+/** Each action's record with its key, made on its first lookup: the server looks one up on every request. */
+const keyedActions = new Map<string, KeyedAction>()
+
+export function findAction(m: string, a: string): KeyedAction | undefined {
   const key = actionKey(m, a)
   if (!Object.hasOwn(actions, key)) return undefined
-  return { ...(actions as Record<string, ActionDef>)[key]!, key: key as ActionKey }
+  let keyed = keyedActions.get(key)
+  if (!keyed) keyedActions.set(key, keyed = { ...(actions as Record<string, ActionDef>)[key]!, key: key as ActionKey })
+  return keyed
 }

@@ -15,7 +15,6 @@ export const ENTRY_PATH = '/api/index.php'
 export const MAX_UPLOAD_BYTES = 60 * 1024 * 1024
 
 type Fields = Record<string, string>
-type KeyedAction = ActionDef & { key: ActionKey }
 
 /** Copies the first text value of each name that `fields` does not hold yet. */
 function addFirstValues(fields: Fields, source: unknown): void {
@@ -34,21 +33,6 @@ function fieldsOf(request: FastifyRequest): Fields {
   addFirstValues(fields, request.query)
   addFirstValues(fields, request.body)
   return fields
-}
-
-/** The actions found so far by module and action name: the contract's table bounds it. */
-const found = new Map<string, KeyedAction>()
-
-function actionOf(fields: Fields): KeyedAction | undefined {
-  const m = fields.m ?? ''
-  const a = fields.a ?? ''
-  const key = `${m}/${a}`
-  let def = found.get(key)
-  if (!def) {
-    def = findAction(m, a)
-    if (def) found.set(key, def)
-  }
-  return def
 }
 
 async function readMultipart(request: FastifyRequest, fields: Fields): Promise<UploadedFile[]> {
@@ -116,7 +100,7 @@ export function registerEntry(app: FastifyInstance, deps: EntryDeps): void {
     if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).type('text/plain').send('')
 
     const fields = fieldsOf(request)
-    const def = actionOf(fields)
+    const def = findAction(fields.m ?? '', fields.a ?? '')
     const handler = def && (handlers[def.key] as Handler<ActionKey> | undefined)
     if (!def || !handler) return reply.type('text/plain').send('')
 

@@ -1,7 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ActionDef, ActionKey } from '../../../contract'
+import type { ActionKey, KeyedAction } from '../../../contract'
 import { COMPRESS_THRESHOLD } from '../compression'
 import type { Db } from '../db/schema'
 import { tableVersions, type TableVersions } from '../db/versions'
@@ -15,7 +15,6 @@ import { encodeReply } from './encode'
  * times in the replies ("3分钟前") age, so a reply is also kept at most `maxAgeMs`.
  */
 
-type KeyedAction = ActionDef & { key: ActionKey }
 
 /** The tables each cached action's reply is built from. */
 const SOURCES: Partial<Record<ActionKey, readonly string[]>> = {
