@@ -3,7 +3,7 @@ import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../contract'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { builtOnce, type SlotOf } from '../../db/built-once'
-import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, type Isolation } from '../../db/database'
+import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, sqliteWriterOf, type Isolation } from '../../db/database'
 import type { Database, Db, DbOrTx } from '../../db/schema'
 import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
@@ -171,6 +171,14 @@ export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now
       const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
       return order ?? inTransaction(db, fullRoad, ORDER_ISOLATION)
     })
+  }
+  const writer = sqliteWriterOf(db)
+  if (writer) {
+    const outcome = await writer.write<OrderRecord>({
+      first: takeOnly.bound(db, values), then: ordering.bound(db, { ...values, periodId: 0 }), idAt: ordering.slotsAt(db, 'periodId'),
+    })
+    if ('error' in outcome) throw new Error(`reservation of product ${request.pid}: ${outcome.error}`)
+    return outcome.row ?? inTransaction(db, fullRoad)
   }
   return inTransaction(db, async (tx) => {
     const { rows: [period] } = await takeOnly.run(tx, values)
