@@ -263,6 +263,7 @@ interface Member {
  * transaction, each inside a savepoint that its failure rolls back, and
  * committed with one sync of the disk. Each caller is answered after the
  * commit that holds its work, so durability is that of a commit of its own.
+ * Each group waits for its turn with the batches of the writer thread.
  */
 class GroupCommit {
   private waiting: Member[] = []

@@ -13,7 +13,7 @@ sqlite.pragma(`synchronous = ${synchronous}`)
 // A savepoint rolled back keeps what it undoes in the temporary store; on disk that costs more than the writes.
 sqlite.pragma('temp_store = memory')
 
-/** The statements the server's thread has sent, by their number: each text is sent once. */
+/** The statements the server's thread has sent, by the number it gave them: each text is sent once. */
 const statements = []
 const begin = sqlite.prepare('begin immediate')
 const commit = sqlite.prepare('commit')
@@ -23,10 +23,9 @@ const release = sqlite.prepare('release item')
 const rollbackItem = sqlite.prepare('rollback to item')
 
 /**
- * One item of a batch: `first` runs; when it gives a row, `then` runs with that row's id at
- * the places `idAt` among its parameters, and the item comes back `{ row }` with `then`'s row.
- * An item whose first statement gives no row comes back `{ row: null }`; one that fails comes
- * back `{ error }` with nothing of it kept. Either way the others of the batch are kept.
+ * One item of a batch, statements named by their number: `first` runs; when it gives a row,
+ * `then` runs with that row's id at the places `idAt` among its parameters, and the item comes
+ * back `{ row }` with `then`'s row; `{ row: null }` when `first` gives none.
  */
 function runItem([first, firstParameters, then, thenParameters, idAt]) {
   const found = statements[first].get(firstParameters)
@@ -50,6 +49,7 @@ function runBatch(items) {
   }
 }
 
+/** One item in a savepoint of its own: when it fails it comes back `{ error }`, nothing of it kept. */
 function guarded(item) {
   savepoint.run()
   try {
@@ -78,7 +78,7 @@ function inTransaction(write) {
 parentPort.on('message', ({ id, texts, items }) => {
   let reply
   try {
-    for (const text of texts) statements.push(sqlite.prepare(text))
+    for (const [number, text] of texts) statements[number] = sqlite.prepare(text)
     reply = { id, outcomes: runBatch(items) }
   } catch (error) {
     reply = { id, failed: String(error instanceof Error ? error.message : error) }

@@ -5,8 +5,8 @@ import { Worker } from 'node:worker_threads'
  * statements are known in advance run there on a connection of its own, gathered in
  * batches of one transaction each, so neither their statements nor the sync of the disk
  * at their commit stop the serving of requests. The server's own transactions and the
- * thread's batches take turns (WriteTurn): one writes at a time, and none waits on
- * SQLite's lock with the event loop stopped.
+ * thread's batches take turns (WriteTurn): one writes at a time, so a transaction of the
+ * server's never waits on SQLite's lock with the event loop stopped.
  */
 
 /** Whose turn it is to write: the server's own transactions or a batch on the writer thread. */
@@ -63,8 +63,8 @@ type Reply = { id: number; outcomes: StepsOutcome<unknown>[] } | { id: number; f
  * way or in the thread's queue, so it never waits for the next. All the requests of a busy moment
  * in one batch would leave each thread idle while the other works.
  */
-const MAX_BATCH = Number(process.env.WRITER_BATCH ?? 16)
-const MAX_IN_FLIGHT = Number(process.env.WRITER_FLIGHT ?? 4)
+const MAX_BATCH = 16
+const MAX_IN_FLIGHT = 4
 
 export class SqliteWriter {
   private readonly worker: Worker
@@ -158,12 +158,12 @@ export class SqliteWriter {
     if (this.broken) return Promise.resolve({ id: 0, failed: this.broken.message })
     const id = this.nextBatch++
     // Each SQL text crosses to the thread once; items name their statements by number.
-    const texts: string[] = []
+    const texts: Array<[number, string]> = []
     const numbered = (sql: string) => {
       let number = this.told.get(sql)
       if (number === undefined) {
         this.told.set(sql, number = this.told.size)
-        texts.push(sql)
+        texts.push([number, sql])
       }
       return number
     }
