@@ -1,11 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import {
+  CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type MigrationProvider,
+} from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import { migrations } from './migrations/index'
-import { preparedPostgres, preparedSqlite, watchSqlite } from './prepared'
+import { preparedPostgres, preparedSqlite, watchSqlite, type PreparedSqlite } from './prepared'
 import type { Database, Db, DbOrTx } from './schema'
 import { SqliteWriter, WriteTurn } from './writer'
 
@@ -36,7 +38,9 @@ export function openSqlite(file: string, synchronous: SqliteSynchronous = 'FULL'
   sqlite.pragma('temp_store = memory')
   const writing: SqliteWriting = { file, synchronous, turn: new WriteTurn() }
   const database = preparedSqlite(sqlite, () => void writing.writer?.close())
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database, onCreateConnection: async (connection) => writesAside(connection, database, writing) }),
+  })
   watchSqlite(db, sqlite)
   sqliteWritings.set(db, writing)
   return db
@@ -51,6 +55,19 @@ interface SqliteWriting {
 }
 
 const sqliteWritings = new WeakMap<Db, SqliteWriting>()
+
+/**
+ * A statement that writes outside a transaction (the server's own transactions take turns with
+ * the writer thread) runs aside from the thread's batches, so it never waits on SQLite's lock.
+ */
+function writesAside(connection: DatabaseConnection, database: PreparedSqlite, writing: SqliteWriting): void {
+  const execute = connection.executeQuery.bind(connection)
+  connection.executeQuery = <R>(query: CompiledQuery) => {
+    const writer = writing.writer
+    if (!writer || database.inTransaction || !database.writes(query.sql)) return execute<R>(query)
+    return writer.aside(() => execute<R>(query))
+  }
+}
 
 /**
  * The writer thread of a SQLite database file, started on first use; undefined on PostgreSQL,

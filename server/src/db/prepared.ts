@@ -16,24 +16,31 @@ import type { Db } from './schema'
 const MAX_STATEMENTS = 2000
 
 /** A better-sqlite3 database whose statements are prepared on first use and kept. */
-export function preparedSqlite(sqlite: SQLite.Database, onClose?: () => void): SqliteDatabase {
+export interface PreparedSqlite extends SqliteDatabase {
+  /** Whether the statement `text` changes the database (transaction control does not). */
+  writes(text: string): boolean
+}
+
+export function preparedSqlite(sqlite: SQLite.Database, onClose?: () => void): PreparedSqlite {
   const statements = new Map<string, SQLite.Statement>()
+  const prepare = (text: string): SQLite.Statement => {
+    const cached = statements.get(text)
+    // A statement still stepping through an iteration cannot run again until it ends.
+    if (cached && !cached.busy) return cached
+    const statement = sqlite.prepare(text)
+    if (cached) return statement
+    if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!)
+    statements.set(text, statement)
+    return statement
+  }
   return {
     close: () => {
       onClose?.()
       sqlite.close()
     },
     get inTransaction() { return sqlite.inTransaction },
-    prepare(text: string): SqliteStatement {
-      const cached = statements.get(text)
-      // A statement still stepping through an iteration cannot run again until it ends.
-      if (cached && !cached.busy) return cached
-      const statement = sqlite.prepare(text)
-      if (cached) return statement
-      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!)
-      statements.set(text, statement)
-      return statement
-    },
+    prepare: (text: string): SqliteStatement => prepare(text),
+    writes: (text: string) => !prepare(text).readonly,
   }
 }
 

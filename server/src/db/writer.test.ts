@@ -66,4 +66,17 @@ describe('the writer thread of a SQLite file', () => {
     expect(await left()).toBe(1000 - 120)
     expect(await notes()).toHaveLength(120)
   })
+
+  it('runs a write of the server\'s own outside a transaction aside from the batches, never meeting their lock', async () => {
+    await sql`update stock set left = 1000 where id = 1`.execute(db)
+    // Without waiting on the lock, a write that met a batch being written would fail at once.
+    await sql`pragma busy_timeout = 0`.execute(db)
+    for (let round = 0; round < 10; round++) {
+      const batched = Array.from({ length: 40 }, (_, i) => writer.write(takeOne(`batched ${round}.${i}`)))
+      await new Promise((resolve) => setImmediate(resolve))
+      await sql`insert into taken (stock_id, note) values (1, ${`own ${round}`})`.execute(db)
+      await Promise.all(batched)
+    }
+    expect(await notes()).toHaveLength(410)
+  })
 })

@@ -78,6 +78,12 @@ export class SqliteWriter {
   private broken: Error | undefined
   /** The SQL texts the thread has been told, by their number in its list. */
   private readonly told = new Map<string, number>()
+  /** Batches sent to the thread and not yet answered: the thread may be writing. */
+  private posted = 0
+  private readonly whenNonePosted: Array<() => void> = []
+  /** Writes of the server's own connection outside a transaction, under way: no batch leaves meanwhile. */
+  private asides = 0
+  private readonly whenNoAsides: Array<() => void> = []
 
   constructor(file: string, synchronous: string, private readonly turn: WriteTurn) {
     this.worker = new Worker(new URL('./writer-thread.mjs', import.meta.url), { workerData: { file, synchronous } })
@@ -111,6 +117,22 @@ export class SqliteWriter {
     })
   }
 
+  /**
+   * Runs `write`, a statement of the server's own connection outside a transaction, once the
+   * thread has ended the batches it was sent, and sends it no other until `write` is done: the
+   * statement never waits on SQLite's lock with the event loop stopped. It waits for nothing
+   * else, so the connection it holds meanwhile cannot stop a batch or a transaction for good.
+   */
+  async aside<T>(write: () => Promise<T>): Promise<T> {
+    this.asides++
+    try {
+      if (this.posted > 0) await new Promise<void>((resolve) => this.whenNonePosted.push(resolve))
+      return await write()
+    } finally {
+      if (--this.asides === 0) for (const go of this.whenNoAsides.splice(0)) go()
+    }
+  }
+
   close(): Promise<number> {
     this.broken ??= new Error('the database is closed')
     return this.worker.terminate()
@@ -138,7 +160,11 @@ export class SqliteWriter {
     this.inFlight++
     try {
       await (this.turnHeld ??= this.turn.take())
-      const reply = await this.batch(batch.map((g) => g.steps))
+      if (this.asides > 0) await new Promise<void>((resolve) => this.whenNoAsides.push(resolve))
+      this.posted++
+      const reply = await this.batch(batch.map((g) => g.steps)).finally(() => {
+        if (--this.posted === 0) for (const done of this.whenNonePosted.splice(0)) done()
+      })
       if ('failed' in reply) {
         const error = new Error(reply.failed)
         for (const g of batch) g.reject(error)
