@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { actions } from '../../../contract'
 import { SETTINGS_BLOCK_ID, type SettingsFile } from '../../../contract/client-page'
+import { thumbnailPath } from '../../../contract/thumbnails'
 import { ENTRY_PATH } from '../api/entry'
 import type { Db } from '../db/schema'
 import { feedLeadPicture } from '../modules/bbs/posts'
@@ -63,9 +64,13 @@ function webRootOf(file: SettingsFile | null): string {
   return file.WebRoot.endsWith('/') ? file.WebRoot : `${file.WebRoot}/`
 }
 
-/** A stored picture's address as the app makes it: a full address stays, a path joins the site root. */
-function pictureUrl(file: SettingsFile | null, stored: string): string {
-  return stored.includes('http') ? stored : `${webRootOf(file)}${stored}`
+/**
+ * The address of what a feed card shows of a stored picture, as the app makes it: the small
+ * rendition of an upload; a full address stays, a path joins the site root.
+ */
+export function launchPictureUrl(file: SettingsFile | null, stored: string): string {
+  const shown = thumbnailPath(stored) ?? stored
+  return shown.includes('http') ? shown : `${webRootOf(file)}${shown}`
 }
 
 /**
@@ -90,8 +95,8 @@ export function launchEmotionsUrl(file: SettingsFile | null): string | null {
 
 /**
  * What the page carries before the end of its head: the settings block, and the preloads of
- * the home feed, the emotions list and the feed's first picture, which then come down beside
- * the app's code instead of after it.
+ * the home feed, the emotions list and the feed's first picture (the small rendition its card
+ * shows), which then come down beside the app's code instead of after it.
  */
 export function withLaunchData(page: string, file: SettingsFile | null, leadPicture: string | null): string {
   const at = page.indexOf('</head>')
@@ -99,7 +104,7 @@ export function withLaunchData(page: string, file: SettingsFile | null, leadPict
   const head = [
     ...(file ? [settingsBlock(file)] : []),
     ...[launchFeedUrl(file), launchEmotionsUrl(file)].flatMap((url) => (url ? [`<link rel="preload" as="fetch" crossorigin href="${escapeHtml(url)}">`] : [])),
-    ...(leadPicture ? [`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(pictureUrl(file, leadPicture))}">`] : []),
+    ...(leadPicture ? [`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(launchPictureUrl(file, leadPicture))}">`] : []),
   ]
   return `${page.slice(0, at)}${head.join('\n')}\n${page.slice(at)}`
 }
