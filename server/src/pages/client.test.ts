@@ -19,6 +19,8 @@ function builtClient(settings: string | null): string {
   fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js'), script)
   fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(script))
   fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync(script))
+  fs.mkdirSync(path.join(dir, 'admin', 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(dir, 'admin', 'assets', 'admin-Ef56Gh78.js'), script)
   fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><title>栎羽</title></head><body>${'<p>栎羽</p>'.repeat(200)}</body></html>`)
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   if (settings !== null) fs.writeFileSync(path.join(dir, 'settings.json'), settings)
@@ -48,6 +50,7 @@ afterEach(async () => {
 describe('the built client', () => {
   it.each([
     ['a hashed asset', '/app/assets/index-Ab12Cd34.js', IMMUTABLE],
+    ['a hashed file of the console', '/app/admin/assets/admin-Ef56Gh78.js', IMMUTABLE],
     ['the page', '/app/', REVALIDATE],
     ['the page by name', '/app/index.html', REVALIDATE],
     ['the settings file', '/app/settings.json', REVALIDATE],

@@ -12,9 +12,9 @@ import { feedLeadPicture } from '../modules/bbs/posts'
 import { escapeHtml } from './html'
 
 /**
- * The built client under /app/. Files under assets/ carry a content hash in their names and are
- * cached for a year; everything else (the page, the settings file, the service worker, the
- * unhashed pictures) is checked with the server on every use. The page comes with the settings
+ * The built client under /app/. Files under assets/ (and the console's under admin/assets/)
+ * carry a content hash in their names and are cached for a year; everything else (the page, the
+ * settings file, the service worker, the unhashed pictures) is checked with the server on every use. The page comes with the settings
  * file inlined, read afresh on every visit, so an edited settings file takes effect at once.
  */
 
@@ -26,8 +26,12 @@ export const REVALIDATE = 'no-cache'
 const PAGE = 'index.html'
 const SETTINGS = 'settings.json'
 
+/** The folders of files that carry a content hash in their names: the client's and the operator console's. */
+const HASHED_FOLDERS = ['assets/', 'admin/assets/']
+
 export function cacheControlFor(relativePath: string): string {
-  return relativePath.split(path.sep)[0] === 'assets' ? IMMUTABLE : REVALIDATE
+  const file = relativePath.split(path.sep).join('/')
+  return HASHED_FOLDERS.some((folder) => file.startsWith(folder)) ? IMMUTABLE : REVALIDATE
 }
 
 /** Only string values travel; `<` is escaped so no value can close the data block. */
