@@ -56,6 +56,18 @@ export async function testApp(overrides: Partial<Settings> = {}, options: Omit<A
 }
 
 /**
+ * An app on a fresh SQLite file in its data folder, as a deployed server runs: its reservations
+ * go through the database's writer thread. On PostgreSQL the same as testApp.
+ */
+export async function testAppOnFile(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  if (process.env.TEST_DATABASE_URL) return testApp(overrides)
+  const settings = testSettings(overrides)
+  const app = await buildApp({ settings, db: openSqlite(path.join(settings.dataDir, 'liyu.sqlite')) })
+  app.addHook('onClose', async () => fs.rmSync(settings.dataDir, { recursive: true, force: true }))
+  return app
+}
+
+/**
  * Two apps on one fresh database, as two server processes would share it: one
  * PostgreSQL schema with a pool for each. SQLite serves one process (its writer
  * blocks the thread while it waits for the file), so there both apps share

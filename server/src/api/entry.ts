@@ -62,8 +62,8 @@ class EntryContext implements ActionContext {
   readonly db: Db
   readonly settings: Settings
   readonly services: Services
-  readonly sessionHash: string | null
   readonly ip: string
+  private hashed: string | null | undefined
 
   constructor(deps: EntryDeps, private readonly request: FastifyRequest, private readonly reply: FastifyReply,
     private readonly client: SessionClient, private readonly token: string | undefined,
@@ -71,8 +71,12 @@ class EntryContext implements ActionContext {
     this.db = deps.db
     this.settings = deps.settings
     this.services = deps.services
-    this.sessionHash = userId !== null && token ? hashToken(token) : null
     this.ip = client.ip
+  }
+
+  /** Hashed when an action asks for it: most never do. */
+  get sessionHash(): string | null {
+    return this.hashed ??= this.userId !== null && this.token ? hashToken(this.token) : null
   }
 
   setStatus(code: number): void {

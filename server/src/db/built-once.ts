@@ -21,11 +21,17 @@ interface Template {
   compiled: CompiledQuery
   /** For each parameter, the slot whose value it takes, or the constant the query was built with. */
   parameters: ReadonlyArray<unknown>
+  /** Where each slot's value stands among the parameters. */
+  positions: ReadonlyMap<string, number[]>
 }
 
 export interface BuiltOnce<V extends object, O> {
   /** Runs the query on `db` (a database or a transaction) with `values` in its slots. */
   run(db: DbOrTx, values: V): Promise<QueryResult<O>>
+  /** The query as `db`'s dialect writes it, with `values` in its slots, for a connection of its own. */
+  bound(db: DbOrTx, values: V): { sql: string; parameters: unknown[] }
+  /** Where the value of the slot `name` stands among the parameters in `db`'s dialect. */
+  slotsAt(db: DbOrTx, name: keyof V & string): number[]
 }
 
 export function builtOnce<V extends object, O>(build: (db: DbOrTx, slot: SlotOf<V>) => Compilable<O>): BuiltOnce<V, O> {
@@ -36,17 +42,30 @@ export function builtOnce<V extends object, O>(build: (db: DbOrTx, slot: SlotOf<
     let template = templates.get(postgres)
     if (!template) {
       const compiled = build(db, slot).compile()
-      template = { compiled, parameters: compiled.parameters }
+      const positions = new Map<string, number[]>()
+      compiled.parameters.forEach((p, at) => {
+        if (p instanceof Slot) positions.set(p.name, [...positions.get(p.name) ?? [], at])
+      })
+      template = { compiled, parameters: compiled.parameters, positions }
       templates.set(postgres, template)
     }
     return template
   }
+  const bind = (parameters: ReadonlyArray<unknown>, values: V) => {
+    const named = values as Record<string, unknown>
+    return parameters.map((p) => (p instanceof Slot ? named[p.name] : p))
+  }
   return {
     run(db, values) {
       const { compiled, parameters } = templateFor(db)
-      const named = values as Record<string, unknown>
-      const bound = parameters.map((p) => (p instanceof Slot ? named[p.name] : p))
-      return db.executeQuery<O>({ ...compiled, parameters: bound } as CompiledQuery<O>)
+      return db.executeQuery<O>({ ...compiled, parameters: bind(parameters, values) } as CompiledQuery<O>)
+    },
+    bound(db, values) {
+      const { compiled, parameters } = templateFor(db)
+      return { sql: compiled.sql, parameters: bind(parameters, values) }
+    },
+    slotsAt(db, name) {
+      return templateFor(db).positions.get(name) ?? []
     },
   }
 }

@@ -7,6 +7,7 @@ import type { Settings } from '../settings'
 import { migrations } from './migrations/index'
 import { preparedPostgres, preparedSqlite, watchSqlite } from './prepared'
 import type { Database, Db, DbOrTx } from './schema'
+import { SqliteWriter, WriteTurn } from './writer'
 
 export type SqliteSynchronous = 'FULL' | 'NORMAL'
 
@@ -31,9 +32,35 @@ export function openSqlite(file: string, synchronous: SqliteSynchronous = 'FULL'
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma(`synchronous = ${synchronous}`)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedSqlite(sqlite) }) })
+  // What a savepoint rolled back would undo stays in memory: a group commit holds one savepoint per member.
+  sqlite.pragma('temp_store = memory')
+  const writing: SqliteWriting = { file, synchronous, turn: new WriteTurn() }
+  const database = preparedSqlite(sqlite, () => void writing.writer?.close())
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   watchSqlite(db, sqlite)
+  sqliteWritings.set(db, writing)
   return db
+}
+
+/** Who writes a SQLite database: the server's own connection, and the writer thread once started. */
+interface SqliteWriting {
+  file: string
+  synchronous: SqliteSynchronous
+  turn: WriteTurn
+  writer?: SqliteWriter
+}
+
+const sqliteWritings = new WeakMap<Db, SqliteWriting>()
+
+/**
+ * The writer thread of a SQLite database file, started on first use; undefined on PostgreSQL,
+ * for a database in memory (no other connection can reach it), and once the thread has failed.
+ */
+export function sqliteWriterOf(db: Db): SqliteWriter | undefined {
+  const writing = sqliteWritings.get(db)
+  if (!writing || writing.file === ':memory:') return undefined
+  writing.writer ??= new SqliteWriter(writing.file, writing.synchronous, writing.turn)
+  return writing.writer.working ? writing.writer : undefined
 }
 
 export interface PostgresOptions {
@@ -236,12 +263,13 @@ interface Member {
  * transaction, each inside a savepoint that its failure rolls back, and
  * committed with one sync of the disk. Each caller is answered after the
  * commit that holds its work, so durability is that of a commit of its own.
+ * Each group waits for its turn with the batches of the writer thread.
  */
 class GroupCommit {
   private waiting: Member[] = []
   private writing = false
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db, private readonly turn: WriteTurn) {}
 
   run<T>(work: (tx: DbOrTx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -259,8 +287,10 @@ class GroupCommit {
     try {
       while (this.waiting.length > 0) {
         const group = this.waiting.splice(0)
+        await this.turn.take()
         await this.db.connection().execute((conn) => commitGroup(conn, group))
           .catch((error: unknown) => { for (const member of group) member.reject(error) })
+          .finally(() => this.turn.give())
         // What arrived while the group ran is gathered the same way.
         if (this.waiting.length > 0) await new Promise((resolve) => setImmediate(resolve))
       }
@@ -320,17 +350,27 @@ const groupCommits = new WeakMap<Db, GroupCommit>()
 function groupCommitOf(db: Db): GroupCommit {
   let group = groupCommits.get(db)
   if (!group) {
-    group = new GroupCommit(db)
+    group = new GroupCommit(db, sqliteWritings.get(db)?.turn ?? new WriteTurn())
     groupCommits.set(db, group)
   }
   return group
 }
 
+const pad = (n: number) => String(n).padStart(2, '0')
+/** The texts of the seconds asked for lately: a busy moment asks for the same few seconds again and again. */
+const secondTexts = new Map<number, string>()
+
 /** Server time as stored and shown: "YYYY-MM-DD HH:MM:SS" in local time. */
 export function nowText(date: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} `
-    + `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  const second = Math.floor(date.getTime() / 1000)
+  let text = secondTexts.get(second)
+  if (text === undefined) {
+    text = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} `
+      + `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    if (secondTexts.size >= 64) secondTexts.clear()
+    secondTexts.set(second, text)
+  }
+  return text
 }
 
 /** Runs `work` on a connection of its own to the PostgreSQL server at `url` (schema changes, set-up), closed after. */

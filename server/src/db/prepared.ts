@@ -16,10 +16,13 @@ import type { Db } from './schema'
 const MAX_STATEMENTS = 2000
 
 /** A better-sqlite3 database whose statements are prepared on first use and kept. */
-export function preparedSqlite(sqlite: SQLite.Database): SqliteDatabase {
+export function preparedSqlite(sqlite: SQLite.Database, onClose?: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose?.()
+      sqlite.close()
+    },
     get inTransaction() { return sqlite.inTransaction },
     prepare(text: string): SqliteStatement {
       const cached = statements.get(text)

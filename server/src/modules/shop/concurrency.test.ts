@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
-import { call, createUser, drawSoldOut, testApp, testAppPair, type TestApp, type TestUser } from '../../testing'
+import { call, createUser, drawSoldOut, testAppOnFile, testAppPair, type TestApp, type TestUser } from '../../testing'
 import { setShopClock } from './clock'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 import { sweepExpiredOrders } from './sweeper'
 import { balanceOf, pay, periodOf, productOnSale, submit } from './testing'
 
 let app: TestApp
-beforeEach(async () => { app = await testApp() })
+// On a file, as deployed: SQLite's reservations are then written by the writer thread beside the server's own transactions.
+beforeEach(async () => { app = await testAppOnFile() })
 afterEach(async () => { await app.close() })
 
 async function users(count: number, money: number): Promise<TestUser[]> {

@@ -3,11 +3,12 @@ import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../contract'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { builtOnce, type SlotOf } from '../../db/built-once'
-import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, type Isolation } from '../../db/database'
+import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, sqliteWriterOf, type Isolation } from '../../db/database'
 import type { Database, Db, DbOrTx } from '../../db/schema'
 import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
 import { reservationGroupsOf, type Reservation } from './reservation-groups'
+import type { SqliteWriter } from '../../db/writer'
 import type { Beacon } from './beacon'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 
@@ -142,7 +143,7 @@ const takeAndOrderInOneStatement = builtOnce<Reservation, OrderRecord>((db, slot
       sql<string>`${row.cast(row.val(slot('numberPrefix')), 'text')} || lpad(fresh.id::text, greatest(6, length(fresh.id::text)), '0')`)))
   .returning(['id', 'orderid', 'totalmoney']))
 
-/** SQLite, in the writer's transaction: the person-times taken; the order made by ordering (below). */
+/** SQLite: the person-times taken; the order made by ordering (below), in the same transaction. */
 const takeOnly = builtOnce<Reservation, { id: number }>(takeFromSellingPeriod)
 
 /** SQLite: the order of the period taken, its id the next the table gives, so its number is written with it. */
@@ -158,9 +159,10 @@ const ordering = builtOnce<Reservation & { periodId: number }, OrderRecord>((db,
 
 /**
  * Reserves `pnum` person-times of the product's selling period in an order of its own (not from the cart), as reserveOrder does,
- * in the fewest statements: on PostgreSQL one, shared by the reservations of the product arriving together; two in the
- * writer's transaction on SQLite. When the person-times are not simply there (no such product, no selling period,
- * too few left) the full road decides.
+ * in the fewest statements: on PostgreSQL one, shared by the reservations of the product arriving together; on SQLite two,
+ * written by the database's writer thread in a batch of the reservations arriving together (on the server's own connection
+ * for a database in memory). When the person-times are not simply there (no such product, no selling period, too few left)
+ * the full road decides.
  */
 export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now: Date): Promise<OrderRecord | 'sold-out' | null> {
   const values = reservationOf(request, now)
@@ -172,14 +174,28 @@ export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now
       return order ?? inTransaction(db, fullRoad, ORDER_ISOLATION)
     })
   }
-  return inTransaction(db, async (tx) => {
-    const { rows: [period] } = await takeOnly.run(tx, values)
-    if (!period) return fullRoad(tx)
-    const { rows: [order] } = await ordering.run(tx, { ...values, periodId: period.id })
-    // The period's product is there by its reference; without it the person-times taken go back with the transaction.
-    if (!order) throw new Error(`period ${period.id}: no product ${request.pid} to order`)
-    return order
+  const writer = sqliteWriterOf(db)
+  const order = writer ? await reserveOnWriter(writer, db, values) : await inTransaction(db, (tx) => reserveInTransaction(tx, values))
+  return order ?? inTransaction(db, fullRoad)
+}
+
+/** SQLite: the two statements on the writer thread; null when the person-times were not simply there. */
+async function reserveOnWriter(writer: SqliteWriter, db: Db, values: Reservation): Promise<OrderRecord | null> {
+  const outcome = await writer.write<OrderRecord>({
+    first: takeOnly.bound(db, values), then: ordering.bound(db, { ...values, periodId: 0 }), idAt: ordering.slotsAt(db, 'periodId'),
   })
+  if ('error' in outcome) throw new Error(`reservation of product ${values.pid}: ${outcome.error}`)
+  return outcome.row
+}
+
+/** SQLite: the two statements in the server's own transaction; null when the person-times were not simply there. */
+async function reserveInTransaction(tx: DbOrTx, values: Reservation): Promise<OrderRecord | null> {
+  const { rows: [period] } = await takeOnly.run(tx, values)
+  if (!period) return null
+  const { rows: [order] } = await ordering.run(tx, { ...values, periodId: period.id })
+  // The period's product is there by its reference; without it the person-times taken go back with the transaction.
+  if (!order) throw new Error(`period ${period.id}: no product ${values.pid} to order`)
+  return order
 }
 
 /** Gives person-times of a cancelled order back to its period. */

@@ -1,0 +1,69 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { inTransaction, openSqlite, sqliteWriterOf } from './database'
+import type { Db } from './schema'
+import type { SqliteWriter, TwoSteps } from './writer'
+
+let dir: string
+let db: Db
+let writer: SqliteWriter
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-writer-'))
+  db = openSqlite(path.join(dir, 'test.sqlite'))
+  await sql`create table stock (id integer primary key, left integer not null check (left >= 0))`.execute(db)
+  await sql`create table taken (id integer primary key, stock_id integer not null, note text not null unique)`.execute(db)
+  await sql`insert into stock (id, left) values (1, 3)`.execute(db)
+  writer = sqliteWriterOf(db)!
+})
+
+afterEach(async () => {
+  await db.destroy()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+/** Takes one from the stock and notes it: the note is the row made. */
+function takeOne(note: string): TwoSteps {
+  return {
+    first: { sql: 'update stock set left = left - 1 where id = ? and left > 0 returning id', parameters: [1] },
+    then: { sql: 'insert into taken (stock_id, note) values (?, ?) returning note', parameters: [0, note] },
+    idAt: [0],
+  }
+}
+
+const left = async () => (await sql<{ left: number }>`select left from stock where id = 1`.execute(db)).rows[0]!.left
+const notes = async () => (await sql<{ note: string }>`select note from taken order by id`.execute(db)).rows.map((r) => r.note)
+
+describe('the writer thread of a SQLite file', () => {
+  it('answers each write of a batch for itself: made, nothing to take, or failed and undone', async () => {
+    const outcomes = await Promise.all(['a', 'b', 'a', 'c', 'd'].map((note) => writer.write<{ note: string }>(takeOne(note))))
+    expect(outcomes).toEqual([
+      { row: { note: 'a' } },
+      { row: { note: 'b' } },
+      // The note is taken already: this write is undone whole, its stock given back.
+      { error: expect.stringContaining('UNIQUE') },
+      { row: { note: 'c' } },
+      { row: null },
+    ])
+    expect(await left()).toBe(0)
+    expect(await notes()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('takes turns with the server\'s own transactions, losing nothing of either', async () => {
+    await sql`update stock set left = 1000 where id = 1`.execute(db)
+    const own = Array.from({ length: 20 }, (_, i) => inTransaction(db, async (tx) => {
+      await sql`update stock set left = left - 1 where id = 1`.execute(tx)
+      // The transaction stays open across a turn of the event loop, as one awaiting other work does.
+      await new Promise((resolve) => setImmediate(resolve))
+      await sql`insert into taken (stock_id, note) values (1, ${`own ${i}`})`.execute(tx)
+    }))
+    const batched = Array.from({ length: 100 }, (_, i) => writer.write(takeOne(`batched ${i}`)))
+    const outcomes = await Promise.all([...batched, ...own])
+    expect(outcomes.slice(0, 100).every((o) => o && 'row' in o && o.row)).toBe(true)
+    expect(await left()).toBe(1000 - 120)
+    expect(await notes()).toHaveLength(120)
+  })
+})

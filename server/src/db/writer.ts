@@ -1,0 +1,176 @@
+import { Worker } from 'node:worker_threads'
+
+/**
+ * The writer thread of a SQLite database file (writer-thread.mjs): hot writes whose
+ * statements are known in advance run there on a connection of its own, gathered in
+ * batches of one transaction each, so neither their statements nor the sync of the disk
+ * at their commit stop the serving of requests. The server's own transactions and the
+ * thread's batches take turns (WriteTurn): one writes at a time, so a transaction of the
+ * server's never waits on SQLite's lock with the event loop stopped.
+ */
+
+/** Whose turn it is to write: the server's own transactions or a batch on the writer thread. */
+export class WriteTurn {
+  private taken = false
+  private readonly queue: Array<() => void> = []
+
+  take(): Promise<void> {
+    if (!this.taken) {
+      this.taken = true
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.queue.push(resolve))
+  }
+
+  give(): void {
+    const next = this.queue.shift()
+    if (next) next()
+    else this.taken = false
+  }
+
+  /** Whether another writer waits for the turn. */
+  get contended(): boolean {
+    return this.queue.length > 0
+  }
+}
+
+export interface BoundStatement {
+  sql: string
+  parameters: unknown[]
+}
+
+/** Two statements: `then` runs when `first` gives a row, with its id at the places `idAt` of its parameters. */
+export interface TwoSteps {
+  first: BoundStatement
+  then: BoundStatement
+  idAt: number[]
+}
+
+/** `then`'s row; null when `first` gave none. */
+export type StepsOutcome<R> = { row: R | null } | { error: string }
+
+interface Gathered {
+  steps: TwoSteps
+  resolve: (outcome: StepsOutcome<unknown>) => void
+  reject: (error: unknown) => void
+}
+
+type Reply = { id: number; outcomes: StepsOutcome<unknown>[] } | { id: number; failed: string }
+
+/**
+ * A batch leaves as soon as it holds this many writes, so the thread writes while the server's
+ * thread still reads the requests that arrived together; up to MAX_IN_FLIGHT batches are on their
+ * way or in the thread's queue, so it never waits for the next. All the requests of a busy moment
+ * in one batch would leave each thread idle while the other works.
+ */
+const MAX_BATCH = 16
+const MAX_IN_FLIGHT = 4
+
+export class SqliteWriter {
+  private readonly worker: Worker
+  private gathered: Gathered[] = []
+  private scheduled = false
+  private inFlight = 0
+  /** Taken when the first batch leaves, given back when the last is answered. */
+  private turnHeld: Promise<void> | undefined
+  private readonly replies = new Map<number, (reply: Reply) => void>()
+  private nextBatch = 1
+  private broken: Error | undefined
+  /** The SQL texts the thread has been told, by their number in its list. */
+  private readonly told = new Map<string, number>()
+
+  constructor(file: string, synchronous: string, private readonly turn: WriteTurn) {
+    this.worker = new Worker(new URL('./writer-thread.mjs', import.meta.url), { workerData: { file, synchronous } })
+    // The thread never keeps the server's process alive on its own.
+    this.worker.unref()
+    this.worker.on('message', (reply: Reply) => {
+      this.replies.get(reply.id)?.(reply)
+      this.replies.delete(reply.id)
+    })
+    const fail = (error: Error) => {
+      this.broken ??= error
+      for (const answer of this.replies.values()) answer({ id: 0, failed: error.message })
+      this.replies.clear()
+    }
+    this.worker.on('error', fail)
+    this.worker.on('exit', (code) => fail(new Error(`the writer thread ended (${code})`)))
+  }
+
+  /** Whether the thread can take writes; once it failed, the server writes on its own connection. */
+  get working(): boolean {
+    return this.broken === undefined
+  }
+
+  /** Runs `steps` in the next batch; answered after the batch's commit. */
+  write<R>(steps: TwoSteps): Promise<StepsOutcome<R>> {
+    return new Promise((resolve, reject) => {
+      this.gathered.push({ steps, resolve: resolve as Gathered['resolve'], reject })
+      if (this.gathered.length >= MAX_BATCH) this.flush()
+      else this.schedule()
+    })
+  }
+
+  close(): Promise<number> {
+    this.broken ??= new Error('the database is closed')
+    return this.worker.terminate()
+  }
+
+  /** Sends what is gathered after the requests read from the network in this turn of the event loop. */
+  private schedule(): void {
+    if (this.scheduled || this.gathered.length === 0) return
+    this.scheduled = true
+    setImmediate(() => {
+      this.scheduled = false
+      this.flush()
+    })
+  }
+
+  private flush(): void {
+    while (this.gathered.length > 0 && this.inFlight < MAX_IN_FLIGHT) {
+      // A transaction of the server's own waits for its turn: it gets it before another batch leaves.
+      if (this.inFlight > 0 && this.turn.contended) return
+      void this.send(this.gathered.splice(0, MAX_BATCH))
+    }
+  }
+
+  private async send(batch: Gathered[]): Promise<void> {
+    this.inFlight++
+    try {
+      await (this.turnHeld ??= this.turn.take())
+      const reply = await this.batch(batch.map((g) => g.steps))
+      if ('failed' in reply) {
+        const error = new Error(reply.failed)
+        for (const g of batch) g.reject(error)
+      } else {
+        batch.forEach((g, i) => g.resolve(reply.outcomes[i]!))
+      }
+    } finally {
+      this.inFlight--
+      if (this.inFlight === 0) {
+        this.turnHeld = undefined
+        this.turn.give()
+      }
+      this.flush()
+    }
+  }
+
+  private batch(items: TwoSteps[]): Promise<Reply> {
+    if (this.broken) return Promise.resolve({ id: 0, failed: this.broken.message })
+    const id = this.nextBatch++
+    // Each SQL text crosses to the thread once; items name their statements by number.
+    const texts: Array<[number, string]> = []
+    const numbered = (sql: string) => {
+      let number = this.told.get(sql)
+      if (number === undefined) {
+        this.told.set(sql, number = this.told.size)
+        texts.push([number, sql])
+      }
+      return number
+    }
+    const sent = items.map(({ first, then, idAt }) => [numbered(first.sql), first.parameters, numbered(then.sql), then.parameters, idAt])
+    return new Promise((resolve) => {
+      this.replies.set(id, resolve)
+      this.worker.postMessage({ id, texts, items: sent })
+    })
+  }
+}
