@@ -2,7 +2,6 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig, type Plugin } from 'vite'
 import { adminEntry } from './admin/build.ts'
 import { iconFontAsFile, installableApp, precompress } from './scripts/build-plugins'
@@ -28,19 +27,34 @@ export default defineConfig({
   publicDir: 'data',
   plugins: [
     vue(),
-    // Vant (phone) and Element Plus (console) components are imported on demand, each with its own styles.
-    Components({ resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+    // Vant components are imported on demand, each with its own styles.
+    Components({ resolvers: [VantResolver()], dts: false }),
     inlineIconFontOnly(),
-    // The operator console, served at /admin/.
-    adminEntry(),
+    // The operator console, served at /admin/, built on its own.
+    adminEntry(outDir),
     iconFontAsFile(),
     installableApp(),
     precompress(outDir),
   ],
+  // The phone client is written in script setup alone: the framework's options API stays out of its code.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir,
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The launch loads two files side by side: the framework, and every module the entry needs
+          // at once (without that group they would come as many small files, each a round trip on a
+          // slow line). Each then arrives in few round trips.
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 },
+            { name: 'launch', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     // The development server forwards everything that lives on the Community server.

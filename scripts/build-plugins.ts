@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin, Rollup } from 'vite'
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { CONSOLE_FOLDER } from '../admin/build'
 
 /** Files smaller than this are served as they are. */
 const PRECOMPRESS_MIN_BYTES = 1024
@@ -74,8 +75,7 @@ export function iconFontAsFile(): Plugin {
  * carries the settings. A new version waits until the user taps "刷新".
  */
 export function installableApp(): Plugin[] {
-  const consoleOnly = new Set<string>()
-  return [consoleFilesOf(consoleOnly), ...VitePWA({
+  return [...VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     manifest: {
@@ -97,34 +97,18 @@ export function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json}'],
-      globIgnores: ['settings.json'],
+      // Phones never load the operator console: its page and files stay out of the cache.
+      globIgnores: ['settings.json', `${CONSOLE_FOLDER}/**`],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/app\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // The first version takes the page it was installed from, so a later update can reload it.
       clientsClaim: true,
-      // Phones never load the operator console: its page and the files only it uses stay out of the cache.
-      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !consoleOnly.has(entry.url)), warnings: [] })],
     },
   }), manifestLinkedByApp()]
 }
 
-type OutputBundle = Rollup.OutputBundle
-
-/** Every file a chunk loads, statically or on demand, with their styles. */
-function reachableFrom(bundle: OutputBundle, start: string, seen = new Set<string>()): Set<string> {
-  const item = bundle[start]
-  if (seen.has(start) || !item) return seen
-  seen.add(start)
-  if (item.type !== 'chunk') return seen
-  for (const css of item.viteMetadata?.importedCss ?? []) seen.add(css)
-  for (const asset of item.viteMetadata?.importedAssets ?? []) seen.add(asset)
-  for (const next of [...item.imports, ...item.dynamicImports]) reachableFrom(bundle, next, seen)
-  return seen
-}
-
-/** Collects the files that only the operator console's entry reaches, and its page. */
 const MANIFEST_LINK = /\s*<link rel="manifest"[^>]*>/
 
 /**
@@ -138,21 +122,5 @@ function manifestLinkedByApp(): Plugin {
     // After the installable app's own step, which writes the link.
     enforce: 'post',
     transformIndexHtml: { order: 'post', handler: (html) => html.replace(MANIFEST_LINK, '') },
-  }
-}
-
-function consoleFilesOf(consoleOnly: Set<string>): Plugin {
-  return {
-    name: 'console-files',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      consoleOnly.clear()
-      const entries = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry)
-      const phone = new Set<string>()
-      const consoleFiles = new Set<string>()
-      for (const entry of entries) reachableFrom(bundle, entry.fileName, entry.name === 'admin' ? consoleFiles : phone)
-      for (const file of consoleFiles) if (!phone.has(file)) consoleOnly.add(file)
-      consoleOnly.add('admin/index.html')
-    },
   }
 }

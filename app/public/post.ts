@@ -1,4 +1,5 @@
 import type { AuthorRecord, PostRecord } from '../../contract'
+import { thumbnailPath } from '../../contract/thumbnails'
 import { appPicture, getImgUrl } from './helpers'
 
 type NamedPerson = Pick<AuthorRecord, 'nickname' | 'phone' | 'user'>
@@ -40,6 +41,11 @@ export function postAuthor(post: Pick<PostRecord, 'mfi'>): AuthorRecord | undefi
 /** Addresses of the post's pictures, in order. */
 export function postPictureUrls(post: Pick<PostRecord, 'photo'>): string[] {
   return (post.photo ?? []).map((entry) => getImgUrl(entry[0]))
+}
+
+/** Addresses of the small renditions a card shows, in order; a picture without one is shown as stored. */
+export function postThumbnailUrls(post: Pick<PostRecord, 'photo'>): string[] {
+  return (post.photo ?? []).map((entry) => getImgUrl(thumbnailPath(entry[0]) ?? entry[0]))
 }
 
 export function hasVideo(post: Pick<PostRecord, 'video'>): boolean {

@@ -19,6 +19,7 @@ import { startDrawer } from './modules/shop/drawer'
 import { startOrderSweeper } from './modules/shop/sweeper'
 import { beaconPagePlugin } from './pages/beacon'
 import { messageStreamPlugin } from './modules/message/stream'
+import { thumbnailsPlugin } from './modules/uploads/thumbnails'
 import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { trackingPagePlugin } from './pages/tracking/index'
@@ -128,6 +129,7 @@ async function registerSite(app: FastifyInstance, settings: Settings, db: Db): P
     decorateReply: false,
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
+  await app.register(thumbnailsPlugin, { dataDir: settings.dataDir })
   if (fs.existsSync(settings.clientDir)) {
     await app.register(clientPlugin, { clientDir: settings.clientDir, db })
   }

@@ -47,7 +47,8 @@ describe('security headers', () => {
   it.each([
     ['the entry point', '/api/index.php?m=Bbs&a=findAllBbs'],
     ['an unknown action', '/api/index.php?m=No&a=such'],
-  ])('%s answers data with nosniff and a policy that lets it run and load nothing', async (_name, url) => {
+    ['a hashed file of the app', '/app/assets/index-Ab12Cd34.js'],
+  ])('%s answers with nosniff and a policy that lets it run and load nothing', async (_name, url) => {
     app = await testApp({ clientDir: clientWith('{}') })
     const res = await app.inject({ url })
     expect(res.headers['x-content-type-options']).toBe('nosniff')

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { CLIENT_PREFIX } from './pages/client'
 
 /**
  * Security headers on every reply. The app's Content-Security-Policy lets its pages load only
@@ -98,8 +99,13 @@ const DATA_HEADERS: readonly [name: string, value: string][] = [
   ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
 ]
 
-/** Where the server's data replies are served from. */
-const DATA_PREFIX = '/api/'
+/**
+ * Where the server's data replies are served from, and the app's hashed files (scripts, styles,
+ * fonts), which a browser only ever takes into a page: neither is a document, and the page's
+ * own headers are what govern it. Short headers matter on a slow line, where a file that
+ * fits the first round trip arrives a round trip earlier.
+ */
+const DATA_PREFIXES = ['/api/', `${CLIENT_PREFIX}assets/`]
 
 /**
  * Sets the headers, made once, on each reply as it starts: on the raw response, so replies
@@ -111,7 +117,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, clientDir: s
   const appPolicy = contentSecurityPolicy({ origins })
   const consolePolicy = contentSecurityPolicy({ origins, inlineStyles: true })
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith(DATA_PREFIX)) {
+    if (DATA_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       for (const [name, value] of DATA_HEADERS) reply.raw.setHeader(name, value)
       return done()
     }

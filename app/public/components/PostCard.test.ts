@@ -48,14 +48,14 @@ describe('PostCard', () => {
   })
 
   it('shows the title, the text with its icons, every thumbnail and then the video tile', () => {
-    const wrapper = draw(post({ photo: [['p/1.jpg'], ['p/2.jpg', 'p/2s.jpg'], ['http://cdn.test/3.jpg'], ['p/4.jpg']], video: 'v/1.mp4' }))
+    const wrapper = draw(post({ photo: [['p/1.jpg'], ['upload/2.jpg', 'upload/2s.jpg'], ['http://cdn.test/3.jpg'], ['p/4.jpg']], video: 'v/1.mp4' }))
     const body = wrapper.get('.post-card__body')
     expect(body.get('.post-card__title').text()).toBe('周末爬山')
     expect(body.get('.post-card__text').text()).toBe('好累')
     expect(body.get('.post-card__text img').attributes('alt')).toBe('[哈哈]')
     const thumbnails = body.findAll('.post-card__thumb img')
     expect(thumbnails.map((image) => image.attributes('src'))).toEqual([
-      'https://liyu.test/p/1.jpg', 'https://liyu.test/p/2.jpg', 'http://cdn.test/3.jpg', 'https://liyu.test/p/4.jpg',
+      'https://liyu.test/p/1.jpg', 'https://liyu.test/thumb/upload/2.jpg', 'http://cdn.test/3.jpg', 'https://liyu.test/p/4.jpg',
     ])
     expect(thumbnails.every((image) => image.attributes('loading') === 'lazy')).toBe(true)
     expect([...body.element.children].map((child) => child.className)).toEqual([

@@ -138,7 +138,7 @@ describe('the channel list card', () => {
     expect(videoOnly!.find('.post-card__media').exists()).toBe(false)
     expect(screen('video').find('.post-card__video').exists()).toBe(false)
     expect(withPictures!.findAll('.post-card__thumb img').map((img) => img.attributes('src')))
-      .toEqual(['http://liyu.test/upload/a.jpg', 'http://liyu.test/upload/b.jpg'])
+      .toEqual(['http://liyu.test/thumb/upload/a.jpg', 'http://liyu.test/thumb/upload/b.jpg'])
   })
 
   it('leaves out an empty title and text, and shows the poster as on the home feed', async () => {

@@ -76,14 +76,14 @@ describe('home screen', () => {
     expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子5'])
   })
 
-  it('at the launch, only the lead picture loads before the first cards paint; their other pictures right after', async () => {
+  it('at the launch, only the lead picture (its card rendition) loads before the first cards paint; their other pictures right after', async () => {
     const author = { id: 7, avatar: 'upload/a.jpg', nickname: '小栎', phone: '', user: 'liyu07', viplevel: 0, level: 1, sex: 1 }
     const pictured = (id: number): PostRecord => ({ ...post(id), photo: [['upload/1.jpg'], ['upload/2.jpg']], mfi: [author] })
     server.answer('Bbs/findAllBbs', { body: JSON.stringify([pictured(2), pictured(1)]) })
     startHomeFeed()
     await start()
     const sources = () => host.findAll('.post-card img').map((img) => img.attributes('src') ?? null)
-    expect(sources().filter((src) => src !== null)).toEqual([`${TEST_ORIGIN}/upload/1.jpg`])
+    expect(sources().filter((src) => src !== null)).toEqual([`${TEST_ORIGIN}/thumb/upload/1.jpg`])
     await vi.waitFor(() => expect(sources()).not.toContain(null))
     expect(sources()).toContain(`${TEST_ORIGIN}/upload/a.jpg`)
   })

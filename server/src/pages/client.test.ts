@@ -8,7 +8,8 @@ import { createUser, testApp, type TestApp } from '../testing'
 import { apiUrl, buildQuery } from '../../../app/public/request'
 import { resolveSettings, useSettings } from '../../../app/public/settings'
 import { emotionsUrl } from '../../../app/public/emotions/table'
-import { IMMUTABLE, REVALIDATE, launchEmotionsUrl, launchFeedUrl } from './client'
+import { postThumbnailUrls } from '../../../app/public/post'
+import { IMMUTABLE, REVALIDATE, launchEmotionsUrl, launchFeedUrl, launchPictureUrl } from './client'
 
 /** A small built client: a page, a hashed script with its compressed forms, the settings, a service worker. */
 function builtClient(settings: string | null): string {
@@ -18,6 +19,8 @@ function builtClient(settings: string | null): string {
   fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js'), script)
   fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(script))
   fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js.gz'), gzipSync(script))
+  fs.mkdirSync(path.join(dir, 'admin', 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(dir, 'admin', 'assets', 'admin-Ef56Gh78.js'), script)
   fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><title>栎羽</title></head><body>${'<p>栎羽</p>'.repeat(200)}</body></html>`)
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   if (settings !== null) fs.writeFileSync(path.join(dir, 'settings.json'), settings)
@@ -47,6 +50,7 @@ afterEach(async () => {
 describe('the built client', () => {
   it.each([
     ['a hashed asset', '/app/assets/index-Ab12Cd34.js', IMMUTABLE],
+    ['a hashed file of the console', '/app/admin/assets/admin-Ef56Gh78.js', IMMUTABLE],
     ['the page', '/app/', REVALIDATE],
     ['the page by name', '/app/index.html', REVALIDATE],
     ['the settings file', '/app/settings.json', REVALIDATE],
@@ -110,7 +114,7 @@ describe('the built client', () => {
 })
 
 describe('the launch preloads', () => {
-  it('fetch the home feed and the first picture of its first post beside the app', async () => {
+  it('fetch the home feed and the card rendition of the first picture of its first post beside the app', async () => {
     const author = await createUser(app)
     const [withPictures] = await app.db.insertInto('posts').values([
       { uid: author.id, title: '新帖', bword: '图', video: '', created_at: '2026-01-02 10:00:00' },
@@ -124,7 +128,7 @@ describe('the launch preloads', () => {
     expect(preloads((await app.inject({ url: '/app/' })).body)).toEqual([
       { as: 'fetch', href: '/api/index.php?m=Bbs&a=findAllBbs' },
       { as: 'fetch', href: '/2/emotions.json?source=1362404091' },
-      { as: 'image', href: '/upload/a.jpg' },
+      { as: 'image', href: '/thumb/upload/a.jpg' },
     ])
   })
 
@@ -138,11 +142,14 @@ describe('the launch preloads', () => {
     ['the shipped settings', { EmotionsKey: '1362404091' }],
     ['another site root', { WebRoot: 'https://liyu.example.test', EmotionsKey: 'k 1' }],
     ['other roots', { ApiRoot: 'https://api.example.test/index.php?v=2', EmotionsRoot: 'https://emo.example.test/e', EmotionsKey: '7' }],
-  ])('name the very addresses the app asks for its feed and emotions, with %s', (_name, file) => {
+  ])('name the very addresses the app asks for its feed, emotions and first card picture, with %s', (_name, file) => {
     const origin = 'https://phone.example.test'
     useSettings(resolveSettings(file, origin))
     expect(new URL(launchFeedUrl(file), origin).href).toBe(apiUrl(buildQuery('Bbs/findAllBbs', {})))
     expect(new URL(launchEmotionsUrl(file)!, origin).href).toBe(emotionsUrl())
+    for (const stored of ['upload/image/202601/a.jpg', 'https://cdn.example.test/b.jpg']) {
+      expect(new URL(launchPictureUrl(file, stored), origin).href).toBe(new URL(postThumbnailUrls({ photo: [[stored]] })[0]!, origin).href)
+    }
   })
 })
 

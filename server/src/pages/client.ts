@@ -5,15 +5,16 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { actions } from '../../../contract'
 import { SETTINGS_BLOCK_ID, type SettingsFile } from '../../../contract/client-page'
+import { thumbnailPath } from '../../../contract/thumbnails'
 import { ENTRY_PATH } from '../api/entry'
 import type { Db } from '../db/schema'
 import { feedLeadPicture } from '../modules/bbs/posts'
 import { escapeHtml } from './html'
 
 /**
- * The built client under /app/. Files under assets/ carry a content hash in their names and are
- * cached for a year; everything else (the page, the settings file, the service worker, the
- * unhashed pictures) is checked with the server on every use. The page comes with the settings
+ * The built client under /app/. Files under assets/ (and the console's under admin/assets/)
+ * carry a content hash in their names and are cached for a year; everything else (the page, the
+ * settings file, the service worker, the unhashed pictures) is checked with the server on every use. The page comes with the settings
  * file inlined, read afresh on every visit, so an edited settings file takes effect at once.
  */
 
@@ -25,8 +26,12 @@ export const REVALIDATE = 'no-cache'
 const PAGE = 'index.html'
 const SETTINGS = 'settings.json'
 
+/** The folders of files that carry a content hash in their names: the client's and the operator console's. */
+const HASHED_FOLDERS = ['assets/', 'admin/assets/']
+
 export function cacheControlFor(relativePath: string): string {
-  return relativePath.split(path.sep)[0] === 'assets' ? IMMUTABLE : REVALIDATE
+  const file = relativePath.split(path.sep).join('/')
+  return HASHED_FOLDERS.some((folder) => file.startsWith(folder)) ? IMMUTABLE : REVALIDATE
 }
 
 /** Only string values travel; `<` is escaped so no value can close the data block. */
@@ -63,9 +68,13 @@ function webRootOf(file: SettingsFile | null): string {
   return file.WebRoot.endsWith('/') ? file.WebRoot : `${file.WebRoot}/`
 }
 
-/** A stored picture's address as the app makes it: a full address stays, a path joins the site root. */
-function pictureUrl(file: SettingsFile | null, stored: string): string {
-  return stored.includes('http') ? stored : `${webRootOf(file)}${stored}`
+/**
+ * The address of what a feed card shows of a stored picture, as the app makes it: the small
+ * rendition of an upload; a full address stays, a path joins the site root.
+ */
+export function launchPictureUrl(file: SettingsFile | null, stored: string): string {
+  const shown = thumbnailPath(stored) ?? stored
+  return shown.includes('http') ? shown : `${webRootOf(file)}${shown}`
 }
 
 /**
@@ -90,8 +99,8 @@ export function launchEmotionsUrl(file: SettingsFile | null): string | null {
 
 /**
  * What the page carries before the end of its head: the settings block, and the preloads of
- * the home feed, the emotions list and the feed's first picture, which then come down beside
- * the app's code instead of after it.
+ * the home feed, the emotions list and the feed's first picture (the small rendition its card
+ * shows), which then come down beside the app's code instead of after it.
  */
 export function withLaunchData(page: string, file: SettingsFile | null, leadPicture: string | null): string {
   const at = page.indexOf('</head>')
@@ -99,7 +108,7 @@ export function withLaunchData(page: string, file: SettingsFile | null, leadPict
   const head = [
     ...(file ? [settingsBlock(file)] : []),
     ...[launchFeedUrl(file), launchEmotionsUrl(file)].flatMap((url) => (url ? [`<link rel="preload" as="fetch" crossorigin href="${escapeHtml(url)}">`] : [])),
-    ...(leadPicture ? [`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(pictureUrl(file, leadPicture))}">`] : []),
+    ...(leadPicture ? [`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(launchPictureUrl(file, leadPicture))}">`] : []),
   ]
   return `${page.slice(0, at)}${head.join('\n')}\n${page.slice(at)}`
 }
