@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { defineConfig, type Plugin } from 'vite'
 import { adminEntry } from './admin/build.ts'
-import { iconFontAsFile, installableApp, precompress } from './scripts/build-plugins'
+import { iconFontAsFile, installableApp, precompress } from './scripts/build-plugins.ts'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
 const outDir = fileURLToPath(new URL('./dist/app', import.meta.url))

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { CONSOLE_FOLDER } from '../admin/build'
+import { CONSOLE_FOLDER } from '../admin/build.ts'
 
 /** Files smaller than this are served as they are. */
 const PRECOMPRESS_MIN_BYTES = 1024
