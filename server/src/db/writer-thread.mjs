@@ -79,9 +79,9 @@ parentPort.on('message', ({ id, texts, items }) => {
   let reply
   try {
     for (const [number, text] of texts) statements[number] = sqlite.prepare(text)
-    reply = { id, outcomes: runBatch(JSON.parse(items)) }
+    reply = { id, outcomes: runBatch(items) }
   } catch (error) {
     reply = { id, failed: String(error instanceof Error ? error.message : error) }
   }
-  parentPort.postMessage(JSON.stringify(reply))
+  parentPort.postMessage(reply)
 })

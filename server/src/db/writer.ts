@@ -89,8 +89,7 @@ export class SqliteWriter {
     this.worker = new Worker(new URL('./writer-thread.mjs', import.meta.url), { workerData: { file, synchronous } })
     // The thread never keeps the server's process alive on its own.
     this.worker.unref()
-    this.worker.on('message', (text: string) => {
-      const reply = JSON.parse(text) as Reply
+    this.worker.on('message', (reply: Reply) => {
       this.replies.get(reply.id)?.(reply)
       this.replies.delete(reply.id)
     })
@@ -197,8 +196,7 @@ export class SqliteWriter {
     const sent = items.map(({ first, then, idAt }) => [numbered(first.sql), first.parameters, numbered(then.sql), then.parameters, idAt])
     return new Promise((resolve) => {
       this.replies.set(id, resolve)
-      // One string crosses between the threads faster than the many small values of a batch.
-      this.worker.postMessage({ id, texts, items: JSON.stringify(sent) })
+      this.worker.postMessage({ id, texts, items: sent })
     })
   }
 }
