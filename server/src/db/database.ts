@@ -41,7 +41,7 @@ export function openSqlite(file: string, synchronous: SqliteSynchronous = 'FULL'
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database, onCreateConnection: async (connection) => writesAside(connection, database, writing) }),
   })
-  watchSqlite(db, sqlite)
+  watchSqlite(db, sqlite, database)
   sqliteWritings.set(db, writing)
   return db
 }

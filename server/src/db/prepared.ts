@@ -19,6 +19,8 @@ const MAX_STATEMENTS = 2000
 export interface PreparedSqlite extends SqliteDatabase {
   /** Whether the statement `text` changes the database (transaction control does not). */
   writes(text: string): boolean
+  /** Runs the read `text` at once, outside the query builder's queue. */
+  read<R>(text: string): R[]
 }
 
 export function preparedSqlite(sqlite: SQLite.Database, onClose?: () => void): PreparedSqlite {
@@ -41,6 +43,7 @@ export function preparedSqlite(sqlite: SQLite.Database, onClose?: () => void): P
     get inTransaction() { return sqlite.inTransaction },
     prepare: (text: string): SqliteStatement => prepare(text),
     writes: (text: string) => !prepare(text).readonly,
+    read: <R>(text: string) => prepare(text).all() as R[],
   }
 }
 
@@ -63,19 +66,15 @@ export interface SqliteChanges {
 
 const sqliteChanges = new WeakMap<Db, SqliteChanges>()
 
-/** Keeps the connection of a SQLite database opened over `sqlite`, for `changesOf`. */
-export function watchSqlite(db: Db, sqlite: SQLite.Database): void {
+/** Keeps the connection of a SQLite database opened over `sqlite` (and prepared as `database`), for `changesOf`. */
+export function watchSqlite(db: Db, sqlite: SQLite.Database, database: PreparedSqlite): void {
+  // Statements of their own: plucking changes a statement, so these stay out of the shared cache.
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
   const totalChanges = sqlite.prepare('select total_changes()').pluck()
-  const reads = new Map<string, SQLite.Statement>()
   sqliteChanges.set(db, {
     mark: () => `${String(dataVersion.get())}.${String(totalChanges.get())}`,
     get inTransaction() { return sqlite.inTransaction },
-    read<R>(text: string): R[] {
-      let statement = reads.get(text)
-      if (!statement) reads.set(text, statement = sqlite.prepare(text))
-      return statement.all() as R[]
-    },
+    read: (text) => database.read(text),
   })
 }
 
