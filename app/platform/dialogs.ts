@@ -17,14 +17,30 @@ export function loadNoticeLayer(): Promise<NoticeLayer> {
   return noticeLayerLoad
 }
 
-function withNoticeLayer(use: (layer: NoticeLayer) => void): void {
-  if (noticeLayer) use(noticeLayer)
-  else loadNoticeLayer().then(use, (error: unknown) => console.error('notices failed to load', error))
+/** Runs `use` once the notices' code is in; `orElse` when it could not be loaded (the next notice tries again). */
+function withNoticeLayer(use: (layer: NoticeLayer) => void, orElse?: () => void): void {
+  if (noticeLayer) return use(noticeLayer)
+  loadNoticeLayer().then(use, (error: unknown) => {
+    noticeLayerLoad = null
+    console.error('notices failed to load', error)
+    orElse?.()
+  })
 }
 
 /** A short notice that disappears by itself. */
 export function toast(message: string): void {
-  withNoticeLayer((layer) => layer.showNotice(message))
+  withNoticeLayer((layer) => layer.showNotice(message), () => showPlainNotice(message))
+}
+
+/** The notice drawn without its code: the network dropped before that came, and the notice must still be read. */
+function showPlainNotice(message: string): void {
+  if (typeof document === 'undefined') return
+  const notice = document.createElement('div')
+  notice.className = 'plain-notice'
+  for (const [name, value] of Object.entries(NOTICE_ATTRIBUTES)) notice.setAttribute(name, String(value))
+  notice.textContent = message
+  document.body.appendChild(notice)
+  setTimeout(() => notice.remove(), TOAST_DURATION)
 }
 
 export interface WaitingState {
