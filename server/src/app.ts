@@ -1,12 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import cookie from '@fastify/cookie'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { SampledAccessLog } from './access-log'
 import { registerCompression } from './compression'
-import { ENTRY_PATH, MAX_UPLOAD_BYTES, registerEntry } from './api/entry'
+import { ENTRY_PATH, registerEntry } from './api/entry'
 import { consolePlugin } from './console/plugin'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
@@ -80,7 +79,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await registerSecurityHeaders(app, settings.clientDir)
   await registerCompression(app)
   await app.register(cookie)
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 12, fields: 40 } })
 
   // Internals never reach the caller.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -98,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     sms: options.sms ?? smsSenderFor(settings, app.log),
     beacon: options.beacon ?? beaconFor(settings),
   }
-  registerEntry(app, { db, settings, services })
+  await registerEntry(app, { db, settings, services })
   await app.register(consolePlugin, { db, settings })
   await app.register(payPagePlugin, { db, settings, beacon: services.beacon })
   await app.register(beaconPagePlugin, { beacon: services.beacon })

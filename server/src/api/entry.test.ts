@@ -1,4 +1,6 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { nowText } from '../db/database'
 import { call, createUser, testApp, type TestApp } from '../testing'
 
 let app: TestApp
@@ -32,6 +34,29 @@ describe('the API entry point', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner.cookie },
     })
     expect(JSON.parse(res.body)).toMatchObject({ id: owner.id })
+  })
+
+  it('compresses a large reply as the caller accepts, and leaves a small one as it is', async () => {
+    const reader = await createUser(app)
+    for (let i = 0; i < 12; i++) {
+      await app.db.insertInto('posts').values({ uid: reader.id, title: `帖子${i}`, bword: '正文'.repeat(20), created_at: nowText() }).execute()
+    }
+    // With a session the feed is made for its reader, not taken from the kept public replies.
+    const read = (encoding: string, query: Record<string, string> = { m: 'Bbs', a: 'findAllBbs' }) => app.inject({
+      method: 'GET', url: '/api/index.php', query, headers: { cookie: reader.cookie, 'accept-encoding': encoding },
+    })
+    const plain = await read('identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync }
+    for (const encoding of ['br', 'gzip'] as const) {
+      const packed = await read(`${encoding}, deflate`)
+      expect([packed.headers['content-encoding'], packed.headers.vary]).toEqual([encoding, 'Accept-Encoding'])
+      expect(decoded[encoding](packed.rawPayload).toString()).toBe(plain.body)
+    }
+    const small = await read('br', { m: 'user', a: 'myinfo', uid: String(reader.id) })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ id: reader.id })
   })
 
   it('refuses a uid that is not the session user with the action refusal value', async () => {

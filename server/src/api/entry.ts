@@ -5,14 +5,13 @@ import { handlers } from '../modules/index'
 import type { ActionContext, Handler, Services, UploadedFile } from '../modules/types'
 import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
+import { compressed, COMPRESS_THRESHOLD, encodingFor } from '../compression'
+import { acceptUploads } from '../multipart'
 import { encodeReply, refusalOf } from './encode'
 import { fromForeignSite, onlyReads } from './origin'
 import { ReplyCache } from './reply-cache'
 
 export const ENTRY_PATH = '/api/index.php'
-
-/** Largest file part the entry point reads; each upload action applies its own, lower limits per kind. */
-export const MAX_UPLOAD_BYTES = 60 * 1024 * 1024
 
 type Fields = Record<string, string>
 
@@ -50,9 +49,15 @@ function accessRefused(def: ActionDef, fields: Fields, userId: number | null): b
   return def.access === 'uid' && fields.uid !== String(userId)
 }
 
-function send(reply: FastifyReply, def: ActionDef, value: unknown): FastifyReply {
+/** Sends the action's reply, compressed when it is large enough and the caller takes it so. */
+async function send(request: FastifyRequest, reply: FastifyReply, def: ActionDef, value: unknown): Promise<FastifyReply> {
   const { body, type } = encodeReply(def.reply, value)
-  return reply.type(type).send(body)
+  reply.type(type)
+  const size = Buffer.byteLength(body)
+  if (size < COMPRESS_THRESHOLD) return reply.send(body)
+  reply.header('Vary', 'Accept-Encoding')
+  const encoding = encodingFor(request, size)
+  return encoding ? reply.header('Content-Encoding', encoding).send(await compressed(body, encoding, 'fast')) : reply.send(body)
 }
 
 interface EntryDeps { db: Db; settings: Settings; services: Services }
@@ -96,8 +101,12 @@ class EntryContext implements ActionContext {
   }
 }
 
-/** The single API entry point: dispatches on `m` and `a` through the contract. */
-export function registerEntry(app: FastifyInstance, deps: EntryDeps): void {
+/**
+ * The single API entry point: dispatches on `m` and `a` through the contract. It compresses its
+ * replies itself and reads forms with files only on POSTs, so the busiest requests, GETs with
+ * small replies, run no compression or upload hooks.
+ */
+export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Promise<void> {
   const replies = new ReplyCache(deps.db, deps.settings.replyCacheMs)
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store')
@@ -108,13 +117,14 @@ export function registerEntry(app: FastifyInstance, deps: EntryDeps): void {
     const handler = def && (handlers[def.key] as Handler<ActionKey> | undefined)
     if (!def || !handler) return reply.type('text/plain').send('')
 
-    if (!onlyReads(def.key) && fromForeignSite(request)) return send(reply.code(403), def, refusalOf(def))
+    if (!onlyReads(def.key) && fromForeignSite(request)) return send(request, reply.code(403), def, refusalOf(def))
 
-    const files = request.isMultipart() ? await readMultipart(request, fields) : []
+    // Only a POST may carry files: the upload parser is not registered for GETs.
+    const files = request.method === 'POST' && request.isMultipart() ? await readMultipart(request, fields) : []
     const token = request.cookies[SESSION_COOKIE]
     const client: SessionClient = { userAgent: request.headers['user-agent'] ?? '', ip: request.ip }
     const userId = token ? await sessionUser(deps.db, token, client) : null
-    if (accessRefused(def, fields, userId)) return send(reply, def, refusalOf(def))
+    if (accessRefused(def, fields, userId)) return send(request, reply, def, refusalOf(def))
 
     const ctx = new EntryContext(deps, request, reply, client, token, userId, files)
     const params: Record<string, string | undefined> = {}
@@ -122,8 +132,11 @@ export function registerEntry(app: FastifyInstance, deps: EntryDeps): void {
     const run = () => handler(ctx, params as Parameters<Handler<ActionKey>>[1])
     // Public reads look the same to everyone without a session: those are served from the reply cache.
     if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, params, run)
-    return send(reply, def, await run())
+    return send(request, reply, def, await run())
   }
-  app.get(ENTRY_PATH, handle)
-  app.post(ENTRY_PATH, handle)
+  app.get(ENTRY_PATH, { compress: false, decompress: false }, handle)
+  await app.register(async (forms) => {
+    await acceptUploads(forms)
+    forms.post(ENTRY_PATH, { compress: false }, handle)
+  })
 }

@@ -1,8 +1,6 @@
-import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionKey, KeyedAction } from '../../../contract'
-import { COMPRESS_THRESHOLD } from '../compression'
+import { compressed, encodingFor, type Encoding } from '../compression'
 import type { Db } from '../db/schema'
 import { tableVersions, type TableVersions } from '../db/versions'
 import { encodeReply } from './encode'
@@ -26,8 +24,6 @@ const SOURCES: Partial<Record<ActionKey, readonly string[]>> = {
 /** Distinct replies kept; the oldest goes first. */
 const MAX_ENTRIES = 1000
 
-type Encoding = 'br' | 'gzip'
-
 /** A reply's body compressed, made once per distinct body and shared by its later entries. */
 type Compressed = Partial<Record<Encoding, Buffer | Promise<Buffer>>>
 
@@ -40,31 +36,12 @@ interface Entry {
   encoded: Compressed
 }
 
-/** The encoding the compression of every reply would choose: brotli, else gzip, above the threshold only. */
-function encodingFor(request: FastifyRequest, size: number): Encoding | null {
-  const accepted = request.headers['accept-encoding']
-  if (typeof accepted !== 'string' || size < COMPRESS_THRESHOLD) return null
-  return /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
-}
-
-const brotli = promisify(brotliCompress)
-const gzipped = promisify(gzip)
-
-/**
- * Kept replies are compressed once and sent many times, so at the best levels, which take
- * some milliseconds: away from the request thread.
- */
-function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzipped(body, { level: constants.Z_BEST_COMPRESSION })
-}
-
 /** The body in the encoding, made when first asked for and kept; a failed compression is tried again by the next request. */
 async function encodedBody(encoded: Compressed, body: Buffer, encoding: Encoding): Promise<Buffer> {
   const kept = encoded[encoding]
   if (kept instanceof Buffer) return kept
-  const made = kept ?? encode(body, encoding)
+  // Compressed once and sent many times: at the best level, which takes some milliseconds.
+  const made = kept ?? compressed(body, encoding, 'best')
   encoded[encoding] = made
   try {
     return encoded[encoding] = await made

@@ -7,6 +7,7 @@ import { PRIVATE_FOLDER, prepareUploads, saveWithUploads } from '../../modules/u
 import { UploadRefusal } from '../../modules/uploads/refusal'
 import { VERIFY_SLOTS } from '../../modules/loans/verification'
 import type { Settings } from '../../settings'
+import { acceptUploads } from '../../multipart'
 import { writeAudit } from '../audit'
 import { requestOperator } from '../session'
 import { cashOutCsv } from './cash-outs'
@@ -29,6 +30,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
   const sendPage = (_request: FastifyRequest, reply: FastifyReply) => (fs.existsSync(page)
     ? reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(page))
     : reply.code(404).type('text/plain').send(''))
+  await acceptUploads(app)
   app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
   app.get('/admin/', sendPage)
 
