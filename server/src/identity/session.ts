@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db, DbOrTx } from '../db/schema'
 import { nowText } from '../db/database'
 import { tableVersions } from '../db/versions'
@@ -19,8 +19,9 @@ export interface SessionClient {
 
 const NO_CLIENT: SessionClient = { userAgent: '', ip: '' }
 
+/** Asked on every request that carries a session: the one-shot digest makes no hash object. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 function clientColumns(client: SessionClient): SessionClient {
