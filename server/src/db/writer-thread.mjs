@@ -1,8 +1,10 @@
 // The writer thread of a SQLite database: its own connection to the database file, on which
-// batches of writes sent by the server's thread run in one transaction each, so their
-// statements and the commit's sync of the disk never hold up the serving of requests.
+// batches of writes sent by the server's thread run in transactions, so their statements and
+// the commit's sync of the disk never hold up the serving of requests. The batches that came
+// while one was written go together in the next transaction: when the disk is slow, each
+// sync serves more writes instead of the queue growing.
 // Plain JavaScript, as a worker thread starts without the TypeScript loader of its parent.
-import { parentPort, workerData } from 'node:worker_threads'
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 
 const { file, synchronous } = workerData
@@ -75,13 +77,18 @@ function inTransaction(write) {
   }
 }
 
-parentPort.on('message', ({ id, texts, items }) => {
-  let reply
+parentPort.on('message', (message) => {
+  const messages = [message]
+  for (let more; (more = receiveMessageOnPort(parentPort)); ) messages.push(more.message)
+  let replies
   try {
-    for (const [number, text] of texts) statements[number] = sqlite.prepare(text)
-    reply = { id, outcomes: runBatch(items) }
+    for (const { texts } of messages) for (const [number, text] of texts) statements[number] = sqlite.prepare(text)
+    const outcomes = runBatch(messages.length === 1 ? message.items : messages.flatMap(({ items }) => items))
+    let at = 0
+    replies = messages.map(({ id, items }) => ({ id, outcomes: outcomes.slice(at, at += items.length) }))
   } catch (error) {
-    reply = { id, failed: String(error instanceof Error ? error.message : error) }
+    const failed = String(error instanceof Error ? error.message : error)
+    replies = messages.map(({ id }) => ({ id, failed }))
   }
-  parentPort.postMessage(reply)
+  for (const reply of replies) parentPort.postMessage(reply)
 })

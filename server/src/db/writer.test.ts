@@ -52,6 +52,17 @@ describe('the writer thread of a SQLite file', () => {
     expect(await notes()).toEqual(['a', 'b', 'c'])
   })
 
+  it('answers each write for itself when batches sent together are written under one commit', async () => {
+    await sql`update stock set left = 30 where id = 1`.execute(db)
+    // 40 writes leave as three batches at once; the thread writes those it finds waiting together.
+    const notesOf = Array.from({ length: 40 }, (_, i) => (i === 25 ? 'n3' : `n${i}`))
+    const outcomes = await Promise.all(notesOf.map((note) => writer.write<{ note: string }>(takeOne(note))))
+    const expected = notesOf.map((note, i) => (i === 25 ? { error: expect.stringContaining('UNIQUE') } : i <= 30 ? { row: { note } } : { row: null }))
+    expect(outcomes).toEqual(expected)
+    expect(await left()).toBe(0)
+    expect(await notes()).toHaveLength(30)
+  })
+
   it('takes turns with the server\'s own transactions, losing nothing of either', async () => {
     await sql`update stock set left = 1000 where id = 1`.execute(db)
     const own = Array.from({ length: 20 }, (_, i) => inTransaction(db, async (tx) => {
