@@ -129,10 +129,10 @@ export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Prom
     const ctx = new EntryContext(deps, request, reply, client, token, userId, files)
     const params: Record<string, string | undefined> = {}
     for (const name of def.params) params[name] = fields[name]
-    const run = () => handler(ctx, params as Parameters<Handler<ActionKey>>[1])
+    const values = params as Parameters<Handler<ActionKey>>[1]
     // Public reads look the same to everyone without a session: those are served from the reply cache.
-    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, params, run)
-    return send(request, reply, def, await run())
+    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, params, () => handler(ctx, values))
+    return send(request, reply, def, await handler(ctx, values))
   }
   app.get(ENTRY_PATH, { compress: false, decompress: false }, handle)
   await app.register(async (forms) => {

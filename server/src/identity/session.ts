@@ -61,7 +61,7 @@ interface SessionRow {
 
 /** The tables whose changes may end a session: sessions ended or their ends brought closer, a user banned. */
 const SESSION_SOURCES = ['sessions', 'users'] as const
-/** Sessions kept per process at most; the one found longest ago goes first. */
+/** Sessions kept per process at most; the one read longest ago goes first. */
 const MAX_KEPT_SESSIONS = 10_000
 
 /**
@@ -111,7 +111,8 @@ export async function sessionUser(db: DbOrTx, token: string | undefined, client?
   const kept = keptSessionsOf(db)
   // The versions before the row: an end landing between them moves the versions, and the next use reads again.
   const stamp = kept && await tableVersions(db as Db).stamp(SESSION_SOURCES)
-  const row = (stamp && kept.get(tokenHash, stamp)) || await readSession(db, tokenHash)
+  const found = stamp ? kept.get(tokenHash, stamp) : undefined
+  const row = found ?? await readSession(db, tokenHash)
   if (!row) return null
   if (row.expires_at <= nowText(now) || row.last_used_at <= before(now, SESSION_IDLE_DAYS * DAY_MS)) {
     await endSession(db, token)
@@ -121,7 +122,8 @@ export async function sessionUser(db: DbOrTx, token: string | undefined, client?
     await touchSession(db, tokenHash, client, now)
     row.last_used_at = nowText(now)
   }
-  if (stamp) kept.keep(tokenHash, stamp, row)
+  // A session found kept stays as it is, its recorded use changed in place.
+  if (stamp && row !== found) kept.keep(tokenHash, stamp, row)
   return row.user_id
 }
 

@@ -166,17 +166,16 @@ const ordering = builtOnce<Reservation & { periodId: number }, OrderRecord>((db,
  */
 export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now: Date): Promise<OrderRecord | 'sold-out' | null> {
   const values = reservationOf(request, now)
-  const fullRoad = (tx: DbOrTx) => reserveOrder(tx, request, now)
   if (isPostgres(db)) {
     return reservationGroupsOf(db).reserve(values, async () => {
       // A statement on its own may still be given up for a deadlock with a transaction writing periods.
       const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
-      return order ?? inTransaction(db, fullRoad, ORDER_ISOLATION)
+      return order ?? inTransaction(db, (tx) => reserveOrder(tx, request, now), ORDER_ISOLATION)
     })
   }
   const writer = sqliteWriterOf(db)
   const order = writer ? await reserveOnWriter(writer, db, values) : await inTransaction(db, (tx) => reserveInTransaction(tx, values))
-  return order ?? inTransaction(db, fullRoad)
+  return order ?? inTransaction(db, (tx) => reserveOrder(tx, request, now))
 }
 
 /** SQLite: the two statements on the writer thread; null when the person-times were not simply there. */
