@@ -83,7 +83,7 @@ parentPort.on('message', (message) => {
   let replies
   try {
     for (const { texts } of messages) for (const [number, text] of texts) statements[number] = sqlite.prepare(text)
-    const outcomes = runBatch(messages.length === 1 ? message.items : messages.flatMap(({ items }) => items))
+    const outcomes = runBatch(messages.flatMap(({ items }) => items))
     let at = 0
     replies = messages.map(({ id, items }) => ({ id, outcomes: outcomes.slice(at, at += items.length) }))
   } catch (error) {

@@ -13,9 +13,10 @@ import { escapeHtml } from './html'
 
 /**
  * The built client under /app/. Files under assets/ (and the console's under admin/assets/)
- * carry a content hash in their names and are cached for a year; everything else (the page, the
- * settings file, the service worker, the unhashed pictures) is checked with the server on every use. The page comes with the settings
- * file inlined, read afresh on every visit, so an edited settings file takes effect at once.
+ * carry a content hash in their names and are cached for a year; everything else (the page,
+ * the settings file, the service worker, the unhashed pictures) is checked with the server on
+ * every use. The page comes with the settings file inlined, read afresh on every visit, so an
+ * edited settings file takes effect at once.
  */
 
 export const CLIENT_PREFIX = '/app/'

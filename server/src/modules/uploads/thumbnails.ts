@@ -98,9 +98,10 @@ export async function thumbnailsPlugin(app: FastifyInstance, { dataDir }: Thumbn
   await app.register(fastifyStatic, { root: cacheRoot, serve: false, setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff') })
   app.get(`/${THUMBNAIL_ROOT}${PUBLIC_UPLOADS}*`, async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const stored = storedPathOf(request.params['*'])
-    const original = stored === null ? null : path.join(dataDir, stored)
-    const originalTime = original === null ? null : await modifiedAt(original)
-    if (stored === null || original === null || originalTime === null) return reply.code(404).send()
+    if (stored === null) return reply.code(404).send()
+    const original = path.join(dataDir, stored)
+    const originalTime = await modifiedAt(original)
+    if (originalTime === null) return reply.code(404).send()
     const format = formatFor(request)
     const target = `${stored}.${format}`
     reply.header('Vary', 'Accept')
