@@ -1,13 +1,13 @@
 // The writer thread of a SQLite database: its own connection to the database file, on which
 // batches of writes sent by the server's thread run in transactions, so their statements and
 // the commit's sync of the disk never hold up the serving of requests. The batches that came
-// while one was written go together in the next transaction: when the disk is slow, each
-// sync serves more writes instead of the queue growing.
+// while one was written go together in the next transaction, up to `mergedAtMost` of them:
+// when the disk is slow, each sync serves more writes instead of the queue growing.
 // Plain JavaScript, as a worker thread starts without the TypeScript loader of its parent.
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 
-const { file, synchronous } = workerData
+const { file, synchronous, mergedAtMost } = workerData
 const sqlite = new SQLite(file)
 sqlite.pragma('foreign_keys = ON')
 sqlite.pragma('busy_timeout = 5000')
@@ -79,7 +79,7 @@ function inTransaction(write) {
 
 parentPort.on('message', (message) => {
   const messages = [message]
-  for (let more; (more = receiveMessageOnPort(parentPort)); ) messages.push(more.message)
+  for (let more; messages.length < mergedAtMost && (more = receiveMessageOnPort(parentPort)); ) messages.push(more.message)
   let replies
   try {
     for (const { texts } of messages) for (const [number, text] of texts) statements[number] = sqlite.prepare(text)

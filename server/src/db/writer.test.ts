@@ -54,7 +54,7 @@ describe('the writer thread of a SQLite file', () => {
 
   it('answers each write for itself when batches sent together are written under one commit', async () => {
     await sql`update stock set left = 30 where id = 1`.execute(db)
-    // 40 writes leave as three batches at once; the thread writes those it finds waiting together.
+    // 40 writes leave as three batches at once; the thread writes two of them under one commit.
     const notesOf = Array.from({ length: 40 }, (_, i) => (i === 25 ? 'n3' : `n${i}`))
     const outcomes = await Promise.all(notesOf.map((note) => writer.write<{ note: string }>(takeOne(note))))
     const expected = notesOf.map((note, i) => (i === 25 ? { error: expect.stringContaining('UNIQUE') } : i <= 30 ? { row: { note } } : { row: null }))

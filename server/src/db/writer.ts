@@ -65,6 +65,13 @@ type Reply = { id: number; outcomes: StepsOutcome<unknown>[] } | { id: number; f
  */
 const MAX_BATCH = 16
 const MAX_IN_FLIGHT = 4
+/**
+ * The thread writes under one commit at most half the batches in flight: while it writes and
+ * syncs them, the others wait in its queue, so it never runs dry and answers come back in a
+ * steady stream. A commit of every batch waiting answers them all at once and leaves both
+ * threads idle in turn.
+ */
+const MERGED_AT_MOST = MAX_IN_FLIGHT / 2
 
 export class SqliteWriter {
   private readonly worker: Worker
@@ -86,7 +93,7 @@ export class SqliteWriter {
   private readonly whenNoAsides: Array<() => void> = []
 
   constructor(file: string, synchronous: string, private readonly turn: WriteTurn) {
-    this.worker = new Worker(new URL('./writer-thread.mjs', import.meta.url), { workerData: { file, synchronous } })
+    this.worker = new Worker(new URL('./writer-thread.mjs', import.meta.url), { workerData: { file, synchronous, mergedAtMost: MERGED_AT_MOST } })
     // The thread never keeps the server's process alive on its own.
     this.worker.unref()
     this.worker.on('message', (reply: Reply) => {
