@@ -20,7 +20,11 @@ import { goalMet, printFigures, sideBySide, type BenchRoute, type RouteFigures }
  *   npm run bench -- [--rounds 3] [--seconds 3] [--sizes demo,big] [--routes reservation,feed]
  */
 
-/** On the big database a route keeps at least this share of its rate on the demo database. */
+/**
+ * On the big database a route keeps at least this share of its figure on the demo database. Both
+ * figures are ratios to the bare route measured beside them: the host's speed moves from one
+ * minute to the next, and rates taken minutes apart would compare the host with itself.
+ */
 const BIG_TO_DEMO = 0.8
 /** On PostgreSQL, reservations on one hot period keep this share of bare conditional updates of one row. */
 const RESERVE_TO_UPDATE = 0.5
@@ -151,8 +155,8 @@ function bigChecks(all: Measured[], kind: string): [string, boolean][] {
   const big = all.find((m) => m.title === `${kind}, big database` || m.title === `${kind}, two processes, big database`)
   if (!demo || !big) return []
   return big.figures.map((f, i) => {
-    const share = f.rps / demo.figures[i]!.rps
-    return [`${kind} ${f.name} on the big database: ${share.toFixed(2)}× of the demo figure (goal ${BIG_TO_DEMO}×)`, share >= BIG_TO_DEMO]
+    const share = f.ratio / demo.figures[i]!.ratio
+    return [`${kind} ${f.name} on the big database: ${share.toFixed(2)}× of its ratio to the bare route on the demo database (goal ${BIG_TO_DEMO}×)`, share >= BIG_TO_DEMO]
   })
 }
 
