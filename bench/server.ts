@@ -17,7 +17,7 @@ import { goalMet, printFigures, sideBySide, type BenchRoute, type RouteFigures }
  * its own, on the demo database and on a big one, on SQLite and, when
  * TEST_DATABASE_URL is set, on PostgreSQL with two server processes.
  *
- *   npm run bench -- [--rounds 3] [--seconds 3] [--sizes demo,big] [--routes reservation,feed]
+ *   npm run bench -- [--rounds 5] [--seconds 2] [--sizes demo,big] [--routes reservation,feed]
  */
 
 /**
@@ -34,7 +34,7 @@ const DEMO_PASSWORD = 'bench-demo-pass'
 
 const { values: args } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '3' }, seconds: { type: 'string', default: '3' }, sizes: { type: 'string', default: 'demo,big' },
+    rounds: { type: 'string', default: '5' }, seconds: { type: 'string', default: '2' }, sizes: { type: 'string', default: 'demo,big' },
     // The routes whose names start with one of these words; all when not given.
     routes: { type: 'string', default: '' },
   },
@@ -169,7 +169,7 @@ export async function serverBench(): Promise<boolean> {
     const postgresUrl = process.env.TEST_DATABASE_URL
     if (postgresUrl) for (const size of sizes) measured.push(await onPostgres(bare, postgresUrl, size))
     const checks = [...bigChecks(measured, 'SQLite'), ...bigChecks(measured, 'PostgreSQL'), ...measured.flatMap((m) => m.checks)]
-    console.log('  server routes (medians of the rounds; each route alternated with the bare route in its own process)')
+    console.log('  server routes (each round alternated with the bare route in its own process; ratios are medians of each round against the bare rounds beside it)')
     for (const m of measured) printFigures(m.title, m.figures)
     for (const [text, held] of checks) console.log(`  ${text}  ${held ? 'met' : 'MISSED'}`)
     return measured.every((m) => m.figures.every(goalMet)) && checks.every(([, held]) => held)

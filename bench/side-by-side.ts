@@ -35,23 +35,28 @@ export interface SideBySideOptions {
 const run = (route: BenchRoute, options: SideBySideOptions, seconds = options.seconds) =>
   loadTogether(route.urls, { connections: options.connections, seconds, headers: route.headers })
 
-/** Each route alternated with the bare route round by round, after a warm-up of both; medians of the rounds. */
+/**
+ * Each route alternated with the bare route round by round, after a warm-up of both, beginning and
+ * ending with a bare round. The host's speed drifts within seconds, so each route round is held
+ * against the bare rounds on either side of it, and the ratio is the median of those; rates and
+ * p99 are medians of the rounds.
+ */
 export async function sideBySide(bareUrl: string, routes: BenchRoute[], options: SideBySideOptions): Promise<RouteFigures[]> {
   const bare = () => load(bareUrl, { connections: options.connections, seconds: options.seconds })
   await load(bareUrl, { connections: options.connections, seconds: 1 })
   const figures: RouteFigures[] = []
   for (const route of routes) {
     await run(route, options, 1)
-    const bareRuns: LoadFigures[] = []
+    const bareRuns: LoadFigures[] = [await bare()]
     const routeRuns: LoadFigures[] = []
     for (let round = 0; round < options.rounds; round++) {
-      bareRuns.push(await bare())
       routeRuns.push(await run(route, options))
+      bareRuns.push(await bare())
     }
-    const rps = median(routeRuns.map((r) => r.rps))
-    const bareRps = median(bareRuns.map((r) => r.rps))
+    const ratios = routeRuns.map((r, i) => r.rps / ((bareRuns[i]!.rps + bareRuns[i + 1]!.rps) / 2))
     figures.push({
-      name: route.name, rps, bareRps, ratio: rps / bareRps, p99: median(routeRuns.map((r) => r.p99)),
+      name: route.name, rps: median(routeRuns.map((r) => r.rps)), bareRps: median(bareRuns.map((r) => r.rps)),
+      ratio: median(ratios), p99: median(routeRuns.map((r) => r.p99)),
       serverErrors: routeRuns.reduce((sum, r) => sum + r.serverErrors, 0),
       failures: routeRuns.reduce((sum, r) => sum + r.failures, 0),
       goal: route.goal, p99Goal: route.p99Goal, judgedBy: route.judgedBy,
