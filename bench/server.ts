@@ -156,7 +156,8 @@ function bigChecks(all: Measured[], kind: string): [string, boolean][] {
   if (!demo || !big) return []
   return big.figures.map((f, i) => {
     const share = f.ratio / demo.figures[i]!.ratio
-    return [`${kind} ${f.name} on the big database: ${share.toFixed(2)}× of its ratio to the bare route on the demo database (goal ${BIG_TO_DEMO}×)`, share >= BIG_TO_DEMO]
+    const text = `${kind} ${f.name} on the big database: ${share.toFixed(2)}× of its ratio to the bare route on the demo database`
+    return [`${text} (goal ${BIG_TO_DEMO}×)`, share >= BIG_TO_DEMO]
   })
 }
 
@@ -169,7 +170,8 @@ export async function serverBench(): Promise<boolean> {
     const postgresUrl = process.env.TEST_DATABASE_URL
     if (postgresUrl) for (const size of sizes) measured.push(await onPostgres(bare, postgresUrl, size))
     const checks = [...bigChecks(measured, 'SQLite'), ...bigChecks(measured, 'PostgreSQL'), ...measured.flatMap((m) => m.checks)]
-    console.log('  server routes (each round alternated with the bare route in its own process; ratios are medians of each round against the bare rounds beside it)')
+    console.log('  server routes (each round alternated with the bare route in its own process;'
+      + ' ratios are medians of each round against the bare rounds beside it)')
     for (const m of measured) printFigures(m.title, m.figures)
     for (const [text, held] of checks) console.log(`  ${text}  ${held ? 'met' : 'MISSED'}`)
     return measured.every((m) => m.figures.every(goalMet)) && checks.every(([, held]) => held)

@@ -93,7 +93,9 @@ export class SqliteWriter {
   private readonly whenNoAsides: Array<() => void> = []
 
   constructor(file: string, synchronous: string, private readonly turn: WriteTurn) {
-    this.worker = new Worker(new URL('./writer-thread.mjs', import.meta.url), { workerData: { file, synchronous, mergedAtMost: MERGED_AT_MOST } })
+    this.worker = new Worker(new URL('./writer-thread.mjs', import.meta.url), {
+      workerData: { file, synchronous, mergedAtMost: MERGED_AT_MOST },
+    })
     // The thread never keeps the server's process alive on its own.
     this.worker.unref()
     this.worker.on('message', (reply: Reply) => {
