@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import lighthouse, { type Result } from 'lighthouse'
+import { median } from './cannon'
 
 /** Lighthouse's mobile figures (simulated slow 4G, 4× CPU) through the system's Chromium. */
 
@@ -55,11 +56,6 @@ function numeric(lhr: { audits: Record<string, { numericValue?: number }> }, aud
   const value = lhr.audits[audit]?.numericValue
   if (value === undefined) throw new Error(`Lighthouse gave no ${audit}`)
   return value
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
 }
 
 /** One cold load; a run whose trace came out broken is made once more. */
