@@ -170,12 +170,17 @@ export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now
     return reservationGroupsOf(db).reserve(values, async () => {
       // A statement on its own may still be given up for a deadlock with a transaction writing periods.
       const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
-      return order ?? inTransaction(db, (tx) => reserveOrder(tx, request, now), ORDER_ISOLATION)
+      return order ?? reserveOnFullRoad(db, request, now)
     })
   }
   const writer = sqliteWriterOf(db)
   const order = writer ? await reserveOnWriter(writer, db, values) : await inTransaction(db, (tx) => reserveInTransaction(tx, values))
-  return order ?? inTransaction(db, (tx) => reserveOrder(tx, request, now))
+  return order ?? reserveOnFullRoad(db, request, now)
+}
+
+/** The full road: reserveOrder in a transaction of its own, which decides every case. */
+function reserveOnFullRoad(db: Db, request: Omit<OrderRequest, 'cartId'>, now: Date): Promise<OrderRecord | 'sold-out' | null> {
+  return inTransaction(db, (tx) => reserveOrder(tx, request, now), ORDER_ISOLATION)
 }
 
 /** SQLite: the two statements on the writer thread; null when the person-times were not simply there. */
