@@ -58,7 +58,8 @@ async function startServer(dataDir: string): Promise<ChildProcess> {
 async function launchScreen() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   const times: number[] = []
-  let urls: string[] = []
+  /** What every launch loaded before its first card: a chunk fetched early only now and then is not what the card needs. */
+  let urls: string[] | undefined
   /** Bytes on the wire, compressed as sent, until the first card shows. */
   let wire = 0
   for (let run = 0; run < 5; run++) {
@@ -73,15 +74,15 @@ async function launchScreen() {
     await page.goto(`${base}/app/`)
     await page.locator('.post-card').first().waitFor({ state: 'visible' })
     times.push(await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))))
+    urls = urls ? urls.filter((url) => loaded.includes(url)) : loaded
     if (run === 0) {
-      urls = loaded
       wire = (await Promise.all(sizes)).reduce((sum, n) => sum + n, 0)
     }
     await context.close()
   }
   await browser.close()
   times.sort((a, b) => a - b)
-  return { firstCardMs: times[Math.floor(times.length / 2)]!, bytes: gzipBytesOf(path.resolve('dist/app'), urls), wire }
+  return { firstCardMs: times[Math.floor(times.length / 2)]!, bytes: gzipBytesOf(path.resolve('dist/app'), urls ?? []), wire }
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-bench-'))
