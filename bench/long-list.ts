@@ -5,12 +5,12 @@ import { chromiumPath } from '../e2e/harness'
 /**
  * A long product list on a slow phone (4× CPU): the ten-coin zone paged by scrolling, each page
  * a copy of the shop's products under new ids. Its DOM and the answer to a tap on a sort tab
- * are taken at page 1 and again after `pages` pages (median of fresh loads).
+ * are taken at page 1 and again after `pages` pages (medians of fresh loads, the two kinds taking turns).
  */
 
 export const LONG_LIST_GOALS = { domRatio: 2, tapRatio: 1.5 }
 const CPU_SLOWDOWN = 4
-const RUNS = 3
+const RUNS = 5
 
 export interface ListFigures {
   pages: number
@@ -59,6 +59,10 @@ function tapMs(page: Page): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
+function medianFigures(runs: ListFigures[]): ListFigures {
+  return { pages: runs[0]!.pages, domNodes: median(runs.map((r) => r.domNodes)), tapMs: median(runs.map((r) => r.tapMs)) }
+}
+
 /** The zone opened fresh and scrolled down until `pages` pages are in. */
 async function figuresAt(page: Page, base: string, pages: number): Promise<ListFigures> {
   await page.goto(`${base}/app/`)
@@ -96,14 +100,15 @@ export async function longListFigures(base: string, pages = 50): Promise<LongLis
         await context.close()
       }
     }
-    /** Fresh loads, each tapped once. */
-    const measure = async (count: number): Promise<ListFigures> => {
-      const runs: ListFigures[] = []
-      for (let run = 0; run < RUNS; run++) runs.push(await once(count))
-      return { pages: count, domNodes: median(runs.map((r) => r.domNodes)), tapMs: median(runs.map((r) => r.tapMs)) }
+    // Fresh loads, each tapped once; page 1 and the long list take turns, so a slow minute of the machine falls on both.
+    const firstRuns: ListFigures[] = []
+    const lastRuns: ListFigures[] = []
+    for (let run = 0; run < RUNS; run++) {
+      firstRuns.push(await once(1))
+      lastRuns.push(await once(pages))
     }
-    const first = await measure(1)
-    const last = await measure(pages)
+    const first = medianFigures(firstRuns)
+    const last = medianFigures(lastRuns)
     const missed = [
       ...(last.domNodes > first.domNodes * LONG_LIST_GOALS.domRatio ? [`DOM over ${LONG_LIST_GOALS.domRatio}× page 1`] : []),
       ...(last.tapMs > first.tapMs * LONG_LIST_GOALS.tapRatio ? [`tap over ${LONG_LIST_GOALS.tapRatio}× page 1`] : []),
