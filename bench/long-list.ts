@@ -1,6 +1,7 @@
 import { chromium, type Page } from 'playwright-core'
 import type { ProductRecord } from '../contract'
 import { chromiumPath } from '../e2e/harness'
+import { median } from './cannon'
 
 /**
  * A long product list on a slow phone (4× CPU): the ten-coin zone paged by scrolling, each page
@@ -56,8 +57,6 @@ function tapMs(page: Page): Promise<number> {
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
   }))
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 function medianFigures(runs: ListFigures[]): ListFigures {
   return { pages: runs[0]!.pages, domNodes: median(runs.map((r) => r.domNodes)), tapMs: median(runs.map((r) => r.tapMs)) }

@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import { accessibilityScores } from './accessibility'
 import { gzipBytesOf } from './bundle'
+import { median } from './cannon'
 import { addPicturePosts, bareFigures, judge, LAUNCH_GOALS, type LaunchFigures } from './launch'
 import { pageFigures } from './lighthouse'
 import { longListFigures, printLongList } from './long-list'
@@ -81,8 +82,7 @@ async function launchScreen() {
     await context.close()
   }
   await browser.close()
-  times.sort((a, b) => a - b)
-  return { firstCardMs: times[Math.floor(times.length / 2)]!, bytes: gzipBytesOf(path.resolve('dist/app'), urls ?? []), wire }
+  return { firstCardMs: median(times), bytes: gzipBytesOf(path.resolve('dist/app'), urls ?? []), wire }
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-bench-'))
