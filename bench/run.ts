@@ -12,6 +12,7 @@ import { pageFigures } from './lighthouse'
 import { longListFigures, printLongList } from './long-list'
 import { requestsPerSecond } from './load'
 import { serverBench } from './server'
+import { appArguments } from './servers'
 import { benchOrders, type BenchUser } from './shop'
 import { searchBench, SEARCH_P99_GOAL_MS } from './search'
 
@@ -40,7 +41,7 @@ async function logIn(account: string): Promise<BenchUser> {
 }
 
 async function startServer(dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, appArguments(), {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_LOG2N: '12', DEMO_PASSWORD },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

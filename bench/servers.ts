@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 
 /** Server processes of the bench: the app as `npm run serve` starts it, and the bare yardstick route. */
 
@@ -29,10 +30,21 @@ function stopper(child: ChildProcess): () => Promise<void> {
   })
 }
 
-async function start(script: string, port: number, env: Record<string, string>, ready: string): Promise<Running> {
+/**
+ * Node's arguments that start the app as `npm run serve` does, its runtime flags included:
+ * the script's `tsx <flags> <entry>` run as `node --import tsx <flags> <entry>`.
+ */
+export function appArguments(): string[] {
+  const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }
+  const [runner, ...rest] = scripts.serve!.trim().split(/\s+/)
+  if (runner !== 'tsx') throw new Error(`npm run serve starts the app with ${runner}, not tsx`)
+  return ['--import', 'tsx', ...rest]
+}
+
+async function start(nodeArguments: string[], port: number, env: Record<string, string>, ready: string): Promise<Running> {
   // The app measured runs with its demo stand-ins, whatever NODE_ENV this process was given or got along the way.
   const { NODE_ENV: _production, ...inherited } = process.env
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, nodeArguments, {
     env: { ...inherited, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -42,10 +54,10 @@ async function start(script: string, port: number, env: Record<string, string>, 
 }
 
 export function startBare(port: number): Promise<Running> {
-  return start('bench/bare-route.ts', port, {}, '/')
+  return start(['--import', 'tsx', 'bench/bare-route.ts'], port, {}, '/')
 }
 
 /** The app on the database the environment names (DATABASE_URL, else SQLite under DATA_DIR). */
 export function startApp(port: number, env: Record<string, string>): Promise<Running> {
-  return start('server/src/main.ts', port, env, '/health')
+  return start(appArguments(), port, env, '/health')
 }
