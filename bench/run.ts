@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,7 +11,7 @@ import { pageFigures } from './lighthouse'
 import { longListFigures, printLongList } from './long-list'
 import { requestsPerSecond } from './load'
 import { serverBench } from './server'
-import { appArguments } from './servers'
+import { startApp } from './servers'
 import { benchOrders, type BenchUser } from './shop'
 import { searchBench, SEARCH_P99_GOAL_MS } from './search'
 
@@ -38,23 +37,6 @@ async function logIn(account: string): Promise<BenchUser> {
   const cookie = res.headers.get('set-cookie')?.split(';')[0]
   if (!record || !cookie) throw new Error(`demo login of ${account} failed`)
   return { id: record.id, cookie }
-}
-
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, appArguments(), {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_LOG2N: '12', DEMO_PASSWORD },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  child.kill()
-  throw new Error('server did not start')
 }
 
 async function launchScreen() {
@@ -87,7 +69,7 @@ async function launchScreen() {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-bench-'))
-const server = await startServer(dataDir)
+const server = await startApp(PORT, { DATA_DIR: dataDir, SCRYPT_LOG2N: '12', DEMO_PASSWORD })
 try {
   const bare = await requestsPerSecond(`${base}/health`)
   const feed = await requestsPerSecond(`${base}/api/index.php?m=Bbs&a=findAllBbs`)
@@ -123,7 +105,7 @@ try {
   }
   if (accessibility.some(({ score, failing }) => score < ACCESSIBILITY_GOAL || failing.length > 0)) process.exitCode = 1
 } finally {
-  server.kill()
+  await server.stop()
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 

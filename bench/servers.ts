@@ -34,7 +34,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
  * Node's arguments that start the app as `npm run serve` does, its runtime flags included:
  * the script's `tsx <flags> <entry>` run as `node --import tsx <flags> <entry>`.
  */
-export function appArguments(): string[] {
+function appArguments(): string[] {
   const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }
   const [runner, ...rest] = scripts.serve!.trim().split(/\s+/)
   if (runner !== 'tsx') throw new Error(`npm run serve starts the app with ${runner}, not tsx`)
