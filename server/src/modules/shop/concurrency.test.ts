@@ -9,7 +9,10 @@ import { balanceOf, pay, periodOf, productOnSale, submit } from './testing'
 let app: TestApp
 // On a file, as deployed: SQLite's reservations are then written by the writer thread beside the server's own transactions.
 beforeEach(async () => { app = await testAppOnFile() })
-afterEach(async () => { await app.close() })
+afterEach(async () => {
+  setShopClock(null)
+  await app.close()
+})
 
 async function users(count: number, money: number): Promise<TestUser[]> {
   const made: TestUser[] = []
@@ -36,6 +39,11 @@ async function buyAndGiveUp(buyer: TestUser, pid: number, pnum: number): Promise
 
 describe('many buyers of one period at once', () => {
   it('sell exactly the person-times it has, number each once, draw once and open one new period', async () => {
+    // The clock stands still half a second past a whole one, so the round fixed at the sell-out
+    // is not yet out for the app's own drawer however long the buying takes; only the drawers
+    // below, which look two rounds ahead, can draw it.
+    const now = new Date(Math.floor(Date.now() / 1000) * 1000 + 500)
+    setShopClock(() => now)
     const price = 3
     const { id, periodId } = await productOnSale(app, { price, all_person_number: 30 })
     const rich = await users(20, 100)
