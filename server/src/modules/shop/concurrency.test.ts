@@ -39,9 +39,9 @@ async function buyAndGiveUp(buyer: TestUser, pid: number, pnum: number): Promise
 
 describe('many buyers of one period at once', () => {
   it('sell exactly the person-times it has, number each once, draw once and open one new period', async () => {
-    // The clock stands still half a second past a whole one, so the round fixed at the sell-out
-    // is not yet out for the app's own drawer however long the buying takes; only the drawers
-    // below, which look two rounds ahead, can draw it.
+    // The clock stands still half a second past a whole one. A sell-out waits for the first round
+    // from the next whole second on, so the app's own drawer never finds it out, however long the
+    // buying takes; only the drawers below, which look two rounds ahead, can draw it.
     const now = new Date(Math.floor(Date.now() / 1000) * 1000 + 500)
     setShopClock(() => now)
     const price = 3
@@ -128,10 +128,8 @@ describe('paying and cancelling the same order at once', () => {
 describe('buyers spread over two server processes on one database', () => {
   let pair: { apps: [TestApp, TestApp]; close: () => Promise<void> }
   beforeEach(async () => { pair = await testAppPair() })
-  afterEach(async () => {
-    setShopClock(null)
-    await pair.close()
-  })
+  // The file's own afterEach gives the clock back.
+  afterEach(async () => { await pair.close() })
 
   /** Calls an action through one of the two processes, counting answers of 500 and above. */
   function counted(errors: { count: number }) {
