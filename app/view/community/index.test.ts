@@ -8,7 +8,7 @@ import { useScreen } from '../../public/screen'
 import { getStorage, setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeServer } from '../../public/testing'
 import Index from './index.vue'
-import { CARDS_PER_PAINT, FIRST_SCREEN_CARDS, startHomeFeed } from './use-home-feed'
+import { FIRST_SCREEN_CARDS, startHomeFeed } from './use-home-feed'
 
 const Login = defineComponent({
   setup() {
@@ -102,18 +102,13 @@ describe('home screen', () => {
     expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子3', '帖子1'])
   })
 
-  it('draws a long first feed a screen first and the rest a few cards after each paint, in the reply\'s order', async () => {
-    const feed = Array.from({ length: FIRST_SCREEN_CARDS + CARDS_PER_PAINT + 2 }, (_, i) => post(100 - i))
+  it('draws a long first feed a screen first and the rest right after, in the reply\'s order', async () => {
+    const feed = Array.from({ length: 12 }, (_, i) => post(12 - i))
     server.answer('Bbs/findAllBbs', { body: JSON.stringify(feed) })
     await start()
     const titles = () => host.findAll('.post-card__title').map((title) => title.text())
     expect(titles()).toEqual(feed.slice(0, FIRST_SCREEN_CARDS).map((p) => p.title))
-    const drawn: number[] = []
-    const cards = new MutationObserver(() => drawn.push(titles().length))
-    cards.observe(host.element, { childList: true, subtree: true })
     await vi.waitFor(() => expect(titles()).toEqual(feed.map((p) => p.title)))
-    cards.disconnect()
-    expect([...new Set(drawn)]).toEqual([FIRST_SCREEN_CARDS + CARDS_PER_PAINT, feed.length])
   })
 
   it.each(['关注', '分类'])('"%s" opens login when nobody is logged in', async (label) => {

@@ -10,13 +10,6 @@ type FeedReply = CallResult<'Bbs/findAllBbs'>
 /** About a phone screen of cards: what the launch draws before its first paint. */
 export const FIRST_SCREEN_CARDS = 4
 
-/**
- * Cards the launch adds after each paint once the first screen is drawn: a slow phone lays
- * out a few cards in a short task, where the whole feed at once would hold its page for a
- * quarter of a second.
- */
-export const CARDS_PER_PAINT = 4
-
 /** The feed request the app sent as it started, before the home screen was laid out. */
 let early: Promise<FeedReply> | null = null
 
@@ -50,15 +43,10 @@ export function useHomeFeed() {
   const feed = shallowRef<readonly PostRecord[]>([])
   /**
    * A long first feed is drawn a screen first: its first cards paint without waiting for the
-   * layout of the rest, which follow a few cards after each paint.
+   * layout of the rest, which follow right after that paint.
    */
   const drawnCount = ref(Number.POSITIVE_INFINITY)
   const posts = computed(() => (feed.value.length > drawnCount.value ? feed.value.slice(0, drawnCount.value) : feed.value))
-  const drawMoreAfterPaint = () => afterNextPaint(() => {
-    drawnCount.value += CARDS_PER_PAINT
-    if (drawnCount.value < feed.value.length) drawMoreAfterPaint()
-    else drawnCount.value = Number.POSITIVE_INFINITY
-  })
   /** The feed shown is the stored one, because the server could not be reached. */
   const offline = ref(false)
 
@@ -82,7 +70,7 @@ export function useHomeFeed() {
       if (early && reply.value.length > 0) holdPicturesUntilPainted()
       if (feed.value.length === 0 && reply.value.length > FIRST_SCREEN_CARDS) {
         drawnCount.value = FIRST_SCREEN_CARDS
-        drawMoreAfterPaint()
+        afterNextPaint(() => { drawnCount.value = Number.POSITIVE_INFINITY })
       }
       feed.value = [...feed.value, ...reply.value]
       setStorage('yl_home_feed', JSON.stringify(reply.value))
