@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
 import { isPostgres } from './database'
 import type { DbOrTx } from './schema'
+import type { StatementShape } from './writer'
 
 /**
  * Queries built and compiled once per dialect. Building a query with Kysely and
@@ -21,17 +22,16 @@ interface Template {
   compiled: CompiledQuery
   /** For each parameter, the slot whose value it takes, or the constant the query was built with. */
   parameters: ReadonlyArray<unknown>
-  /** Where each slot's value stands among the parameters. */
-  positions: ReadonlyMap<string, number[]>
 }
 
 export interface BuiltOnce<V extends object, O> {
   /** Runs the query on `db` (a database or a transaction) with `values` in its slots. */
   run(db: DbOrTx, values: V): Promise<QueryResult<O>>
-  /** The query as `db`'s dialect writes it, with `values` in its slots, for a connection of its own. */
-  bound(db: DbOrTx, values: V): { sql: string; parameters: unknown[] }
-  /** Where the value of the slot `name` stands among the parameters in `db`'s dialect. */
-  slotsAt(db: DbOrTx, name: keyof V & string): number[]
+  /**
+   * The query as `db`'s dialect writes it, for a connection of its own that is given the values of
+   * `names` in this order: each parameter is the place of its slot among them, or its constant.
+   */
+  shape(db: DbOrTx, names: ReadonlyArray<keyof V & string>): StatementShape
 }
 
 export function builtOnce<V extends object, O>(build: (db: DbOrTx, slot: SlotOf<V>) => Compilable<O>): BuiltOnce<V, O> {
@@ -42,11 +42,7 @@ export function builtOnce<V extends object, O>(build: (db: DbOrTx, slot: SlotOf<
     let template = templates.get(postgres)
     if (!template) {
       const compiled = build(db, slot).compile()
-      const positions = new Map<string, number[]>()
-      compiled.parameters.forEach((p, at) => {
-        if (p instanceof Slot) positions.set(p.name, [...positions.get(p.name) ?? [], at])
-      })
-      template = { compiled, parameters: compiled.parameters, positions }
+      template = { compiled, parameters: compiled.parameters }
       templates.set(postgres, template)
     }
     return template
@@ -60,12 +56,15 @@ export function builtOnce<V extends object, O>(build: (db: DbOrTx, slot: SlotOf<
       const { compiled, parameters } = templateFor(db)
       return db.executeQuery<O>({ ...compiled, parameters: bind(parameters, values) } as CompiledQuery<O>)
     },
-    bound(db, values) {
+    shape(db, names) {
       const { compiled, parameters } = templateFor(db)
-      return { sql: compiled.sql, parameters: bind(parameters, values) }
-    },
-    slotsAt(db, name) {
-      return templateFor(db).positions.get(name) ?? []
+      const sources = parameters.map((p) => {
+        if (!(p instanceof Slot)) return { constant: p }
+        const at = names.indexOf(p.name as keyof V & string)
+        if (at < 0) throw new Error(`the query's slot ${p.name} is not among the values given`)
+        return at
+      })
+      return { sql: compiled.sql, sources }
     },
   }
 }

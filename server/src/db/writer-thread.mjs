@@ -15,8 +15,8 @@ sqlite.pragma(`synchronous = ${synchronous}`)
 // A savepoint rolled back keeps what it undoes in the temporary store; on disk that costs more than the writes.
 sqlite.pragma('temp_store = memory')
 
-/** The statements the server's thread has sent, by the number it gave them: each text is sent once. */
-const statements = []
+/** The kinds of writes the server's thread has sent, by the number it gave them: each is sent once. */
+const recipes = []
 const begin = sqlite.prepare('begin immediate')
 const commit = sqlite.prepare('commit')
 const rollback = sqlite.prepare('rollback')
@@ -25,17 +25,59 @@ const release = sqlite.prepare('release item')
 const rollbackItem = sqlite.prepare('rollback to item')
 
 /**
- * One item of a batch, statements named by their number: `first` runs; when it gives a row,
- * `then` runs with that row's id at the places `idAt` among its parameters, and the item comes
- * back `{ row }` with `then`'s row; `{ row: null }` when `first` gives none.
+ * A kind of write: two statements, each parameter taken from the item's values by its place, or a
+ * constant; `then`'s places go on past the values to the id of `first`'s row. `then` gives its row
+ * as an array of `columns`, which the server's thread names.
  */
-function runItem([first, firstParameters, then, thenParameters, idAt]) {
-  const found = statements[first].get(firstParameters)
-  if (!found) return { row: null }
-  for (const at of idAt) thenParameters[at] = found.id
-  const row = statements[then].get(thenParameters)
+function recipeOf({ first, then, width, columns }) {
+  const made = sqlite.prepare(then.sql).raw(true)
+  const names = made.columns().map((column) => column.name)
+  if (names.join() !== columns.join()) throw new Error(`the write gives ${names.join(', ')}, not ${columns.join(', ')}`)
+  return { first: sqlite.prepare(first.sql), firstSources: first.sources, then: made, thenSources: then.sources, width }
+}
+
+function bind(sources, values) {
+  return sources.map((source) => (typeof source === 'number' ? values[source] : source.constant))
+}
+
+/** The items of a message: its flat list holds, for each, the number of its kind and then its values. */
+function itemsOf(flat) {
+  const items = []
+  for (let at = 0; at < flat.length;) {
+    const recipe = recipes[flat[at]]
+    const from = at + 1
+    at = from + recipe.width
+    items.push({ recipe, values: flat.slice(from, at) })
+  }
+  return items
+}
+
+/** One item: `first` runs; when it gives a row, `then` runs and its row is the outcome; null when `first` gives none. */
+function runItem({ recipe, values }) {
+  const found = recipe.first.get(bind(recipe.firstSources, values))
+  if (!found) return null
+  values[recipe.width] = found.id
+  const row = recipe.then.get(bind(recipe.thenSources, values))
   if (!row) throw new Error(`nothing made after row ${found.id}`)
-  return { row }
+  return row
+}
+
+/** An item that failed, told apart from rows (arrays) and null. */
+class Failed {
+  constructor(message) {
+    this.message = message
+  }
+}
+
+/** The outcomes of a message as one flat list: per item 0 for none, 1 and the row's columns, or 2 and the error. */
+function flatOutcomes(outcomes) {
+  const flat = []
+  for (const outcome of outcomes) {
+    if (outcome === null) flat.push(0)
+    else if (outcome instanceof Failed) flat.push(2, outcome.message)
+    else flat.push(1, ...outcome)
+  }
+  return flat
 }
 
 /**
@@ -51,7 +93,7 @@ function runBatch(items) {
   }
 }
 
-/** One item in a savepoint of its own: when it fails it comes back `{ error }`, nothing of it kept. */
+/** One item in a savepoint of its own: when it fails it comes back Failed, nothing of it kept. */
 function guarded(item) {
   savepoint.run()
   try {
@@ -61,7 +103,7 @@ function guarded(item) {
   } catch (error) {
     rollbackItem.run()
     release.run()
-    return { error: String(error instanceof Error ? error.message : error) }
+    return new Failed(String(error instanceof Error ? error.message : error))
   }
 }
 
@@ -82,10 +124,11 @@ parentPort.on('message', (message) => {
   for (let more; messages.length < mergedAtMost && (more = receiveMessageOnPort(parentPort)); ) messages.push(more.message)
   let replies
   try {
-    for (const { texts } of messages) for (const [number, text] of texts) statements[number] = sqlite.prepare(text)
-    const outcomes = runBatch(messages.flatMap(({ items }) => items))
+    for (const { told } of messages) for (const [number, recipe] of told) recipes[number] = recipeOf(recipe)
+    const itemsByMessage = messages.map(({ items }) => itemsOf(items))
+    const outcomes = runBatch(itemsByMessage.flat())
     let at = 0
-    replies = messages.map(({ id, items }) => ({ id, outcomes: outcomes.slice(at, at += items.length) }))
+    replies = messages.map(({ id }, i) => ({ id, outcomes: flatOutcomes(outcomes.slice(at, at += itemsByMessage[i].length)) }))
   } catch (error) {
     const failed = String(error instanceof Error ? error.message : error)
     replies = messages.map(({ id }) => ({ id, failed }))

@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inTransaction, openSqlite, sqliteWriterOf } from './database'
 import type { Db } from './schema'
-import type { SqliteWriter, TwoSteps } from './writer'
+import type { SqliteWriter, TwoStepsRecipe } from './writer'
 
 let dir: string
 let db: Db
@@ -26,26 +26,26 @@ afterEach(async () => {
 })
 
 /** Takes one from the stock and notes it: the note is the row made. */
-function takeOne(note: string): TwoSteps {
-  return {
-    first: { sql: 'update stock set left = left - 1 where id = ? and left > 0 returning id', parameters: [1] },
-    then: { sql: 'insert into taken (stock_id, note) values (?, ?) returning note', parameters: [0, note] },
-    idAt: [0],
-  }
+const TAKE_ONE: TwoStepsRecipe = {
+  first: { sql: 'update stock set left = left - 1 where id = ? and left > 0 returning id', sources: [{ constant: 1 }] },
+  then: { sql: 'insert into taken (stock_id, note) values (?, ?) returning note, stock_id', sources: [1, 0] },
+  width: 1,
+  columns: ['note', 'stock_id'],
 }
+const takeOne = (note: string) => writer.write<{ note: string; stock_id: number }>(TAKE_ONE, [note])
 
 const left = async () => (await sql<{ left: number }>`select left from stock where id = 1`.execute(db)).rows[0]!.left
 const notes = async () => (await sql<{ note: string }>`select note from taken order by id`.execute(db)).rows.map((r) => r.note)
 
 describe('the writer thread of a SQLite file', () => {
   it('answers each write of a batch for itself: made, nothing to take, or failed and undone', async () => {
-    const outcomes = await Promise.all(['a', 'b', 'a', 'c', 'd'].map((note) => writer.write<{ note: string }>(takeOne(note))))
+    const outcomes = await Promise.all(['a', 'b', 'a', 'c', 'd'].map(takeOne))
     expect(outcomes).toEqual([
-      { row: { note: 'a' } },
-      { row: { note: 'b' } },
+      { row: { note: 'a', stock_id: 1 } },
+      { row: { note: 'b', stock_id: 1 } },
       // The note is taken already: this write is undone whole, its stock given back.
       { error: expect.stringContaining('UNIQUE') },
-      { row: { note: 'c' } },
+      { row: { note: 'c', stock_id: 1 } },
       { row: null },
     ])
     expect(await left()).toBe(0)
@@ -56,11 +56,18 @@ describe('the writer thread of a SQLite file', () => {
     await sql`update stock set left = 30 where id = 1`.execute(db)
     // 40 writes leave as three batches at once; the thread writes two of them under one commit.
     const notesOf = Array.from({ length: 40 }, (_, i) => (i === 25 ? 'n3' : `n${i}`))
-    const outcomes = await Promise.all(notesOf.map((note) => writer.write<{ note: string }>(takeOne(note))))
-    const expected = notesOf.map((note, i) => (i === 25 ? { error: expect.stringContaining('UNIQUE') } : i <= 30 ? { row: { note } } : { row: null }))
+    const outcomes = await Promise.all(notesOf.map(takeOne))
+    const expected = notesOf.map((note, i) => (i === 25 ? { error: expect.stringContaining('UNIQUE') } : i <= 30 ? { row: { note, stock_id: 1 } } : { row: null }))
     expect(outcomes).toEqual(expected)
     expect(await left()).toBe(0)
     expect(await notes()).toHaveLength(30)
+  })
+
+  it('refuses a kind of write whose row is not the one it names, and goes on with the others', async () => {
+    const misnamed: TwoStepsRecipe = { ...TAKE_ONE, columns: ['stock_id', 'note'] }
+    await expect(writer.write(misnamed, ['x'])).rejects.toThrow('gives note, stock_id, not stock_id, note')
+    expect(await takeOne('y')).toEqual({ row: { note: 'y', stock_id: 1 } })
+    expect(await notes()).toEqual(['y'])
   })
 
   it('takes turns with the server\'s own transactions, losing nothing of either', async () => {
@@ -71,7 +78,7 @@ describe('the writer thread of a SQLite file', () => {
       await new Promise((resolve) => setImmediate(resolve))
       await sql`insert into taken (stock_id, note) values (1, ${`own ${i}`})`.execute(tx)
     }))
-    const batched = Array.from({ length: 100 }, (_, i) => writer.write(takeOne(`batched ${i}`)))
+    const batched = Array.from({ length: 100 }, (_, i) => takeOne(`batched ${i}`))
     const outcomes = await Promise.all([...batched, ...own])
     expect(outcomes.slice(0, 100).every((o) => o && 'row' in o && o.row)).toBe(true)
     expect(await left()).toBe(1000 - 120)
@@ -83,7 +90,7 @@ describe('the writer thread of a SQLite file', () => {
     // Without waiting on the lock, a write that met a batch being written would fail at once.
     await sql`pragma busy_timeout = 0`.execute(db)
     for (let round = 0; round < 10; round++) {
-      const batched = Array.from({ length: 40 }, (_, i) => writer.write(takeOne(`batched ${round}.${i}`)))
+      const batched = Array.from({ length: 40 }, (_, i) => takeOne(`batched ${round}.${i}`))
       await new Promise((resolve) => setImmediate(resolve))
       await sql`insert into taken (stock_id, note) values (1, ${`own ${round}`})`.execute(db)
       await Promise.all(batched)

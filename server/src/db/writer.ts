@@ -34,28 +34,43 @@ export class WriteTurn {
   }
 }
 
-export interface BoundStatement {
+/** Where a parameter of a statement takes its value: the item's value at this place, or a constant. */
+export type ParameterSource = number | { constant: unknown }
+
+export interface StatementShape {
   sql: string
-  parameters: unknown[]
+  sources: ParameterSource[]
 }
 
-/** Two statements: `then` runs when `first` gives a row, with its id at the places `idAt` of its parameters. */
-export interface TwoSteps {
-  first: BoundStatement
-  then: BoundStatement
-  idAt: number[]
+/**
+ * A kind of write of two statements, made once and told to the thread once; each write of the
+ * kind sends only its values. `first` runs with the write's `width` values; when it gives a row,
+ * `then` runs with the same values followed by that row's id (at the place `width`), and its
+ * row, which holds `columns` in this order, is the write's outcome.
+ */
+export interface TwoStepsRecipe {
+  first: StatementShape
+  then: StatementShape
+  width: number
+  columns: readonly string[]
 }
 
 /** `then`'s row; null when `first` gave none. */
 export type StepsOutcome<R> = { row: R | null } | { error: string }
 
 interface Gathered {
-  steps: TwoSteps
+  recipe: TwoStepsRecipe
+  values: readonly unknown[]
   resolve: (outcome: StepsOutcome<unknown>) => void
   reject: (error: unknown) => void
 }
 
-type Reply = { id: number; outcomes: StepsOutcome<unknown>[] } | { id: number; failed: string }
+/** A batch's outcomes come in one flat list, item by item (as writer-thread.mjs writes them): NONE; ROW and the row's columns; FAILED and the error. */
+const NONE = 0
+const ROW = 1
+const FAILED = 2
+
+type Reply = { id: number; outcomes: unknown[] } | { id: number; failed: string }
 
 /**
  * A batch leaves as soon as it holds this many writes, so the thread writes while the server's
@@ -83,8 +98,8 @@ export class SqliteWriter {
   private readonly replies = new Map<number, (reply: Reply) => void>()
   private nextBatch = 1
   private broken: Error | undefined
-  /** The SQL texts the thread has been told, by their number in its list. */
-  private readonly told = new Map<string, number>()
+  /** The kinds of write the thread has been told, by their number in its list. */
+  private readonly told = new Map<TwoStepsRecipe, number>()
   /** Batches sent to the thread and not yet answered: the thread may be writing. */
   private posted = 0
   private readonly whenNonePosted: Array<() => void> = []
@@ -116,10 +131,11 @@ export class SqliteWriter {
     return this.broken === undefined
   }
 
-  /** Runs `steps` in the next batch; answered after the batch's commit. */
-  write<R>(steps: TwoSteps): Promise<StepsOutcome<R>> {
+  /** Runs a write of the kind `recipe` with `values` in the next batch; answered after the batch's commit. */
+  write<R>(recipe: TwoStepsRecipe, values: readonly unknown[]): Promise<StepsOutcome<R>> {
+    if (values.length !== recipe.width) throw new Error(`a write of ${recipe.width} values was given ${values.length}`)
     return new Promise((resolve, reject) => {
-      this.gathered.push({ steps, resolve: resolve as Gathered['resolve'], reject })
+      this.gathered.push({ recipe, values, resolve: resolve as Gathered['resolve'], reject })
       if (this.gathered.length >= MAX_BATCH) this.flush()
       else this.schedule()
     })
@@ -170,14 +186,14 @@ export class SqliteWriter {
       await (this.turnHeld ??= this.turn.take())
       if (this.asides > 0) await new Promise<void>((resolve) => this.whenNoAsides.push(resolve))
       this.posted++
-      const reply = await this.batch(batch.map((g) => g.steps)).finally(() => {
+      const reply = await this.batch(batch).finally(() => {
         if (--this.posted === 0) for (const done of this.whenNonePosted.splice(0)) done()
       })
       if ('failed' in reply) {
         const error = new Error(reply.failed)
         for (const g of batch) g.reject(error)
       } else {
-        batch.forEach((g, i) => g.resolve(reply.outcomes[i]!))
+        answerEach(batch, reply.outcomes)
       }
     } finally {
       this.inFlight--
@@ -189,23 +205,45 @@ export class SqliteWriter {
     }
   }
 
-  private batch(items: TwoSteps[]): Promise<Reply> {
+  private batch(items: Gathered[]): Promise<Reply> {
     if (this.broken) return Promise.resolve({ id: 0, failed: this.broken.message })
     const id = this.nextBatch++
-    // Each SQL text crosses to the thread once; items name their statements by number.
-    const texts: Array<[number, string]> = []
-    const numbered = (sql: string) => {
-      let number = this.told.get(sql)
+    // Each kind of write crosses to the thread once; items name their kind by number, then give their values.
+    const told: Array<[number, TwoStepsRecipe]> = []
+    const flat: unknown[] = []
+    for (const { recipe, values } of items) {
+      let number = this.told.get(recipe)
       if (number === undefined) {
-        this.told.set(sql, number = this.told.size)
-        texts.push([number, sql])
+        this.told.set(recipe, number = this.told.size)
+        told.push([number, recipe])
       }
-      return number
+      flat.push(number, ...values)
     }
-    const sent = items.map(({ first, then, idAt }) => [numbered(first.sql), first.parameters, numbered(then.sql), then.parameters, idAt])
     return new Promise((resolve) => {
       this.replies.set(id, resolve)
-      this.worker.postMessage({ id, texts, items: sent })
+      this.worker.postMessage({ id, told, items: flat })
     })
+  }
+}
+
+/** Answers each write of a batch from the batch's flat outcomes. */
+function answerEach(batch: readonly Gathered[], outcomes: readonly unknown[]): void {
+  let at = 0
+  for (const [i, { recipe, resolve }] of batch.entries()) {
+    const kind = outcomes[at++]
+    if (kind === NONE) {
+      resolve({ row: null })
+    } else if (kind === ROW) {
+      const row: Record<string, unknown> = {}
+      for (const column of recipe.columns) row[column] = outcomes[at++]
+      resolve({ row })
+    } else if (kind === FAILED) {
+      resolve({ error: String(outcomes[at++]) })
+    } else {
+      // The list cannot be read past an item it does not know.
+      const error = new Error(`the writer thread answered a write with ${String(kind)}`)
+      for (const rest of batch.slice(i)) rest.reject(error)
+      return
+    }
   }
 }

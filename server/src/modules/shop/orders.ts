@@ -8,7 +8,7 @@ import type { Database, Db, DbOrTx } from '../../db/schema'
 import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
 import { reservationGroupsOf, type Reservation } from './reservation-groups'
-import type { SqliteWriter } from '../../db/writer'
+import type { SqliteWriter, TwoStepsRecipe } from '../../db/writer'
 import type { Beacon } from './beacon'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 
@@ -113,6 +113,9 @@ function takeFromSellingPeriod(db: DbOrTx, slot: SlotOf<Reservation>) {
 const ORDER_COLUMNS = ['id', 'orderid', 'uid', 'pid', 'period_id', 'pnum', 'price', 'totalmoney', 'cart_id',
   'ip', 'ip_region', 'ip_city', 'created_at', 'expires_at'] as const
 
+/** What a reservation answers of its order. */
+const ORDER_REPLY = ['id', 'orderid', 'totalmoney'] as const
+
 type OrderSource = Database & { taken: { id: number }; fresh: { id: number } }
 
 /**
@@ -141,7 +144,7 @@ const takeAndOrderInOneStatement = builtOnce<Reservation, OrderRecord>((db, slot
   .expression((eb) => eb.selectFrom(['taken', 'fresh', 'products']).where('products.id', '=', slot('pid'))
     .select((row) => orderRow(row, slot,
       sql<string>`${row.cast(row.val(slot('numberPrefix')), 'text')} || lpad(fresh.id::text, greatest(6, length(fresh.id::text)), '0')`)))
-  .returning(['id', 'orderid', 'totalmoney']))
+  .returning(ORDER_REPLY))
 
 /** SQLite: the person-times taken; the order made by ordering (below), in the same transaction. */
 const takeOnly = builtOnce<Reservation, { id: number }>(takeFromSellingPeriod)
@@ -155,7 +158,7 @@ const ordering = builtOnce<Reservation & { periodId: number }, OrderRecord>((db,
   .expression((eb) => eb.selectFrom(['taken', 'fresh', 'products']).where('products.id', '=', slot('pid'))
     .select((row) => orderRow(row, slot,
       sql<string>`${slot('numberPrefix')} || printf('%06d', fresh.id)`)))
-  .returning(['id', 'orderid', 'totalmoney']))
+  .returning(ORDER_REPLY))
 
 /**
  * Reserves `pnum` person-times of the product's selling period in an order of its own (not from the cart), as reserveOrder does,
@@ -183,11 +186,24 @@ function reserveOnFullRoad(db: Db, request: Omit<OrderRequest, 'cartId'>, now: D
   return inTransaction(db, (tx) => reserveOrder(tx, request, now), ORDER_ISOLATION)
 }
 
+/** A reservation's values in the order the writer thread takes them. */
+const RESERVATION_VALUES = ['uid', 'pid', 'pnum', 'ip', 'region', 'city', 'createdAt', 'expiresAt', 'numberPrefix'] as const satisfies ReadonlyArray<keyof Reservation>
+
+let writerRecipe: TwoStepsRecipe | undefined
+
+/** SQLite's two statements as one kind of write: the order is made in the period taken, whose id follows the values. */
+function reservationRecipe(db: Db): TwoStepsRecipe {
+  return writerRecipe ??= {
+    first: takeOnly.shape(db, RESERVATION_VALUES),
+    then: ordering.shape(db, [...RESERVATION_VALUES, 'periodId']),
+    width: RESERVATION_VALUES.length,
+    columns: ORDER_REPLY,
+  }
+}
+
 /** SQLite: the two statements on the writer thread; null when the person-times were not simply there. */
 async function reserveOnWriter(writer: SqliteWriter, db: Db, values: Reservation): Promise<OrderRecord | null> {
-  const outcome = await writer.write<OrderRecord>({
-    first: takeOnly.bound(db, values), then: ordering.bound(db, { ...values, periodId: 0 }), idAt: ordering.slotsAt(db, 'periodId'),
-  })
+  const outcome = await writer.write<OrderRecord>(reservationRecipe(db), RESERVATION_VALUES.map((name) => values[name]))
   if ('error' in outcome) throw new Error(`reservation of product ${values.pid}: ${outcome.error}`)
   return outcome.row
 }
