@@ -12,7 +12,8 @@ describe('launch screen and login', () => {
 
     const cards = page.locator('.post-card')
     await cards.first().waitFor()
-    expect(await cards.count()).toBeGreaterThanOrEqual(30)
+    // The cards past the first screen come a few after each paint.
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(30)
     await expect.poll(() => page.locator('.post-card img.emotion-text__icon').count()).toBeGreaterThan(0)
 
     await page.locator('.tab-bar').getByText('我', { exact: true }).click()

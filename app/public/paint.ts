@@ -23,11 +23,11 @@ export function picturesWaiting(): boolean {
 }
 
 /**
- * Holds the pictures besides the lead one until the frame now being drawn has painted: on a slow
- * line the lead picture and the app's code then have it to themselves, and the thumbnails,
- * avatars and icons follow right after.
+ * Holds the pictures besides the lead one until the frame after `release` is called has painted:
+ * on a slow line the lead picture and the app's code then have it to themselves, and the
+ * thumbnails, avatars and icons follow right after, all asked for at once.
  */
-export function holdPicturesUntilPainted(): void {
+export function holdPictures(): { release: () => void } {
   picturesHeld.value = true
-  afterNextPaint(() => { picturesHeld.value = false })
+  return { release: () => afterNextPaint(() => { picturesHeld.value = false }) }
 }

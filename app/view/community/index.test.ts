@@ -8,7 +8,7 @@ import { useScreen } from '../../public/screen'
 import { getStorage, setStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeServer } from '../../public/testing'
 import Index from './index.vue'
-import { FIRST_SCREEN_CARDS, startHomeFeed } from './use-home-feed'
+import { CARDS_PER_PAINT, FIRST_SCREEN_CARDS, startHomeFeed } from './use-home-feed'
 
 const Login = defineComponent({
   setup() {
@@ -76,9 +76,10 @@ describe('home screen', () => {
     expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子5'])
   })
 
+  const author = { id: 7, avatar: 'upload/a.jpg', nickname: '小栎', phone: '', user: 'liyu07', viplevel: 0, level: 1, sex: 1 }
+  const pictured = (id: number): PostRecord => ({ ...post(id), photo: [['upload/1.jpg'], ['upload/2.jpg']], mfi: [author] })
+
   it('at the launch, only the lead picture (its card rendition) loads before the first cards paint; their other pictures right after', async () => {
-    const author = { id: 7, avatar: 'upload/a.jpg', nickname: '小栎', phone: '', user: 'liyu07', viplevel: 0, level: 1, sex: 1 }
-    const pictured = (id: number): PostRecord => ({ ...post(id), photo: [['upload/1.jpg'], ['upload/2.jpg']], mfi: [author] })
     server.answer('Bbs/findAllBbs', { body: JSON.stringify([pictured(2), pictured(1)]) })
     startHomeFeed()
     await start()
@@ -86,6 +87,22 @@ describe('home screen', () => {
     expect(sources().filter((src) => src !== null)).toEqual([`${TEST_ORIGIN}/thumb/upload/1.jpg`])
     await vi.waitFor(() => expect(sources()).not.toContain(null))
     expect(sources()).toContain(`${TEST_ORIGIN}/upload/a.jpg`)
+  })
+
+  it('at the launch of a long feed, the other pictures wait until the last card is drawn', async () => {
+    const feed = Array.from({ length: FIRST_SCREEN_CARDS + CARDS_PER_PAINT + 2 }, (_, i) => pictured(100 - i))
+    server.answer('Bbs/findAllBbs', { body: JSON.stringify(feed) })
+    startHomeFeed()
+    await start()
+    const cardCount = () => host.findAll('.post-card').length
+    const shownPictures = () => host.findAll('.post-card img').filter((img) => img.attributes('src') !== undefined).length
+    const seen: Array<[cards: number, pictures: number]> = []
+    const watch = new MutationObserver(() => seen.push([cardCount(), shownPictures()]))
+    watch.observe(host.element, { childList: true, subtree: true, attributes: true })
+    await vi.waitFor(() => expect(shownPictures()).toBe(host.findAll('.post-card img').length))
+    watch.disconnect()
+    expect(cardCount()).toBe(feed.length)
+    expect(seen.filter(([cards]) => cards < feed.length).every(([, pictures]) => pictures === 1)).toBe(true)
   })
 
   it('shows the last feed it received, marked "离线", when the server cannot be reached', async () => {
@@ -102,13 +119,18 @@ describe('home screen', () => {
     expect(host.findAll('.post-card__title').map((title) => title.text())).toEqual(['帖子3', '帖子1'])
   })
 
-  it('draws a long first feed a screen first and the rest right after, in the reply\'s order', async () => {
-    const feed = Array.from({ length: 12 }, (_, i) => post(12 - i))
+  it('draws a long first feed a screen first and the rest a few cards after each paint, in the reply\'s order', async () => {
+    const feed = Array.from({ length: FIRST_SCREEN_CARDS + CARDS_PER_PAINT + 2 }, (_, i) => post(100 - i))
     server.answer('Bbs/findAllBbs', { body: JSON.stringify(feed) })
     await start()
     const titles = () => host.findAll('.post-card__title').map((title) => title.text())
     expect(titles()).toEqual(feed.slice(0, FIRST_SCREEN_CARDS).map((p) => p.title))
+    const drawn: number[] = []
+    const cards = new MutationObserver(() => drawn.push(titles().length))
+    cards.observe(host.element, { childList: true, subtree: true })
     await vi.waitFor(() => expect(titles()).toEqual(feed.map((p) => p.title)))
+    cards.disconnect()
+    expect([...new Set(drawn)]).toEqual([FIRST_SCREEN_CARDS + CARDS_PER_PAINT, feed.length])
   })
 
   it.each(['关注', '分类'])('"%s" opens login when nobody is logged in', async (label) => {

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PostRecord } from '../../../contract'
 import { NETWORK_LOST, toast } from '../../public/helpers'
-import { afterNextPaint, holdPicturesUntilPainted } from '../../public/paint'
+import { afterNextPaint, holdPictures } from '../../public/paint'
 import { call, type CallResult } from '../../public/request'
 import { getStorage, setStorage } from '../../public/session'
 
@@ -9,6 +9,13 @@ type FeedReply = CallResult<'Bbs/findAllBbs'>
 
 /** About a phone screen of cards: what the launch draws before its first paint. */
 export const FIRST_SCREEN_CARDS = 4
+
+/**
+ * Cards the launch adds after each paint once the first screen is drawn: a slow phone lays
+ * out a few cards in a short task, where the whole feed at once would hold its page for a
+ * quarter of a second.
+ */
+export const CARDS_PER_PAINT = 4
 
 /** The feed request the app sent as it started, before the home screen was laid out. */
 let early: Promise<FeedReply> | null = null
@@ -43,10 +50,16 @@ export function useHomeFeed() {
   const feed = shallowRef<readonly PostRecord[]>([])
   /**
    * A long first feed is drawn a screen first: its first cards paint without waiting for the
-   * layout of the rest, which follow right after that paint.
+   * layout of the rest, which follow a few cards after each paint.
    */
   const drawnCount = ref(Number.POSITIVE_INFINITY)
   const posts = computed(() => (feed.value.length > drawnCount.value ? feed.value.slice(0, drawnCount.value) : feed.value))
+  const drawMoreAfterPaint = (drawn: () => void) => afterNextPaint(() => {
+    drawnCount.value += CARDS_PER_PAINT
+    if (drawnCount.value < feed.value.length) return drawMoreAfterPaint(drawn)
+    drawnCount.value = Number.POSITIVE_INFINITY
+    drawn()
+  })
   /** The feed shown is the stored one, because the server could not be reached. */
   const offline = ref(false)
 
@@ -66,11 +79,14 @@ export function useHomeFeed() {
     offline.value = false
     // An empty reply leaves the feed empty without a notice.
     if (Array.isArray(reply.value)) {
-      // The launch's lead picture paints before the other pictures of its cards ask for theirs.
-      if (early && reply.value.length > 0) holdPicturesUntilPainted()
+      // The launch's lead picture paints before the other pictures of its cards ask for theirs; those
+      // wait until every card is laid out, so a picture far below the screen is not taken for a near one.
+      const pictures = early && reply.value.length > 0 ? holdPictures() : undefined
       if (feed.value.length === 0 && reply.value.length > FIRST_SCREEN_CARDS) {
         drawnCount.value = FIRST_SCREEN_CARDS
-        afterNextPaint(() => { drawnCount.value = Number.POSITIVE_INFINITY })
+        drawMoreAfterPaint(() => pictures?.release())
+      } else {
+        pictures?.release()
       }
       feed.value = [...feed.value, ...reply.value]
       setStorage('yl_home_feed', JSON.stringify(reply.value))
