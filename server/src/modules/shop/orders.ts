@@ -189,6 +189,7 @@ function reserveOnFullRoad(db: Db, request: Omit<OrderRequest, 'cartId'>, now: D
 /** A reservation's values in the order the writer thread takes them. */
 const RESERVATION_VALUES = ['uid', 'pid', 'pnum', 'ip', 'region', 'city', 'createdAt', 'expiresAt', 'numberPrefix'] as const satisfies ReadonlyArray<keyof Reservation>
 
+/** Made on the first reservation: only SQLite has a writer thread, so one dialect's statements serve every database. */
 let writerRecipe: TwoStepsRecipe | undefined
 
 /** SQLite's two statements as one kind of write: the order is made in the period taken, whose id follows the values. */
