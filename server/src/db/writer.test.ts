@@ -66,6 +66,8 @@ describe('the writer thread of a SQLite file', () => {
   it('refuses a kind of write whose row is not the one it names, and goes on with the others', async () => {
     const misnamed: TwoStepsRecipe = { ...TAKE_ONE, columns: ['stock_id', 'note'] }
     await expect(writer.write(misnamed, ['x'])).rejects.toThrow('gives note, stock_id, not stock_id, note')
+    // Written again, the kind is told again and refused for the same reason.
+    await expect(writer.write(misnamed, ['x'])).rejects.toThrow('gives note, stock_id, not stock_id, note')
     expect(await takeOne('y')).toEqual({ row: { note: 'y', stock_id: 1 } })
     expect(await notes()).toEqual(['y'])
   })

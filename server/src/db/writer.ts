@@ -100,6 +100,7 @@ export class SqliteWriter {
   private broken: Error | undefined
   /** The kinds of write the thread has been told, by their number in its list. */
   private readonly told = new Map<TwoStepsRecipe, number>()
+  private nextKind = 0
   /** Batches sent to the thread and not yet answered: the thread may be writing. */
   private posted = 0
   private readonly whenNonePosted: Array<() => void> = []
@@ -214,13 +215,17 @@ export class SqliteWriter {
     for (const { recipe, values } of items) {
       let number = this.told.get(recipe)
       if (number === undefined) {
-        this.told.set(recipe, number = this.told.size)
+        this.told.set(recipe, number = this.nextKind++)
         told.push([number, recipe])
       }
       flat.push(number, ...values)
     }
     return new Promise((resolve) => {
-      this.replies.set(id, resolve)
+      this.replies.set(id, (reply) => {
+        // A failed batch may not have left its kinds with the thread: they are told again with the next.
+        if ('failed' in reply) for (const [, recipe] of told) this.told.delete(recipe)
+        resolve(reply)
+      })
       this.worker.postMessage({ id, told, items: flat })
     })
   }
