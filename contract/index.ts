@@ -7,6 +7,7 @@ import { coreActions } from './actions/core'
 import { helpActions } from './actions/help'
 import { loanActions } from './actions/loans'
 import { messageActions } from './actions/messages'
+import { payActions } from './actions/pay'
 import { rankingActions } from './actions/rankings'
 import { searchActions } from './actions/search'
 import { shopActions } from './actions/shop'
@@ -19,6 +20,7 @@ export * from './define'
 export * from './records/index'
 export { SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX, searchTerms } from './actions/search'
 export { MESSAGE_PAGE_SIZE, MESSAGE_STREAM_PATH } from './actions/messages'
+export { PAYMENT_HISTORY_PAGE_SIZE, RECHARGE_MAX_YUAN, RECHARGE_MIN_YUAN, VIP_MAX_MONTHS, VIP_MIN_MONTHS } from './actions/pay'
 
 /** Every action of the server, keyed `module/action`. */
 export const actions = {
@@ -37,6 +39,7 @@ export const actions = {
   ...sessionActions,
   ...searchActions,
   ...messageActions,
+  ...payActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

@@ -43,8 +43,14 @@ export interface Settings {
   production: boolean
   /** How web payments are taken: "sandbox" (the stand-in page) or "off". */
   payMode: string
-  /** Key of the HMAC-SHA256 signature of the payment gateway's notifications; a fresh random one when unset. */
+  /** Key of the HMAC-SHA256 signature of the sandbox's payment notifications; a fresh random one when unset. */
   payMerchantKey: string
+  /** The site's public address (`https://liyu.example.com`), to which providers send notifications and payers come back. */
+  publicUrl: string
+  /** Alipay's mobile web payment; enabled when all its settings are given. */
+  alipay: AlipaySettings
+  /** WeChat Pay's H5 payment (API v3); enabled when all its settings are given. */
+  wxpay: WxpaySettings
   /**
    * Which proxies' forwarded headers tell the client's address and protocol: false (none, the
    * default), a hop count, or a list of proxy addresses and networks.
@@ -63,6 +69,38 @@ export interface Settings {
   beaconScheme: string
   /** Secret key (hex) of the site's own beacon; by default one kept in `beacon-key` under dataDir. */
   beaconLocalKey: string | undefined
+}
+
+export interface AlipaySettings {
+  appId: string
+  /** The app's private key (PEM) that signs our requests. */
+  privateKey: string
+  /** Alipay's public key (PEM) that its answers and notifications are verified with. */
+  publicKey: string
+  gateway: string
+}
+
+export interface WxpaySettings {
+  mchid: string
+  appid: string
+  /** Serial number of the merchant certificate whose key signs our requests. */
+  serialNo: string
+  /** The merchant's private key (PEM). */
+  privateKey: string
+  /** The 32-character APIv3 key that notifications are encrypted with. */
+  apiv3Key: string
+  /** WeChat Pay's public key (PEM) and its id (`PUB_KEY_ID_…`), which answers and notifications are verified with. */
+  publicKey: string
+  publicKeyId: string
+  base: string
+}
+
+export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
+export const WXPAY_BASE = 'https://api.mch.weixin.qq.com'
+
+/** A PEM key given in one line, its line breaks written as "\n", or as it stands. */
+export function pemFrom(value: string | undefined): string {
+  return (value ?? '').replace(/\\n/g, '\n').trim()
 }
 
 /** The demo accounts' password when DEMO_PASSWORD is unset; production refuses demo content with it. */
@@ -123,6 +161,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     payMode: env.PAY_MODE || 'sandbox',
     payMerchantKey: env.PAY_MERCHANT_KEY || randomBytes(32).toString('hex'),
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    alipay: {
+      appId: env.ALIPAY_APP_ID ?? '',
+      privateKey: pemFrom(env.ALIPAY_PRIVATE_KEY),
+      publicKey: pemFrom(env.ALIPAY_PUBLIC_KEY),
+      gateway: env.ALIPAY_GATEWAY || ALIPAY_GATEWAY,
+    },
+    wxpay: {
+      mchid: env.WXPAY_MCHID ?? '',
+      appid: env.WXPAY_APPID ?? '',
+      serialNo: env.WXPAY_SERIAL_NO ?? '',
+      privateKey: pemFrom(env.WXPAY_PRIVATE_KEY),
+      apiv3Key: env.WXPAY_APIV3_KEY ?? '',
+      publicKey: pemFrom(env.WXPAY_PUBLIC_KEY),
+      publicKeyId: env.WXPAY_PUBLIC_KEY_ID ?? '',
+      base: env.WXPAY_BASE || WXPAY_BASE,
+    },
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     beaconMode: (env.BEACON_MODE || (env.NODE_ENV === 'production' ? 'network' : 'local')) === 'local' ? 'local' : 'network',
     beaconDelayS: intFrom(env.BEACON_DELAY_S, 10),

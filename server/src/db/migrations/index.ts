@@ -20,6 +20,7 @@ import * as hotReadIndexes from './2026_12_25_040_hot_read_indexes'
 import * as tableVersions from './2026_12_25_041_table_versions'
 import * as sessionVersions from './2026_12_25_050_session_versions'
 import * as stripedVersions from './2026_12_25_060_striped_versions'
+import * as paymentIntents from './2027_01_04_001_payment_intents'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_041_table_versions': tableVersions,
   '2026_12_25_050_session_versions': sessionVersions,
   '2026_12_25_060_striped_versions': stripedVersions,
+  '2027_01_04_001_payment_intents': paymentIntents,
 }
