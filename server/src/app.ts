@@ -21,6 +21,8 @@ import { messageStreamPlugin } from './modules/message/stream'
 import { thumbnailsPlugin } from './modules/uploads/thumbnails'
 import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
+import { paymentProvidersFor, type PaymentProviders } from './modules/pay/providers/index'
+import { startPaymentSweeper } from './modules/pay/reconcile'
 import { trackingPagePlugin } from './pages/tracking/index'
 import { emotionsPlugin } from './pages/emotions'
 import { clientPlugin } from './pages/client'
@@ -38,6 +40,8 @@ export interface AppOptions {
   sms?: SmsSender
   /** The randomness beacon of the draws; by default the one the beacon settings name. */
   beacon?: Beacon
+  /** The payment providers; by default those the payment settings enable. */
+  payments?: PaymentProviders
 }
 
 /** Request lines are logged without their query strings, which may carry passwords. */
@@ -87,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     return reply.code(status).type('text/plain').send('')
   })
 
+  const beacon = options.beacon ?? beaconFor(settings)
   const services: Services = {
     loginThrottle: new LoginThrottle({
       attempts: settings.loginAttempts, addressAttempts: settings.loginAddressAttempts,
@@ -94,11 +99,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     }),
     codeThrottle: codeCheckThrottle(),
     sms: options.sms ?? smsSenderFor(settings, app.log),
-    beacon: options.beacon ?? beaconFor(settings),
+    beacon,
+    payments: {
+      db, beacon, providers: options.payments ?? paymentProvidersFor(settings), publicUrl: settings.publicUrl,
+      warn: (message, detail) => app.log.warn(detail ?? {}, message),
+    },
   }
   await registerEntry(app, { db, settings, services })
   await app.register(consolePlugin, { db, settings })
-  await app.register(payPagePlugin, { db, settings, beacon: services.beacon })
+  await app.register(payPagePlugin, { db, payments: services.payments, sandboxKey: settings.payMerchantKey })
   await app.register(beaconPagePlugin, { beacon: services.beacon })
   await app.register(messageStreamPlugin, { db, databaseUrl: settings.databaseUrl })
   await app.register(trackingPagePlugin)
@@ -106,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await app.register(invitePagePlugin, { db })
   const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
   app.addHook('onClose', async () => sweeper.stop())
+  const paymentSweeper = startPaymentSweeper(services.payments, (error) => app.log.error({ err: error }, 'payment sweep failed'))
+  app.addHook('onClose', async () => paymentSweeper.stop())
   const drawer = startDrawer(db, services.beacon, (error) => app.log.error({ err: error }, 'draw failed'))
   app.addHook('onClose', async () => drawer.stop())
   await registerSite(app, settings, db)

@@ -1,5 +1,5 @@
 import { beaconSettingsFault } from './modules/shop/beacon'
-import { isPayMode } from './modules/shop/web-payment'
+import { paymentSettingsFaults } from './modules/pay/providers/index'
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings'
 
 /**
@@ -19,7 +19,7 @@ const SMS_MODES = ['dev', 'http']
 /** The stand-ins the settings put in force, each with what it does instead of the real service. */
 function standInsOf(settings: Settings): string[] {
   const standIns: string[] = []
-  if (settings.payMode === 'sandbox') standIns.push('PAY_MODE=sandbox: the sandbox page settles web payments without taking money')
+  if (settings.payMode === 'sandbox') standIns.push('PAY_MODE=sandbox: the sandbox pay page settles payments without taking money')
   if (settings.smsMode === 'dev') standIns.push('SMS_MODE=dev: verification codes are written to the dev outbox, not sent')
   if (settings.seedDemo && settings.demoPassword === DEFAULT_DEMO_PASSWORD) {
     standIns.push('SEED_DEMO with the default DEMO_PASSWORD: demo accounts anyone can log in to')
@@ -43,7 +43,7 @@ function gatewayUrlFault(settings: Settings): string | null {
 
 function settingFaults(settings: Settings): string[] {
   const faults: string[] = []
-  if (!isPayMode(settings.payMode)) faults.push(`PAY_MODE "${settings.payMode}" is no payment mode (sandbox, off)`)
+  faults.push(...paymentSettingsFaults(settings))
   if (!SMS_MODES.includes(settings.smsMode)) faults.push(`SMS_MODE "${settings.smsMode}" names no text message sender (dev, http)`)
   if (settings.smsMode === 'http') {
     const fault = gatewayUrlFault(settings)

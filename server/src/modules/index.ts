@@ -14,6 +14,7 @@ import { helpHandlers } from './help/handlers'
 import { historyHandlers } from './history/handlers'
 import { loanHandlers } from './loans/handlers'
 import { messageHandlers } from './message/handlers'
+import { payHandlers } from './pay/handlers'
 import { rankingHandlers } from './rankings/handlers'
 import { searchHandlers } from './search/handlers'
 import { shareHandlers } from './share/handlers'
@@ -48,4 +49,5 @@ export const handlers: Handlers = {
   ...shareHandlers,
   ...searchHandlers,
   ...messageHandlers,
+  ...payHandlers,
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema'
 import type { FailureThrottle, LoginThrottle } from '../identity/throttle'
 import type { Settings } from '../settings'
 import type { SmsSender } from './account/sms/sender'
+import type { PaymentDeps } from './pay/settle'
 import type { Beacon } from './shop/beacon'
 
 /** A file part of a multipart request, read into memory within the upload limits. */
@@ -40,6 +41,8 @@ export interface Services {
   sms: SmsSender
   /** Where draws take their public randomness. */
   beacon: Beacon
+  /** The payment providers the settings enable, and what settling their payments needs. */
+  payments: PaymentDeps
 }
 
 /** Parameters as they arrive: texts, absent when not sent. */

@@ -21,7 +21,7 @@ h1{margin:0 0 12px;font-size:18px}
 p{margin:6px 0}
 .amount{color:#e4393c;font-weight:bold}
 .muted{color:#999;font-size:13px}
-button{width:100%;margin-top:16px;padding:12px;border:0;border-radius:6px;background:#e4393c;color:#fff;font-size:16px}
+button,.button{display:block;box-sizing:border-box;width:100%;margin-top:16px;padding:12px;border:0;border-radius:6px;background:#e4393c;color:#fff;font-size:16px;text-align:center;text-decoration:none}
 ol{padding-left:20px}
 </style></head>
 <body><main>${body}</main></body></html>`

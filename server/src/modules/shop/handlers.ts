@@ -7,22 +7,15 @@ import { addToCart, cartOf, ordersFromCart, parseCartLines, removeFromCart } fro
 import { bannerAds, latestWinner, pastResults, productCategories, productDetail, productPage, type ListFilter } from './catalog'
 import { shopNow } from './clock'
 import {
-  cancelOrder, deleteOrder, expireOrders, isDue, ORDER_ISOLATION, ownOrder, reserve, settle, transactOrRefuse, type PaymentMethod,
+  cancelOrder, deleteOrder, expireOrders, isDue, ORDER_ISOLATION, orderIdList, ownOrder, reserve, settle, transactOrRefuse, type PaymentMethod,
 } from './orders'
 import { confirmWinAddress, participationDetail, snatchRecords, winsOf } from './records'
 import { OrderStatus } from './states'
-import { webPaymentsOn } from './web-payment'
 
 /** The acting user; the entry point lets only actions with a session user reach the handlers that call this. */
 function actor(ctx: ActionContext): number {
   if (ctx.userId === null) throw new Error('shop action reached without a session user')
   return ctx.userId
-}
-
-/** Order ids joined by commas; null when one of them is not a whole number. */
-function orderIdsOf(text: string | undefined): number[] | null {
-  const ids = (text ?? '').split(',').map((part) => toInt(part))
-  return ids.length > 0 && ids.length <= 50 && ids.every((id): id is number => id !== null) ? ids : null
 }
 
 /** The methods that pay from the user's own balances; the web payment pays on its own page. */
@@ -112,7 +105,7 @@ export const shopHandlers: Handlers = {
     return payWith(ctx, oid === null ? null : [oid], p.payment)
   },
 
-  'index/payOrders': async (ctx, p) => payWith(ctx, orderIdsOf(p.oids), p.payment),
+  'index/payOrders': async (ctx, p) => payWith(ctx, orderIdList(p.oids), p.payment),
 
   'index/cancleOrder': async (ctx, p) => {
     const oid = toInt(p.oid)
@@ -132,7 +125,7 @@ export const shopHandlers: Handlers = {
   },
 
   'index/payOrderOfWEB': async (ctx, p) => {
-    if (!webPaymentsOn(ctx.settings.payMode)) return WEB_PAYMENT_CLOSED
+    if (ctx.services.payments.providers.all.size === 0) return WEB_PAYMENT_CLOSED
     const oid = toInt(p.oid)
     const order = oid === null ? undefined : await ownOrder(ctx.db, actor(ctx), oid)
     return order?.status === OrderStatus.paid ? { status: 1, message: '支付成功' } : { status: 0, message: '订单未支付' }

@@ -5,6 +5,7 @@ import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { builtOnce, type SlotOf } from '../../db/built-once'
 import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, sqliteWriterOf, type Isolation } from '../../db/database'
 import type { Database, Db, DbOrTx } from '../../db/schema'
+import { toInt } from '../format'
 import { takeCoins } from '../wallet/coins'
 import { closeSoldOutPeriod } from './periods'
 import { reservationGroupsOf, type Reservation } from './reservation-groups'
@@ -26,7 +27,8 @@ export const ORDER_ISOLATION: Isolation = 'read committed'
 /** Thrown inside a transaction to roll it back and answer `message`. */
 export class Refusal extends Error {}
 
-export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay'
+/** How orders are paid: from a balance of the user's, or with money through a provider (`jubaopay` is the web method's page). */
+export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay' | 'wxpay' | 'alipay'
 
 const SHORT_OF = { cashbalance: '栎羽币余额不足', points: '积分不足' } as const
 /** The balance each method draws on. */
@@ -279,7 +281,7 @@ async function takePoints(tx: DbOrTx, uid: number, amount: number): Promise<bool
 
 /** Takes `amount` from the user's balance for the method; refuses when the balance would go below zero. */
 async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: number): Promise<void> {
-  if (method === 'jubaopay') return // paid on the payment page, outside the user's balances
+  if (method !== 'cashbalance' && method !== 'points') return // paid with money through a provider, outside the user's balances
   const debited = method === 'points' ? await takePoints(tx, uid, amount) : await takeCoins(tx, uid, amount, 'spend')
   if (debited) return
   // Taking coins holds only while the balance is as read; one that covers the amount was changed meanwhile.
@@ -320,6 +322,12 @@ export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], met
   // and in one order by every payment, so two payments never wait on each other in a circle.
   for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, beacon, now)
   return { status: 1, message: '支付成功' }
+}
+
+/** Order ids sent joined by commas, at most 50; null when one is no id. */
+export function orderIdList(text: string | undefined): number[] | null {
+  const ids = (text ?? '').split(',').map((part) => toInt(part))
+  return ids.length > 0 && ids.length <= 50 && ids.every((id): id is number => id !== null) ? ids : null
 }
 
 /** Cancels the user's unpaid order; a paid order stays paid. */

@@ -1,0 +1,95 @@
+import {
+  PAYMENT_HISTORY_PAGE_SIZE, PROVIDER_METHODS, RECHARGE_MAX_YUAN, RECHARGE_MIN_YUAN, VIP_MAX_MONTHS, VIP_MIN_MONTHS,
+  type PaymentHistoryRecord, type PaymentStartReply, type ProviderMethod,
+} from '../../../../contract'
+import { actingUser } from '../bbs/actor'
+import { toInt } from '../format'
+import { shopNow } from '../shop/clock'
+import { orderIdList } from '../shop/orders'
+import type { ActionContext, Handlers } from '../types'
+import { ordersIntent, PaymentStartFailed, rechargeIntent, startPayment, stateOfOwn, vipIntent, type NewIntent } from './intents'
+import { vipPriceFen, vipPriceTable } from './vip'
+
+const AMOUNT_FAULT = `请输入${RECHARGE_MIN_YUAN}至${RECHARGE_MAX_YUAN}之间的整数金额`
+const MONTHS_FAULT = `请输入${VIP_MIN_MONTHS}至${VIP_MAX_MONTHS}之间的整数月份`
+const METHOD_FAULT = '请选择支付方式'
+
+const notStarted = (message: string): PaymentStartReply => ({ status: 0, message })
+
+/** A whole number written in digits alone, within the bounds; null otherwise. */
+function wholeWithin(text: string | undefined, min: number, max: number): number | null {
+  const trimmed = (text ?? '').trim()
+  if (!/^\d{1,9}$/.test(trimmed)) return null
+  const n = Number(trimmed)
+  return n >= min && n <= max ? n : null
+}
+
+function methodOf(text: string | undefined): ProviderMethod | null {
+  return (PROVIDER_METHODS as readonly string[]).includes(text ?? '') ? text as ProviderMethod : null
+}
+
+async function start(ctx: ActionContext, intent: NewIntent): Promise<PaymentStartReply> {
+  const { payments } = ctx.services
+  try {
+    return await startPayment({ db: ctx.db, providers: payments.providers, publicUrl: payments.publicUrl, clientIp: ctx.ip }, intent)
+  } catch (error) {
+    if (!(error instanceof PaymentStartFailed)) throw error
+    payments.warn('payment start failed', { method: intent.method, why: error.message })
+    return error.reply
+  }
+}
+
+function historyRow(row: { out_trade_no: string; purpose: string; method: string; coins: number; months: number; amount_fen: number; state: PaymentHistoryRecord['state']; created_at: string }): PaymentHistoryRecord {
+  const method = methodOf(row.method) ?? 'sandbox'
+  const purpose = row.purpose === 'vip' ? 'vip' : 'recharge'
+  return {
+    out_trade_no: row.out_trade_no, purpose, method, amount: row.amount_fen / 100, state: row.state, created_at: row.created_at,
+    title: purpose === 'vip' ? `VIP会员${row.months}个月` : `充值${row.coins}栎羽币`,
+  }
+}
+
+export const payHandlers: Handlers = {
+  'pay/recharge': async (ctx, p) => {
+    const yuan = wholeWithin(p.amount, RECHARGE_MIN_YUAN, RECHARGE_MAX_YUAN)
+    if (yuan === null) return notStarted(AMOUNT_FAULT)
+    const method = methodOf(p.method)
+    if (!method) return notStarted(METHOD_FAULT)
+    return start(ctx, rechargeIntent(actingUser(ctx), yuan, method, new Date()))
+  },
+
+  'pay/vip': async (ctx, p) => {
+    const months = wholeWithin(p.months, VIP_MIN_MONTHS, VIP_MAX_MONTHS)
+    if (months === null) return notStarted(MONTHS_FAULT)
+    const method = methodOf(p.method)
+    if (!method) return notStarted(METHOD_FAULT)
+    const price = await vipPriceFen(ctx.db, months)
+    if (price === null) return notStarted('会员价格未设置')
+    return start(ctx, vipIntent(actingUser(ctx), months, price, method, new Date()))
+  },
+
+  'pay/orders': async (ctx, p) => {
+    const ids = orderIdList(p.oids)
+    if (!ids) return notStarted('订单不存在')
+    const method = methodOf(p.method)
+    if (!method) return notStarted(METHOD_FAULT)
+    const intent = await ordersIntent(ctx.db, actingUser(ctx), ids, method, shopNow())
+    return typeof intent === 'string' ? notStarted(intent) : start(ctx, intent)
+  },
+
+  'pay/status': async (ctx, p) => {
+    const state = await stateOfOwn(ctx.db, actingUser(ctx), p.out_trade_no ?? '')
+    return state ? { state } : null
+  },
+
+  'pay/history': async (ctx, p) => {
+    const page = Math.max(1, toInt(p.page) ?? 1)
+    const rows = await ctx.db.selectFrom('payment_intents')
+      .select(['out_trade_no', 'purpose', 'method', 'coins', 'months', 'amount_fen', 'state', 'created_at'])
+      .where('uid', '=', actingUser(ctx)).where('purpose', 'in', ['recharge', 'vip'])
+      .orderBy('id', 'desc').limit(PAYMENT_HISTORY_PAGE_SIZE).offset((page - 1) * PAYMENT_HISTORY_PAGE_SIZE).execute()
+    return rows.length ? rows.map(historyRow) : null
+  },
+
+  'pay/vipPrices': async (ctx) => vipPriceTable(ctx.db),
+}
+
