@@ -106,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     },
   }
   await registerEntry(app, { db, settings, services })
-  await app.register(consolePlugin, { db, settings })
+  await app.register(consolePlugin, { db, settings, payments: services.payments })
   await app.register(payPagePlugin, { db, payments: services.payments, sandboxKey: settings.payMerchantKey })
   await app.register(beaconPagePlugin, { beacon: services.beacon })
   await app.register(messageStreamPlugin, { db, databaseUrl: settings.databaseUrl })

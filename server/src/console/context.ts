@@ -3,6 +3,7 @@ import type { ConsoleRoutes, OperatorInfo, RequestOf, ResponseOf, RouteKey } fro
 import { inTransaction } from '../db/database'
 import type { Db, DbOrTx } from '../db/schema'
 import type { LoginThrottle } from '../identity/throttle'
+import type { PaymentDeps } from '../modules/pay/settle'
 import type { Settings } from '../settings'
 import { writeAudit, type Actor, type AuditEntry } from './audit'
 import type { Input } from './input'
@@ -15,6 +16,8 @@ export interface ConsoleContext {
   operator: OperatorInfo | null
   actor: Actor
   loginThrottle: LoginThrottle
+  /** The payment providers, for asking about and refunding payments. */
+  payments: PaymentDeps
   request: FastifyRequest
   reply: FastifyReply
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { CONSOLE_API, consoleRoutes, roleMay, type RouteKey } from '../../../contract/admin'
 import type { Db } from '../db/schema'
 import { LoginThrottle } from '../identity/throttle'
+import type { PaymentDeps } from '../modules/pay/settle'
 import type { Settings } from '../settings'
 import type { ConsoleContext, RouteHandler } from './context'
 import { Input } from './input'
@@ -15,7 +16,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 }
 
 /** The console's API under /admin/api/: each route checks the operator's session and role before it runs. */
-export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
+export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settings: Settings; payments: PaymentDeps }): Promise<void> {
   // Operators' failed logins are counted apart from the phone users', by the same rules.
   const loginThrottle = new LoginThrottle({
     attempts: opts.settings.loginAttempts, addressAttempts: opts.settings.loginAddressAttempts,
@@ -35,7 +36,7 @@ export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settin
         if (!roleMay(operator.role, def.access)) return refuse(reply, 403, '当前角色无权进行此操作')
       }
       const ctx: ConsoleContext = {
-        db: opts.db, settings: opts.settings, operator, loginThrottle, request, reply,
+        db: opts.db, settings: opts.settings, operator, loginThrottle, payments: opts.payments, request, reply,
         actor: { operatorId: operator?.id ?? null, name: operator?.account ?? '', ip: request.ip },
       }
       try {
