@@ -2,6 +2,10 @@ import { migrate, openDatabase } from './db/database'
 import type { Db, DbOrTx } from './db/schema'
 import { askHidden, auditedCommand, operatorCommand, OPERATOR_USAGE } from './console/cli'
 import { reviewCommand, REVIEW_USAGE } from './modules/loans/review'
+import { paymentsCommand, PAYMENTS_USAGE } from './modules/pay/cli'
+import { paymentProvidersFor } from './modules/pay/providers/index'
+import type { PaymentDeps } from './modules/pay/settle'
+import { beaconFor } from './modules/shop/beacon'
 import { completeWin, shipWin, type WinStep } from './modules/shop/records'
 import { toInt } from './modules/format'
 import { readSettings } from './settings'
@@ -13,10 +17,12 @@ import { readSettings } from './settings'
  *   npm run admin -- verify <id> pass | reject <why>  the review of a real-name verification
  *   npm run admin -- loan <id> grant | refuse          the decision on a loan application
  *   npm run admin -- operator add <account> <role>    a console operator (password from OPERATOR_PASSWORD or the terminal)
+ *   npm run admin -- payments reconcile [--since DATE] open payments asked about at their providers, settled or closed
  * Every change writes its audit row, by "命令行".
  */
 
 const USAGE = '用法: npm run admin -- ship <中奖记录id> <快递公司代码> <运单号>\n      npm run admin -- complete <中奖记录id>\n' + REVIEW_USAGE + '\n' + OPERATOR_USAGE
+  + '\n' + PAYMENTS_USAGE
 
 async function winCommand(db: DbOrTx, args: string[]): Promise<string> {
   const [command, winText, carrier, trackingNo] = args
@@ -30,11 +36,21 @@ async function winCommand(db: DbOrTx, args: string[]): Promise<string> {
   return command === 'ship' ? `中奖记录 ${win} 已发货：${carrier} ${trackingNo}` : `中奖记录 ${win} 已完成`
 }
 
+/** Payments settle from the command line as they do in the server, warnings on standard error. */
+function paymentDeps(db: Db, settings: ReturnType<typeof readSettings>): PaymentDeps {
+  return {
+    db, beacon: beaconFor(settings), providers: paymentProvidersFor(settings), publicUrl: settings.publicUrl,
+    warn: (message, detail) => console.error(message, JSON.stringify(detail ?? {})),
+  }
+}
+
 async function run(db: Db, args: string[]): Promise<string> {
   const settings = readSettings()
   const password = async () => process.env.OPERATOR_PASSWORD ?? askHidden('密码：')
   const added = await operatorCommand(db, args, password, settings.scryptLog2N)
   if (added !== null) return added
+  const reconciled = await paymentsCommand(paymentDeps(db, settings), args)
+  if (reconciled !== null) return reconciled
   const reviewed = await auditedCommand(db, args, (tx) => reviewCommand(tx, args))
   if (reviewed !== null) return reviewed
   return (await auditedCommand(db, args, (tx) => winCommand(tx, args)))!
