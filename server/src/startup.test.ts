@@ -11,6 +11,8 @@ const SAFE_PRODUCTION = {
   BEACON_URL: 'https://beacon.example.cn',
 }
 
+const ALIPAY = { ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY: 'app key', ALIPAY_PUBLIC_KEY: 'alipay key' }
+
 const refusalsOf = (env: NodeJS.ProcessEnv) => checkSettings(readSettings(env)).refusals
 
 describe('the settings checked at start', () => {
@@ -25,6 +27,7 @@ describe('the settings checked at start', () => {
   it('starts in production without stand-ins', () => {
     expect(refusalsOf(SAFE_PRODUCTION)).toEqual([])
     expect(refusalsOf({ ...SAFE_PRODUCTION, SEED_DEMO: '1', DEMO_PASSWORD: 'a-long-own-password' })).toEqual([])
+    expect(refusalsOf({ ...SAFE_PRODUCTION, ...ALIPAY, PUBLIC_URL: 'https://liyu.example.cn' })).toEqual([])
   })
 
   it.each<[string, NodeJS.ProcessEnv, RegExp]>([
@@ -34,6 +37,10 @@ describe('the settings checked at start', () => {
     ['an SMS gateway over plain http', { SMS_HTTP_URL: 'http://sms.example.cn/send' }, /^SMS_HTTP_URL must be an https: address in production$/],
     ['a beacon network over plain http', { BEACON_URL: 'http://beacon.example.cn' }, /^BEACON_URL must be an https: address in production$/],
     ['a beacon network without its address', { BEACON_URL: '' }, /^BEACON_MODE=network needs BEACON_URL/],
+    ['WeChat Pay half configured', { WXPAY_MCHID: '1900000109', WXPAY_APPID: 'wx0000000000000001' },
+      /^wxpay is half configured: WXPAY_SERIAL_NO, WXPAY_PRIVATE_KEY, WXPAY_APIV3_KEY, WXPAY_PUBLIC_KEY, WXPAY_PUBLIC_KEY_ID missing$/],
+    ['Alipay without the site\'s public address', ALIPAY, /^PUBLIC_URL, the address providers notify/],
+    ['Alipay notifying over plain http', { ...ALIPAY, PUBLIC_URL: 'http://liyu.example.cn' }, /^PUBLIC_URL must be an https: address in production$/],
   ])('refuses production with %s', (_case, change, line) => {
     expect(refusalsOf({ ...SAFE_PRODUCTION, ...change })).toEqual([expect.stringMatching(line)])
   })
