@@ -1,18 +1,36 @@
 import {
   PAYMENT_HISTORY_PAGE_SIZE, PROVIDER_METHODS, RECHARGE_MAX_YUAN, RECHARGE_MIN_YUAN, VIP_MAX_MONTHS, VIP_MIN_MONTHS,
-  type PaymentHistoryRecord, type PaymentStartReply, type ProviderMethod,
+  type IntentState, type PaymentHistoryRecord, type PaymentStartReply, type ProviderMethod,
 } from '../../../../contract'
 import { actingUser } from '../bbs/actor'
 import { toInt } from '../format'
 import { shopNow } from '../shop/clock'
 import { orderIdList } from '../shop/orders'
 import type { ActionContext, Handlers } from '../types'
-import { ordersIntent, PaymentStartFailed, rechargeIntent, startPayment, stateOfOwn, vipIntent, type NewIntent } from './intents'
+import { intentById, ordersIntent, ownIntent, PaymentStartFailed, rechargeIntent, startPayment, vipIntent, type IntentRow, type NewIntent } from './intents'
+import { claimForQuestion, reconcileIntent } from './reconcile'
+import type { PaymentDeps } from './settle'
 import { vipPriceFen, vipPriceTable } from './vip'
 
 const AMOUNT_FAULT = `请输入${RECHARGE_MIN_YUAN}至${RECHARGE_MAX_YUAN}之间的整数金额`
 const MONTHS_FAULT = `请输入${VIP_MIN_MONTHS}至${VIP_MAX_MONTHS}之间的整数月份`
 const METHOD_FAULT = '请选择支付方式'
+
+/** While the payer's app waits, an open payment is asked about at its provider this often, once it is this old. */
+const QUESTION_INTERVAL_MS = 10_000
+
+/**
+ * The state of an open intent the app is waiting for: now and then its provider is asked, so a
+ * payment whose notification is late or lost shows as soon as the provider has it.
+ */
+async function askWhileWaiting(payments: PaymentDeps, intent: IntentRow): Promise<IntentState> {
+  const now = new Date()
+  const asked = new Date(intent.created_at.replace(' ', 'T')).getTime() <= now.getTime() - QUESTION_INTERVAL_MS
+    && await claimForQuestion(payments, intent.id, QUESTION_INTERVAL_MS, now)
+  if (!asked) return intent.state
+  await reconcileIntent(payments, intent, { closeUnpaid: false }, now)
+  return (await intentById(payments.db, intent.id))?.state ?? intent.state
+}
 
 const notStarted = (message: string): PaymentStartReply => ({ status: 0, message })
 
@@ -77,8 +95,9 @@ export const payHandlers: Handlers = {
   },
 
   'pay/status': async (ctx, p) => {
-    const state = await stateOfOwn(ctx.db, actingUser(ctx), p.out_trade_no ?? '')
-    return state ? { state } : null
+    const intent = await ownIntent(ctx.db, actingUser(ctx), p.out_trade_no ?? '')
+    if (!intent) return null
+    return { state: intent.state === 'created' ? await askWhileWaiting(ctx.services.payments, intent) : intent.state }
   },
 
   'pay/history': async (ctx, p) => {

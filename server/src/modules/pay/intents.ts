@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { IntentState, PaymentStartReply } from '../../../../contract'
+import type { PaymentStartReply } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { ORDER_LIFETIME_MS, OrderStatus } from '../shop/states'
@@ -170,9 +170,7 @@ export async function ordersIntent(db: DbOrTx, uid: number, orderIds: number[], 
   }
 }
 
-/** The state of the user's own intent, or null. */
-export async function stateOfOwn(db: DbOrTx, uid: number, outTradeNo: string): Promise<IntentState | null> {
-  const row = await db.selectFrom('payment_intents').select('state').where('out_trade_no', '=', outTradeNo).where('uid', '=', uid).executeTakeFirst()
-  return row?.state ?? null
+/** The user's own intent, or undefined. */
+export async function ownIntent(db: DbOrTx, uid: number, outTradeNo: string) {
+  return db.selectFrom('payment_intents').select(INTENT_COLUMNS).where('out_trade_no', '=', outTradeNo).where('uid', '=', uid).executeTakeFirst()
 }
-

@@ -93,6 +93,17 @@ describe.each(PROVIDERS)('payments through %s', (name, startFake, spoilt) => {
     expect(fake.closed).toEqual([unpaid])
   })
 
+  it('shows a payment whose notification is late to the app that waits for it, asking the provider now and then', async () => {
+    const user = await createUser(app)
+    const no = await start(user, 'recharge', { amount: 20 })
+    fake.pay(no)
+    const status = async () => (await call(app, 'pay', 'status', { out_trade_no: no }, user.cookie)).json()
+    expect(await status()).toEqual({ state: 'created' })
+    await app.db.updateTable('payment_intents').set({ created_at: nowText(new Date(Date.now() - 60_000)) }).execute()
+    expect(await status()).toEqual({ state: 'paid' })
+    expect((await balanceOf(app, user.id)).money).toBe(20)
+  })
+
   it('reconciles on demand, leaving an unpaid payment open while it has time', async () => {
     const user = await createUser(app)
     const [paid, open] = [await start(user, 'recharge', { amount: 20 }), await start(user, 'vip', { months: 3 })]

@@ -46,11 +46,11 @@ export async function reconcileIntent(deps: PaymentDeps, intent: IntentRow, { cl
 }
 
 /**
- * Takes the intent for this process's sweep: it is asked about at most once in ASK_AGAIN_MS,
- * by whichever process marks it first.
+ * Takes the open intent for one question to its provider: it is asked about at most once in
+ * `interval`, by whichever process or request marks it first.
  */
-async function claimForSweep(deps: PaymentDeps, id: number, now: Date): Promise<boolean> {
-  const before = nowText(new Date(now.getTime() - ASK_AGAIN_MS))
+export async function claimForQuestion(deps: Pick<PaymentDeps, 'db'>, id: number, interval: number, now: Date): Promise<boolean> {
+  const before = nowText(new Date(now.getTime() - interval))
   const claimed = await deps.db.updateTable('payment_intents').set({ checked_at: nowText(now) })
     .where('id', '=', id).where('state', '=', 'created')
     .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<=', before)]))
@@ -65,7 +65,7 @@ export async function sweepPayments(deps: PaymentDeps, now = new Date()): Promis
     .orderBy('expires_at').limit(200).execute()
   const found: Reconciled[] = []
   for (const { id } of due) {
-    if (!(await claimForSweep(deps, id, now))) continue
+    if (!(await claimForQuestion(deps, id, ASK_AGAIN_MS, now))) continue
     const intent = await intentById(deps.db, id)
     if (intent) found.push(await reconcileIntent(deps, intent, { closeUnpaid: true }, now))
   }
