@@ -29,7 +29,7 @@ export interface NewIntent {
   uid: number
   purchase: Purchase
   amountFen: number
-  /** The method the user chose; `jubao` for the web method's page. */
+  /** The method the user chose (`wxpay`, `alipay`, `sandbox`); the sandbox may stand in for the first two. */
   method: string
   subject: string
   expiresAt: Date

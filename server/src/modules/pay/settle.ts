@@ -60,7 +60,7 @@ async function claimPaid(tx: DbOrTx, intent: IntentRow, trade: ProviderTrade, ra
   return Number(claimed.numUpdatedRows) === 1
 }
 
-/** Orders are paid with the method's token; the web method's page pays as it always has. */
+/** Orders are paid with the provider's token; those the sandbox pays keep the web method's, as before providers. */
 function orderPaymentOf(intent: IntentRow): PaymentMethod {
   return intent.method === 'wxpay' || intent.method === 'alipay' ? intent.method : 'jubaopay'
 }
