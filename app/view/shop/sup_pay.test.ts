@@ -22,7 +22,10 @@ beforeEach(() => {
   getGoodsCart.mockClear()
   server = fakeServer()
 })
-afterEach(() => tearDown(host))
+afterEach(async () => {
+  await tearDown(host)
+  vi.unstubAllGlobals()
+})
 
 async function openPayment(): Promise<VueWrapper> {
   host = await openScreens(
@@ -171,15 +174,26 @@ describe('sup_payByCart', () => {
     expect(screen.get('.payment-panel__total').text()).toBe('30.00栎羽币')
   })
 
-  it('"微信支付" (chosen at start) and "支付宝支付" only announce that they open soon', async () => {
+  it.each([
+    ['微信支付', '微信', 'wxpay'],
+    ['支付宝支付', '支付宝', 'alipay'],
+  ])('"%s" pays all orders in one provider payment; once paid the cart reloads and the screen closes', async (entry, name, method) => {
+    const payPage = { location: { href: '' }, opener: null, close: vi.fn() }
+    vi.stubGlobal('open', vi.fn(() => payPage))
+    server.answer('pay/orders', { body: '{"status":1,"out_trade_no":"T9","pay_url":"http://liyu.test/pay/sandbox/T9"}' })
+    server.answer('pay/status', { body: '{"state":"paid"}' })
     await openCartPayment()
+    await tapIn(host!, '.van-cell', entry)
     await tapIn(host!, '.van-button', '确认支付')
-    expect(confirm).toHaveBeenLastCalledWith('您选择的是微信支付，请确认', '支付确认', ['确定', '取消'])
-    expect(shownNotice()).toBe('该支付方式即将开放，敬请期待')
-    await tapIn(host!, '.van-cell', '支付宝支付')
-    await tapIn(host!, '.van-button', '确认支付')
-    expect(shownNotice()).toBe('该支付方式即将开放，敬请期待')
-    expect(server.requests.filter((request) => !request.query.includes('addPageView'))).toEqual([])
+    expect(confirm).toHaveBeenLastCalledWith(`您选择的是${name}支付，请确认`, '支付确认', ['确定', '取消'])
+    expect(server.queriesOf('pay/orders')).toEqual([`m=pay&a=orders&oids=5%2C6&method=${method}`])
+    expect(payPage.location.href).toBe('http://liyu.test/pay/sandbox/T9')
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shownNotice()).toBe('支付成功')
+    expect(getGoodsCart).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(isOpen('sup_payByCart')).toBe(false)
   })
 
   it('pays all orders in one request and asks the cart to reload', async () => {

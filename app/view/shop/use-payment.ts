@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { confirm } from '../../platform/dialogs'
 import { useCountdown } from '../../public/countdown'
 import { addPageView, NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { useProviderPayment, type PaymentStartResult } from '../../public/provider-payment'
 import type { ReadResult } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { isPaymentResult } from './order-records'
@@ -20,8 +21,8 @@ export const PAYMENT_METHODS = {
 export type PaymentMethod = keyof typeof PAYMENT_METHODS
 /** Methods paid on the server at once, from a balance of the user. */
 export type BalanceMethod = 'cashbalance' | 'points'
-
-export const COMING_SOON = '该支付方式即将开放，敬请期待'
+/** Methods paid on a provider's page. */
+export type ProviderPaymentMethod = 'wxpay' | 'alipay'
 
 /** "29分59秒": minutes and seconds without leading zeros. */
 export function countdownText(seconds: number): string {
@@ -41,6 +42,8 @@ export interface PaymentRoad {
   paid(): void
   /** The web payment ("聚宝云支付"). */
   payOnWeb?(): void
+  /** Starts the payment of the orders through a provider ("微信支付", "支付宝支付"). */
+  startProviderPayment?(method: ProviderPaymentMethod): Promise<PaymentStartResult>
 }
 
 type PaymentState = 'counting' | 'paying' | 'cancelling' | 'closed'
@@ -57,6 +60,11 @@ export function usePayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 'on
   const countdown = useCountdown(PAYMENT_SECONDS, timeUp)
   const methodList = road.methods.map((token) => ({ token, entry: PAYMENT_METHODS[token].entry }))
   const countdownLabel = computed(() => (countdown.started.value ? countdownText(countdown.left.value) : '30分钟'))
+  const providerPayment = useProviderPayment(() => {
+    toast('支付成功')
+    road.paid()
+    finish()
+  })
 
   function finish(): void {
     state = 'closed'
@@ -115,13 +123,19 @@ export function usePayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 'on
     }
   }
 
+  /** Runs right after the confirmation's tap, while that tap still lets the provider's window open. */
+  function payThroughProvider(chosen: ProviderPaymentMethod): void {
+    const start = road.startProviderPayment
+    if (start) void providerPayment.pay(chosen, () => start(chosen))
+  }
+
   async function confirmPayment(): Promise<void> {
     if (state !== 'counting') return
     const chosen = method.value
     const choice = await confirm(`您选择的是${PAYMENT_METHODS[chosen].name}支付，请确认`, '支付确认', ['确定', '取消'])
     if (choice !== 0 || state !== 'counting') return
     if (chosen === 'jubao') road.payOnWeb?.()
-    else if (chosen === 'wxpay' || chosen === 'alipay') toast(COMING_SOON)
+    else if (chosen === 'wxpay' || chosen === 'alipay') payThroughProvider(chosen)
     else await payFromBalance(chosen)
   }
 

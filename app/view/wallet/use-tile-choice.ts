@@ -10,8 +10,8 @@ export interface OtherTilePrompt {
 
 /** The payment methods of the selection screens; the first is chosen at the start. */
 export const PAY_METHODS = [
-  { label: '微信支付', icon: 'wechat-pay', colour: '#09bb07' },
-  { label: '支付宝支付', icon: 'alipay', colour: '#1677ff' },
+  { label: '微信支付', token: 'wxpay', icon: 'wechat-pay', colour: '#09bb07' },
+  { label: '支付宝支付', token: 'alipay', icon: 'alipay', colour: '#1677ff' },
 ] as const
 
 /**
@@ -22,6 +22,8 @@ export function useTileChoice(fixed: readonly string[], otherLabel: string, ask:
   const other = ref(otherLabel)
   const chosen = ref(0)
   const labels = computed(() => [...fixed, other.value])
+  /** The label of the tile chosen: its number, or what was typed into the sixth. */
+  const value = computed(() => labels.value[chosen.value] ?? '')
   const otherIndex = fixed.length
 
   async function choose(index: number): Promise<void> {
@@ -31,5 +33,5 @@ export function useTileChoice(fixed: readonly string[], otherLabel: string, ask:
     if (typed !== null) other.value = typed
   }
 
-  return { labels, chosen, choose }
+  return { labels, chosen, value, choose }
 }
