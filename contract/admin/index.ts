@@ -1,10 +1,13 @@
 import type {
   AuditRow, CashOutRow, FaqRow, CategoryRow, CommentRow, Currency, Done, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
-  Overview, Page, PeriodRow, PostRow, ProductForm, ProductRow, UserDetail, UserRow, VerificationRow, WinRow,
+  Overview, Page, PaymentDetail, PaymentRow, PeriodRow, PostRow, ProductForm, ProductRow, RefundOutcome, UserDetail, UserRow, VerificationRow,
+  VipPriceRow, WinRow,
 } from './records'
+import type { IntentState, PaymentPurpose } from '../records/pay'
 import type { OperatorRole, RouteAccess } from './roles'
 import type { AlbumRecord } from '../records/album'
 
+export * from './payments'
 export * from './records'
 export * from './roles'
 
@@ -34,6 +37,16 @@ const SUPER = [] as const
 
 type Id = { id: number }
 
+/** The payments list's filters; the dates (YYYY-MM-DD) bound the day it was made. */
+export interface PaymentFilter {
+  provider?: string
+  state?: IntentState
+  purpose?: PaymentPurpose
+  uid?: number
+  from?: string
+  to?: string
+}
+
 export const consoleRoutes = {
   'session.login': route<{ account: string; password: string; code?: string }, LoginReply>()({ path: '/session/login', access: 'public' }),
   'session.logout': route<Record<string, never>, Done>()({ path: '/session/logout', access: 'public' }),
@@ -50,6 +63,13 @@ export const consoleRoutes = {
   'cashOuts.list': route<ListQuery & { status?: number }, Page<CashOutRow>>()({ path: '/cash-outs/list', access: FINANCE }),
   'cashOuts.pay': route<{ id: number; reference: string }, Done>()({ path: '/cash-outs/pay', access: FINANCE }),
   'cashOuts.refuse': route<{ id: number; reason: string }, Done>()({ path: '/cash-outs/refuse', access: FINANCE }),
+
+  'payments.list': route<ListQuery & PaymentFilter, Page<PaymentRow>>()({ path: '/payments/list', access: [...SUPPORT, ...FINANCE] }),
+  'payments.detail': route<Id, PaymentDetail>()({ path: '/payments/detail', access: [...SUPPORT, ...FINANCE] }),
+  'payments.query': route<Id, { found: string }>()({ path: '/payments/query', access: [...SUPPORT, ...FINANCE] }),
+  'payments.refund': route<{ id: number; amountFen: number; reason: string }, RefundOutcome>()({ path: '/payments/refund', access: FINANCE }),
+  'vipPrices.get': route<Record<string, never>, VipPriceRow[]>()({ path: '/vip-prices/get', access: 'operator' }),
+  'vipPrices.set': route<{ prices: Array<{ months: number; priceFen: number }> }, Done>()({ path: '/vip-prices/set', access: FINANCE }),
 
   'content.posts': route<ListQuery & { uid?: number; tid?: number }, Page<PostRow>>()({ path: '/content/posts', access: OPS }),
   'content.comments': route<ListQuery & { uid?: number }, Page<CommentRow>>()({ path: '/content/comments', access: OPS }),

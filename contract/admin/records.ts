@@ -1,3 +1,5 @@
+import type { IntentState, PaymentPurpose } from '../records/pay'
+import type { PaymentRefundState } from './payments'
 import type { OperatorRole } from './roles'
 
 /** Rows the console lists per page. */
@@ -251,4 +253,57 @@ export interface FaqRow {
   body: string
   sort: number
   enabled: number
+}
+
+/** One payment through a provider; amounts in fen. */
+export interface PaymentRow {
+  id: number
+  out_trade_no: string
+  uid: number
+  nickname: string
+  user: string
+  purpose: PaymentPurpose
+  /** What it buys: "充值100栎羽币", "VIP 3个月", "订单 12,13". */
+  bought: string
+  amount_fen: number
+  refunded_fen: number
+  method: string
+  provider: string
+  state: IntentState
+  transaction_id: string | null
+  created_at: string
+  paid_at: string | null
+}
+
+export interface PaymentRefundRow {
+  id: number
+  out_refund_no: string
+  amount_fen: number
+  reason: string
+  state: PaymentRefundState
+  /** Empty for a refund the server gave by itself. */
+  operator: string
+  /** The provider's last word on it. */
+  message: string
+  created_at: string
+  done_at: string | null
+}
+
+export interface PaymentDetail extends PaymentRow {
+  expires_at: string
+  closed_at: string | null
+  /** The verified notification (or query answer) that settled it, as received. */
+  notification: string
+  refunds: PaymentRefundRow[]
+}
+
+/** A refund as sent: its state, and the provider's message when it refused. */
+export interface RefundOutcome {
+  state: PaymentRefundState
+  message: string
+}
+
+export interface VipPriceRow {
+  months: number
+  price_fen: number
 }

@@ -42,6 +42,29 @@ export class Input<T> {
     return text
   }
 
+  /** One of the table's keys, or null when absent or empty. */
+  optionalChoice<C extends string>(name: keyof T & string, table: Readonly<Record<C, string>>, label: string = name): C | null {
+    const value = this.text(name, { label, max: 64 })
+    if (!value) return null
+    if (!Object.hasOwn(table, value)) throw new Refusal(`${label}不正确`)
+    return value as C
+  }
+
+  /** A day as YYYY-MM-DD, or empty when absent. */
+  day(name: keyof T & string, label: string = name): string {
+    const value = this.text(name, { label, max: 10 })
+    if (value && !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw new Refusal('日期格式须为 YYYY-MM-DD')
+    return value
+  }
+
+  /** A list of at most `max` records, each read by the same rules as a body. */
+  list<R>(name: keyof T & string, label: string, max: number): Input<R>[] {
+    const value = this.raw(name)
+    if (!Array.isArray(value) || value.some((item) => !item || typeof item !== 'object' || Array.isArray(item))) throw new Refusal(`${label}格式不正确`)
+    if (value.length > max) throw new Refusal(`${label}不能超过${max}项`)
+    return value.map((item) => new Input<R>(item))
+  }
+
   /** A password as typed (not trimmed). */
   secret(name: keyof T & string): string {
     const value = this.raw(name)

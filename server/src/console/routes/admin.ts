@@ -4,7 +4,7 @@ import { hashPassword } from '../../identity/password'
 import { audited, type RouteHandlers } from '../context'
 import { checkPassword, checkRole, createOperator, Refusal } from '../operators'
 import { endOperatorSessions } from '../session'
-import { pageOf, sortOf } from './paging'
+import { endOfDay, pageOf, sortOf, startOfDay } from './paging'
 
 function operatorState(tx: DbOrTx, id: number) {
   return tx.selectFrom('operators').select(['role', 'totp_required', 'totp_enrolled', 'disabled']).where('id', '=', id).executeTakeFirst()
@@ -15,15 +15,13 @@ export const adminRoutes: Pick<RouteHandlers, 'audit.list' | 'operators.list' | 
   'audit.list': async (ctx, input) => {
     const operator = input.text('operator', { label: '操作人', max: 64 })
     const kind = input.text('kind', { label: '类型', max: 64 })
-    const from = input.text('from', { label: '开始日期', max: 10 })
-    const to = input.text('to', { label: '结束日期', max: 10 })
-    const day = /^\d{4}-\d{2}-\d{2}$/
-    if ((from && !day.test(from)) || (to && !day.test(to))) throw new Refusal('日期格式须为 YYYY-MM-DD')
+    const from = input.day('from', '开始日期')
+    const to = input.day('to', '结束日期')
     let query = ctx.db.selectFrom('audit_log').selectAll().orderBy(...sortOf(input, { id: 'id', created_at: 'id' }, 'id'))
     if (operator) query = query.where('actor', '=', operator)
     if (kind) query = query.where('kind', 'like', `${kind.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
-    if (from) query = query.where('created_at', '>=', `${from} 00:00:00`)
-    if (to) query = query.where('created_at', '<=', `${to} 23:59:59`)
+    if (from) query = query.where('created_at', '>=', startOfDay(from))
+    if (to) query = query.where('created_at', '<=', endOfDay(to))
     return pageOf(query, input.page())
   },
 

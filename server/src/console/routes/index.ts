@@ -6,6 +6,7 @@ import { contentRoutes } from './content'
 import { fulfilmentRoutes } from './fulfilment'
 import { helpRoutes } from './help'
 import { overviewRoutes } from './overview'
+import { paymentRoutes } from './payments'
 import { productRoutes } from './products'
 import { sessionRoutes } from './session'
 import { userRoutes } from './users'
@@ -16,6 +17,7 @@ export const routeHandlers: RouteHandlers = {
   ...overviewRoutes,
   ...userRoutes,
   ...cashOutRoutes,
+  ...paymentRoutes,
   ...contentRoutes,
   ...productRoutes,
   ...helpRoutes,

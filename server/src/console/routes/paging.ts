@@ -20,3 +20,7 @@ export function sortOf<C extends string>(input: Input<ListQuery>, allowed: Recor
   const { column, direction } = input.sort(allowed, fallback)
   return [column, direction]
 }
+
+/** The first and last moment of a day (YYYY-MM-DD), as stored times are written. */
+export const startOfDay = (day: string): string => `${day} 00:00:00`
+export const endOfDay = (day: string): string => `${day} 23:59:59`
