@@ -1,6 +1,9 @@
 import { consoleRoutes, roleMay, type OperatorRole, type RouteKey } from '../contract/admin'
 
-/** The console's menu, in the order the operators know it; each entry shows for the roles its list route allows. */
+/**
+ * The console's menu, in the order the operators know it; each entry shows for the roles its list
+ * route allows, and for those of `also` on a page made of two parts.
+ */
 export const MENU = [
   { path: 'overview', label: '数据概览', route: 'overview' },
   { path: 'products', label: '商品', route: 'products.list' },
@@ -8,13 +11,14 @@ export const MENU = [
   { path: 'wins', label: '中奖发货', route: 'wins.list' },
   { path: 'users', label: '用户', route: 'users.list' },
   { path: 'content', label: '内容', route: 'content.posts' },
-  { path: 'reviews', label: '审核', route: 'verifications.list' },
+  { path: 'reviews', label: '审核', route: 'verifications.list', also: 'loans.list' },
   { path: 'cash-outs', label: '提现', route: 'cashOuts.list' },
+  { path: 'payments', label: '支付', route: 'payments.list', also: 'vipPrices.get' },
   { path: 'help', label: '帮助', route: 'faq.list' },
   { path: 'albums', label: '相册', route: 'albums.list' },
   { path: 'audit', label: '操作记录', route: 'audit.list' },
   { path: 'operators', label: '管理员', route: 'operators.list' },
-] as const satisfies ReadonlyArray<{ path: string; label: string; route: RouteKey }>
+] as const satisfies ReadonlyArray<{ path: string; label: string; route: RouteKey; also?: RouteKey }>
 
 export type MenuPath = (typeof MENU)[number]['path']
 
@@ -24,5 +28,5 @@ export function may(role: OperatorRole, route: RouteKey): boolean {
 }
 
 export function menuFor(role: OperatorRole) {
-  return MENU.filter((entry) => may(role, entry.route) || (entry.path === 'reviews' && may(role, 'loans.list')))
+  return MENU.filter((entry) => may(role, entry.route) || ('also' in entry && may(role, entry.also)))
 }

@@ -9,6 +9,11 @@ export function notifyDone(text: string): void {
   ElMessage.success(text)
 }
 
+/** A notice for an outcome that is neither plain success nor a refused request. */
+export function notifyOutcome(text: string, kind: 'info' | 'warning' | 'error'): void {
+  ElMessage({ message: text, type: kind })
+}
+
 /** Shows the server's message for a refused request; other errors are programming faults and rethrown. */
 export function notifyFailure(error: unknown): void {
   if (error instanceof ApiError) ElMessage.error(error.message)

@@ -42,3 +42,13 @@ export function usePagedList<Row, F extends object>(load: (query: F & { page: nu
   void reload()
   return { rows, total, page, loading, filter, reload, onSort }
 }
+
+/** A date-range picker's value, kept in the filter's from/to days (YYYY-MM-DD, empty for open). */
+export function useDayRange(filter: { from?: string; to?: string }): Ref<[string, string] | null> {
+  const range = ref<[string, string] | null>(null)
+  watch(range, (value) => {
+    filter.from = value?.[0] ?? ''
+    filter.to = value?.[1] ?? ''
+  })
+  return range
+}

@@ -11,6 +11,11 @@ export const PAYMENT_PURPOSES: Record<PaymentPurpose, string> = { recharge: '充
 /** The providers that take the money; a payment's method is one of them too. */
 export const PAYMENT_PROVIDERS: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝', sandbox: '沙箱' }
 
+/** The name of a provider or method, or its code when the console knows no name for it. */
+export function providerName(code: string): string {
+  return PAYMENT_PROVIDERS[code] ?? code
+}
+
 /** `due`: to be sent to the provider; `done`: given back; `pending`: the provider is giving it back; `failed`: it refused. */
 export type PaymentRefundState = 'due' | 'done' | 'pending' | 'failed'
 
