@@ -53,7 +53,7 @@ function payChoices(fields: PayFields, providers: readonly PaymentProvider[]): s
   return providers.map((provider) => provider.name === 'sandbox'
     ? `<form method="post" action="wapDemoPost.php">${hiddenFields(fields)}<button type="submit">确认支付</button></form>
 <p class="muted">开发环境支付页，点击即视为支付完成</p>`
-    : `<p><a class="button" target="_blank" rel="opener" href="start?${escapeHtml(`${query}&provider=${provider.name}`)}">${PROVIDER_LABELS[provider.name]}</a></p>`).join('')
+    : `<p><a class="button" target="_blank" rel="noopener" href="start?${escapeHtml(`${query}&provider=${provider.name}`)}">${PROVIDER_LABELS[provider.name]}</a></p>`).join('')
 }
 
 /** A request from a page of another site carries the user's cookie but not their intent. */
