@@ -8,6 +8,7 @@ import { helpActions } from './actions/help'
 import { loanActions } from './actions/loans'
 import { messageActions } from './actions/messages'
 import { payActions } from './actions/pay'
+import { walletActions } from './actions/wallet'
 import { rankingActions } from './actions/rankings'
 import { searchActions } from './actions/search'
 import { shopActions } from './actions/shop'
@@ -20,6 +21,7 @@ export * from './define'
 export * from './records/index'
 export { SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX, searchTerms } from './actions/search'
 export { MESSAGE_PAGE_SIZE, MESSAGE_STREAM_PATH } from './actions/messages'
+export { LEDGER_PAGE_SIZE } from './actions/wallet'
 export { PAYMENT_HISTORY_PAGE_SIZE, RECHARGE_MAX_YUAN, RECHARGE_MIN_YUAN, VIP_MAX_MONTHS, VIP_MIN_MONTHS } from './actions/pay'
 
 /** Every action of the server, keyed `module/action`. */
@@ -40,6 +42,7 @@ export const actions = {
   ...searchActions,
   ...messageActions,
   ...payActions,
+  ...walletActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

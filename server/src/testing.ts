@@ -12,6 +12,7 @@ import { DEFAULT_BEACON, readSettings, type Settings } from './settings'
 import { localBeacon, type Beacon } from './modules/shop/beacon'
 import { shopNow } from './modules/shop/clock'
 import { drawDuePeriods } from './modules/shop/drawer'
+import { openBalances } from './modules/wallet/ledger'
 
 /**
  * Test support: an app on a fresh in-memory database, and users that log in.
@@ -169,13 +170,14 @@ export interface TestUser {
 
 let accountSeq = 0
 
-/** Creates a user with the given columns and logs it in. */
+/** Creates a user with the given columns and logs it in; a balance given opens the user's ledger. */
 export async function createUser(app: TestApp, columns: { money?: number; points?: number; nickname?: string } = {}): Promise<TestUser> {
   accountSeq += 1
   const user = `1380000${String(accountSeq).padStart(4, '0')}`
   const { id } = await app.db.insertInto('users')
     .values({ user, password_hash: await hashPassword(TEST_PASSWORD, 10), created_at: nowText(), ...columns })
     .returning('id').executeTakeFirstOrThrow()
+  if (columns.money || columns.points) await openBalances(app.db, [id])
   const cookie = await loginCookie(app, user, TEST_PASSWORD)
   return { id, user, cookie }
 }

@@ -23,7 +23,9 @@ beforeEach(async () => {
 afterEach(async () => { await app.close() })
 
 const balances = (uid = user.id) => app.db.selectFrom('users').select(['money', 'points']).where('id', '=', uid).executeTakeFirstOrThrow()
-const ledger = (uid = user.id) => app.db.selectFrom('coin_ledger').select(['currency', 'amount', 'balance', 'reason']).where('uid', '=', uid).orderBy('id').execute()
+/** The user's ledger rows after the opening ones. */
+const ledger = (uid = user.id) => app.db.selectFrom('coin_ledger').select(['currency', 'amount', 'balance', 'reason'])
+  .where('uid', '=', uid).where('kind', '!=', 'opening').orderBy('id').execute()
 
 describe('调整余额', () => {
   it('credits coins with a ledger row and an audit row naming the operator, the address and both values', async () => {
@@ -102,7 +104,9 @@ describe('提现', () => {
   it('驳回 gives the amount back with a ledger row, once', async () => {
     const res = await consoleCall(app, 'cashOuts.refuse', { id: cashOutId, reason: '户名不符' }, owner.cookie)
     expect(res.status).toBe(200)
-    expect([(await balances()).money, await ledger()]).toEqual([50, [{ currency: 'money', amount: 30, balance: 50, reason: '提现驳回退款：户名不符' }]])
+    expect([(await balances()).money, await ledger()]).toEqual([50, [
+      { currency: 'money', amount: -30, balance: 20, reason: '提现' }, { currency: 'money', amount: 30, balance: 50, reason: '提现驳回退款：户名不符' },
+    ]])
     const again = await consoleCall(app, 'cashOuts.refuse', { id: cashOutId, reason: '户名不符' }, owner.cookie)
     expect([again.status, again.json().message, (await balances()).money]).toEqual([400, '该提现申请不存在或已处理', 50])
   })
@@ -111,7 +115,7 @@ describe('提现', () => {
     expect((await consoleCall(app, 'cashOuts.pay', { id: cashOutId, reference: 'TX2026' }, owner.cookie)).status).toBe(200)
     expect((await consoleCall(app, 'cashOuts.refuse', { id: cashOutId, reason: '重复' }, owner.cookie)).status).toBe(400)
     const row = await app.db.selectFrom('cash_outs').select(['status', 'reference']).executeTakeFirstOrThrow()
-    expect([row, (await balances()).money, await ledger()]).toEqual([{ status: 1, reference: 'TX2026' }, 20, []])
+    expect([row, (await balances()).money, await ledger()]).toEqual([{ status: 1, reference: 'TX2026' }, 20, [{ currency: 'money', amount: -30, balance: 20, reason: '提现' }]])
     expect(JSON.parse((await auditRows(app, 'cashOuts.pay'))[0]!.after_value)).toMatchObject({ status: 1, reference: 'TX2026' })
   })
 

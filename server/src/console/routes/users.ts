@@ -53,7 +53,7 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
     const amount = input.int('amount', '调整数量')
     const reason = input.text('reason', { label: '调整原因', max: REASON_MAX, required: true })
     return audited(ctx, async (tx) => {
-      const change = await adjustBalance(tx, uid, currency, amount, reason)
+      const change = await adjustBalance(tx, uid, currency, amount, reason, ctx.actor.name)
       if (!change.ok) throw new Refusal(change.reason)
       return {
         value: { balance: change.after },

@@ -21,6 +21,7 @@ import * as tableVersions from './2026_12_25_041_table_versions'
 import * as sessionVersions from './2026_12_25_050_session_versions'
 import * as stripedVersions from './2026_12_25_060_striped_versions'
 import * as paymentIntents from './2027_01_04_001_payment_intents'
+import * as fullLedger from './2027_01_04_002_full_ledger'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_050_session_versions': sessionVersions,
   '2026_12_25_060_striped_versions': stripedVersions,
   '2027_01_04_001_payment_intents': paymentIntents,
+  '2027_01_04_002_full_ledger': fullLedger,
 }

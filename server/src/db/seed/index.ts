@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { inTransaction, nowText } from '../database'
 import type { Db, DbOrTx } from '../schema'
+import { openBalances } from '../../modules/wallet/ledger'
 import { categoryScenes, demoCategories, demoFollows, demoPosts, demoUsers, type DemoPost, type UserKey } from './demo-data'
 import { avatarPicture, scenePicture, type Scene } from './pictures'
 
@@ -193,6 +194,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
   return inTransaction(db, async (tx) => {
     if (await hasUsers(tx)) return false
     const users = await insertUsers(tx, hashes, start)
+    await openBalances(tx)
     const categories = await insertCategories(tx)
     // Oldest first, so that ids grow with time as they do for real posts.
     for (let index = plan.length - 1; index >= 0; index--) {

@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { shopNow } from '../../modules/shop/clock'
 import { payOrders, reserveOrder } from '../../modules/shop/orders'
 import { createProduct } from '../../modules/shop/products'
+import { openBalances } from '../../modules/wallet/ledger'
 import type { Beacon } from '../../modules/shop/beacon'
 import { drawWhenDue } from '../../modules/shop/drawer'
 import { PeriodStatus } from '../../modules/shop/states'
@@ -212,6 +213,7 @@ export async function seedShop(db: Db, opts: ShopSeedOptions): Promise<boolean> 
     const users = (await tx.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id)
     await tx.updateTable('users').set({ money: DEMO_MONEY }).where('money', '<', DEMO_MONEY).execute()
     await tx.updateTable('users').set({ points: DEMO_POINTS }).where('points', '<', DEMO_POINTS).execute()
+    await openBalances(tx)
     for (const [index, product] of demoProducts.entries()) await seedProduct(tx, product, index, categoryIds, users, start, opts.beacon)
     return true
   })

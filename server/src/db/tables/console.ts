@@ -1,3 +1,4 @@
+import type { LedgerKind } from '../../../../contract'
 import type { Generated } from 'kysely'
 
 /** A person who runs the service from the console; not a phone user. */
@@ -45,7 +46,7 @@ export interface AuditLogTable {
   created_at: string
 }
 
-/** A movement of a user's coins or points that an operator or a refund made. */
+/** A movement of a user's coins or points; rows are only ever added, a correction is a new row. */
 export interface CoinLedgerTable {
   id: Generated<number>
   uid: number
@@ -55,8 +56,17 @@ export interface CoinLedgerTable {
   amount: number
   /** The balance right after the movement. */
   balance: number
+  /** Why, in words: an operator's reason, or what the movement was. */
   reason: string
   created_at: string
+  kind: Generated<LedgerKind>
+  /** What it belongs to: "order:12", "tip:3", "cashout:5", "payment:LY…". */
+  ref: Generated<string>
+  /** The operator who made it; empty for the users' own doings. */
+  operator: Generated<string>
+  /** For coins: the tip and commission income within the balance right after it. */
+  shangjin: Generated<number>
+  yongjin: Generated<number>
 }
 
 export interface ConsoleTables {

@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { loansOf } from '../loans/applications'
 import { winCount } from '../shop/records'
-import { coinParts } from '../wallet/coins'
+import { ledgerParts } from '../wallet/ledger'
 
 async function countOf(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
   return Number((await query)?.n ?? 0)
@@ -16,15 +16,16 @@ export async function userInfo(db: DbOrTx, uid: number): Promise<UserInfoRecord 
       'introduct', 'money', 'points', 'shangjin', 'yongjin'])
     .where('id', '=', uid).executeTakeFirst()
   if (!row) return null
-  const [mypublish, followpeople, fannumber, winSnatchs, loans] = await Promise.all([
+  const [mypublish, followpeople, fannumber, winSnatchs, loans, parts] = await Promise.all([
     countOf(db.selectFrom('posts').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('fid', '=', uid).executeTakeFirst()),
     winCount(db, uid),
     loansOf(db, uid),
+    ledgerParts(db, uid),
   ])
-  // The ring beside the balance shows its parts, so they add up to it.
-  return { ...row, ...coinParts(row), mypublish, followpeople, fannumber, win_snatchs: winSnatchs, loans }
+  // The ring beside the balance shows its parts as the ledger's last row left them, so they add up to it.
+  return { ...row, ...parts, mypublish, followpeople, fannumber, win_snatchs: winSnatchs, loans }
 }
 
 /**

@@ -2,8 +2,7 @@ import type { CashReply } from '../../../../contract'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { notify } from '../message/notify'
-import { adjustBalance } from '../wallet/balance'
-import { takeCoins } from '../wallet/coins'
+import { moveBalance } from '../wallet/ledger'
 import { ownsCard } from './cards'
 
 /** The largest cash-out, in coins. */
@@ -33,13 +32,16 @@ const refused = (message: string): CashReply => ({ status: 0, message })
 /**
  * Takes `amount` whole coins from the user's balance to one of the user's own cards, in one
  * transaction: the balance is taken only while it covers the amount, so it never goes below zero,
- * and the tip income goes first (see `takeCoins`).
+ * and the tip income goes first (see `partsAfter`).
  */
 export async function cashOut(db: Db, uid: number, bankId: number | null, amount: number): Promise<CashReply> {
   return inTransaction(db, async (tx) => {
     if (bankId === null || !(await ownsCard(tx, uid, bankId))) return refused(CASH_MESSAGES.noCard)
-    if (!(await takeCoins(tx, uid, amount, 'cash-out'))) return refused(CASH_MESSAGES.short)
-    await tx.insertInto('cash_outs').values({ uid, bank_id: bankId, amount, created_at: nowText() }).execute()
+    const user = await tx.selectFrom('users').select('money').where('id', '=', uid).executeTakeFirst()
+    if (!user || user.money < amount) return refused(CASH_MESSAGES.short)
+    const { id } = await tx.insertInto('cash_outs').values({ uid, bank_id: bankId, amount, created_at: nowText() }).returning('id').executeTakeFirstOrThrow()
+    const taken = await moveBalance(tx, { uid, currency: 'money', amount: -amount, kind: 'cashout', ref: `cashout:${id}`, spending: 'cash-out' })
+    if (!taken.ok) throw new Error(`cash-out ${id}: the balance read as covering it does not`)
     return { status: 1, message: CASH_MESSAGES.done }
   })
 }
@@ -70,8 +72,8 @@ export async function refuseCashOut(tx: DbOrTx, id: number, reason: string): Pro
     .set({ status: CashOutStatus.refused, refuse_reason: why, decided_at: nowText() })
     .where('id', '=', id).where('status', '=', CashOutStatus.requested).executeTakeFirst()
   if (!row || Number(result.numUpdatedRows) !== 1) return { ok: false, reason: NOT_PENDING }
-  const refund = await adjustBalance(tx, row.uid, 'money', row.amount, `提现驳回退款：${why}`.slice(0, 255))
-  if (!refund.ok) throw new Error(`cash-out ${id} refund failed: ${refund.reason}`)
+  const refund = await moveBalance(tx, { uid: row.uid, currency: 'money', amount: row.amount, kind: 'cashout_refund', ref: `cashout:${id}`, reason: `提现驳回退款：${why}` })
+  if (!refund.ok) throw new Error(`cash-out ${id} refund found no user ${row.uid}`)
   await notify(tx, {
     uid: row.uid, kind: 'money', event: 'cashout_refused', text: `你的${row.amount}栎羽币提现被驳回，已退回余额：${why}`, target: { screen: 'myWallet' },
   })

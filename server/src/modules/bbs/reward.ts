@@ -2,7 +2,7 @@ import { inTransaction } from '../../db/database'
 import type { Db } from '../../db/schema'
 import { notify } from '../message/notify'
 import { recordTip } from '../rankings/ledger'
-import { takeCoins } from '../wallet/coins'
+import { moveBalance } from '../wallet/ledger'
 
 /** The largest tip, in coins. */
 export const MAX_TIP = 200000
@@ -23,11 +23,12 @@ export async function payTip(db: Db, payer: number, receiver: number, amount: nu
   return inTransaction(db, async (tx) => {
     const found = await tx.selectFrom('users').select('id').where('id', '=', receiver).executeTakeFirst()
     if (!found) return false
-    if (!(await takeCoins(tx, payer, amount, 'spend'))) return false
-    await tx.updateTable('users')
-      .set((eb) => ({ money: eb('money', '+', amount), shangjin: eb('shangjin', '+', amount) }))
-      .where('id', '=', receiver).execute()
-    await recordTip(tx, payer, receiver, amount)
+    const balance = await tx.selectFrom('users').select('money').where('id', '=', payer).executeTakeFirst()
+    if (!balance || balance.money < amount) return false
+    const ref = `tip:${await recordTip(tx, payer, receiver, amount)}`
+    const paid = await moveBalance(tx, { uid: payer, currency: 'money', amount: -amount, kind: 'tip_out', ref })
+    if (!paid.ok) throw new Error(`tip ${ref}: the balance read as covering it does not`)
+    await moveBalance(tx, { uid: receiver, currency: 'money', amount, kind: 'tip_in', ref, income: 'shangjin' })
     await notify(tx, { uid: receiver, actor: payer, kind: 'money', event: 'tip', text: `打赏了你${amount}栎羽币`, target: { screen: 'myWallet' } })
     return true
   })

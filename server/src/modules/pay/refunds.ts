@@ -1,6 +1,6 @@
 import { inTransaction, nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
-import { adjustBalance } from '../wallet/balance'
+import { moveBalance } from '../wallet/ledger'
 import { COINS_PER_YUAN, intentById, notifyUrlOf } from './intents'
 import { ProviderUnavailable } from './providers/provider'
 import type { RefundState } from '../../db/tables/payments'
@@ -34,7 +34,7 @@ export async function recordRefund(tx: DbOrTx, intentId: number, amountFen: numb
   if (intent.purpose === 'recharge') {
     if (amountFen % 100 !== 0) return { ok: false, reason: '充值退款须为整元' }
     const coins = (amountFen / 100) * COINS_PER_YUAN
-    const taken = await adjustBalance(tx, intent.uid, 'money', -coins, `充值退款 ${intent.out_trade_no}`)
+    const taken = await moveBalance(tx, { uid: intent.uid, currency: 'money', amount: -coins, kind: 'recharge_refund', ref: `payment:${intent.out_trade_no}`, operator, reason: why })
     if (!taken.ok) return { ok: false, reason: '用户栎羽币余额不足，无法收回充值所得的栎羽币' }
   }
   const refunded = intent.refunded_fen + amountFen

@@ -4,7 +4,7 @@ import { notify } from '../message/notify'
 import type { Beacon } from '../shop/beacon'
 import { ORDER_ISOLATION, payOrders, Refusal, type PaymentMethod } from '../shop/orders'
 import { OrderStatus } from '../shop/states'
-import { adjustBalance } from '../wallet/balance'
+import { moveBalance } from '../wallet/ledger'
 import { intentByNumber, orderIdsOf, closeIntent, type IntentRow } from './intents'
 import type { PaymentProviders } from './providers/index'
 import type { IncomingNotification, NotificationOutcome, PaymentProvider, ProviderAnswer, ProviderTrade } from './providers/provider'
@@ -67,8 +67,8 @@ function orderPaymentOf(intent: IntentRow): PaymentMethod {
 
 async function deliver(tx: DbOrTx, intent: IntentRow, beacon: Beacon, now: Date): Promise<void> {
   if (intent.purpose === 'recharge') {
-    const credited = await adjustBalance(tx, intent.uid, 'money', intent.coins, `充值 ${intent.out_trade_no}`)
-    if (!credited.ok) throw new Error(`recharge ${intent.out_trade_no}: ${credited.reason}`)
+    const credited = await moveBalance(tx, { uid: intent.uid, currency: 'money', amount: intent.coins, kind: 'recharge', ref: `payment:${intent.out_trade_no}` })
+    if (!credited.ok) throw new Error(`recharge ${intent.out_trade_no} found no user ${intent.uid}`)
   } else if (intent.purpose === 'vip') {
     await extendVip(tx, intent.uid, intent.months, now)
   } else {

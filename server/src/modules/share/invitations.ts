@@ -1,6 +1,7 @@
 import type { ShareRewardDay, ShareRewardSummary } from '../../../../contract'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
+import { moveBalance } from '../wallet/ledger'
 import { localDate } from '../wallet/sign-in'
 
 /** Points an inviter earns for each friend who registers through the invitation link. */
@@ -23,8 +24,7 @@ export async function recordInvitation(db: Db, inviter: number, invitee: number,
       .onConflict((oc) => oc.column('invitee').doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    await tx.updateTable('users').set((eb) => ({ points: eb('points', '+', INVITATION_POINTS) }))
-      .where('id', '=', inviter).execute()
+    await moveBalance(tx, { uid: inviter, currency: 'points', amount: INVITATION_POINTS, kind: 'invite', ref: `invitee:${invitee}` })
     return true
   })
 }

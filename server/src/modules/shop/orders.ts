@@ -6,7 +6,7 @@ import { builtOnce, type SlotOf } from '../../db/built-once'
 import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, sqliteWriterOf, type Isolation } from '../../db/database'
 import type { Database, Db, DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
-import { takeCoins } from '../wallet/coins'
+import { moveBalance } from '../wallet/ledger'
 import { closeSoldOutPeriod } from './periods'
 import { reservationGroupsOf, type Reservation } from './reservation-groups'
 import type { SqliteWriter, TwoStepsRecipe } from '../../db/writer'
@@ -272,22 +272,12 @@ async function numberOrder(tx: DbOrTx, order: { id: number; period_id: number; p
   if (period.sold === period.all_person_number) await closeSoldOutPeriod(tx, order.period_id, beacon, now)
 }
 
-/** Takes `amount` points from the user; false when they do not cover it. */
-async function takePoints(tx: DbOrTx, uid: number, amount: number): Promise<boolean> {
-  const debited = await tx.updateTable('users').set((eb) => ({ points: eb('points', '-', amount) }))
-    .where('id', '=', uid).where('points', '>=', amount).executeTakeFirst()
-  return changed(debited)
-}
-
 /** Takes `amount` from the user's balance for the method; refuses when the balance would go below zero. */
-async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: number): Promise<void> {
+async function debit(tx: DbOrTx, uid: number, method: PaymentMethod, amount: number, orderIds: readonly number[]): Promise<void> {
   if (method !== 'cashbalance' && method !== 'points') return // paid with money through a provider, outside the user's balances
-  const debited = method === 'points' ? await takePoints(tx, uid, amount) : await takeCoins(tx, uid, amount, 'spend')
-  if (debited) return
-  // Taking coins holds only while the balance is as read; one that covers the amount was changed meanwhile.
-  const balance = await tx.selectFrom('users').select(['money', 'points']).where('id', '=', uid).executeTakeFirst()
-  if (balance && balance[BALANCE_OF[method]] >= amount) throw new ChangedMeanwhile(`balance of user ${uid}`)
-  throw new Refusal(SHORT_OF[method])
+  const currency = BALANCE_OF[method]
+  const taken = await moveBalance(tx, { uid, currency, amount: -amount, kind: 'purchase', ref: `order:${orderIds.join(',')}` })
+  if (!taken.ok) throw new Refusal(SHORT_OF[method])
 }
 
 /**
@@ -315,7 +305,7 @@ export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], met
     if (order.expires_at <= paidAt) throw new Refusal('订单已超时取消')
     throw new ChangedMeanwhile(`order ${order.id}`)
   }
-  await debit(tx, uid, method, unpaid.reduce((sum, o) => sum + o.totalmoney, 0))
+  await debit(tx, uid, method, unpaid.reduce((sum, o) => sum + o.totalmoney, 0), unpaid.map((o) => o.id))
   const cartIds = unpaid.flatMap((o) => (o.cart_id === null ? [] : [o.cart_id]))
   if (cartIds.length) await tx.deleteFrom('cart_entries').where('id', 'in', cartIds).where('uid', '=', uid).execute()
   // The periods, which every buyer of a product writes, are locked last, so they are held until the commit for as little as can be;

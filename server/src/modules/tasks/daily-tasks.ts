@@ -1,6 +1,7 @@
 import type { MemberProgress, MyTasksReply, TaskRecord } from '../../../../contract'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
+import { moveBalance } from '../wallet/ledger'
 import { localDate } from '../wallet/sign-in'
 
 /** The tasks of every day; the last one is done when the others are. */
@@ -73,11 +74,9 @@ async function grantOnce(tx: DbOrTx, uid: number, isVip: boolean, task: TaskDefi
     .onConflict((oc) => oc.columns(['uid', 'task_id', 'task_date']).doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return
-  const rewarded = await tx.updateTable('users')
-    .set((eb) => ({ xp: eb('xp', '+', granted.xp), points: eb('points', '+', granted.points) }))
-    .where('id', '=', uid)
-    .executeTakeFirst()
+  const rewarded = await tx.updateTable('users').set((eb) => ({ xp: eb('xp', '+', granted.xp) })).where('id', '=', uid).executeTakeFirst()
   if (Number(rewarded.numUpdatedRows) !== 1) throw new Error(`task reward found no user ${uid}`)
+  if (granted.points > 0) await moveBalance(tx, { uid, currency: 'points', amount: granted.points, kind: 'task', ref: `task:${task.id}:${day}` })
 }
 
 /** The VIP growth value: every growth the task rewards have granted. */

@@ -1,5 +1,3 @@
-import type { DbOrTx } from '../../db/schema'
-
 /**
  * The coin balance `money` in three parts, as the wallet's ring shows it: the unspent tip income
  * (`shangjin`) and commission income (`yongjin`) as stored, and the recharge balance (`chongzhi`),
@@ -42,21 +40,4 @@ export function partsAfter(parts: CoinParts, amount: number, spending: Spending)
     owed -= taken
   }
   return left
-}
-
-/**
- * Takes `amount` whole coins from the user's balance inside the caller's transaction, and from
- * its parts in the spending's order; false, with nothing taken, when the balance does not cover
- * it. The update holds only while the row is as read, so the balance never goes below zero.
- */
-export async function takeCoins(tx: DbOrTx, uid: number, amount: number, spending: Spending): Promise<boolean> {
-  const row = await tx.selectFrom('users').select(['money', 'shangjin', 'yongjin']).where('id', '=', uid).executeTakeFirst()
-  if (!row || row.money < amount) return false
-  const left = partsAfter(coinParts(row), amount, spending)
-  const taken = await tx.updateTable('users')
-    .set({ money: row.money - amount, shangjin: left.shangjin, yongjin: left.yongjin })
-    .where('id', '=', uid).where('money', '=', row.money)
-    .where('shangjin', '=', row.shangjin).where('yongjin', '=', row.yongjin)
-    .executeTakeFirst()
-  return Number(taken.numUpdatedRows) === 1
 }

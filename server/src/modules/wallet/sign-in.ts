@@ -1,6 +1,7 @@
 import type { SignedDates, SignSummary } from '../../../../contract'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
+import { moveBalance } from './ledger'
 
 /** Level experience every sign-in gives. */
 export const SIGN_IN_XP = 5
@@ -35,20 +36,16 @@ export async function signIn(db: Db, uid: number, at: Date): Promise<number> {
       .onConflict((oc) => oc.columns(['uid', 'sign_date']).doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return ALREADY_SIGNED
-    await grantReward(tx, uid)
+    await grantReward(tx, uid, localDate(at))
     return serialDays
   })
 }
 
-async function grantReward(tx: DbOrTx, uid: number): Promise<void> {
-  const rewarded = await tx.updateTable('users')
-    .set((eb) => ({
-      xp: eb('xp', '+', SIGN_IN_XP),
-      points: eb('points', '+', eb.case().when('viplevel', '>', 0).then(SIGN_IN_VIP_POINTS).else(0).end()),
-    }))
-    .where('id', '=', uid)
-    .executeTakeFirst()
-  if (Number(rewarded.numUpdatedRows) !== 1) throw new Error(`sign-in reward found no user ${uid}`)
+async function grantReward(tx: DbOrTx, uid: number, day: string): Promise<void> {
+  const rewarded = await tx.updateTable('users').set((eb) => ({ xp: eb('xp', '+', SIGN_IN_XP) }))
+    .where('id', '=', uid).returning('viplevel').executeTakeFirst()
+  if (!rewarded) throw new Error(`sign-in reward found no user ${uid}`)
+  if (rewarded.viplevel > 0) await moveBalance(tx, { uid, currency: 'points', amount: SIGN_IN_VIP_POINTS, kind: 'sign_in', ref: `sign:${day}` })
 }
 
 /** The signed dates grouped by year and two-digit month, each day as a two-digit text. */
