@@ -37,6 +37,8 @@ describe('a recharge through the sandbox provider', () => {
     await payPage.waitForURL(/\/pay\/sandbox\/[^/]+$/)
     await payPage.getByRole('button', { name: '确认支付' }).click()
     await payPage.getByText('支付成功').waitFor()
+    // Back in the app, as a payer closes the provider's page.
+    await payPage.close()
 
     const told = page.locator('.van-dialog')
     await told.getByText('充值成功').waitFor()
