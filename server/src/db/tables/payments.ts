@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { IntentState, PaymentPurpose } from '../../../../contract'
+import type { PaymentRefundState } from '../../../../contract/admin'
 
 /**
  * A web payment the gateway notified and the shop accepted: one row per gateway transaction,
@@ -47,7 +48,7 @@ export interface PaymentIntentsTable {
 }
 
 /** `due`: to be sent to the provider; `done`: the provider gave the money back; `pending`: it is doing so; `failed`: it refused. */
-export type RefundState = 'due' | 'done' | 'pending' | 'failed'
+export type RefundState = PaymentRefundState
 
 export interface PaymentRefundsTable {
   id: Generated<number>
