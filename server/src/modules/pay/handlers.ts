@@ -1,7 +1,7 @@
 import {
-  PAYMENT_HISTORY_PAGE_SIZE, PROVIDER_METHODS, RECHARGE_MAX_YUAN, RECHARGE_MIN_YUAN, VIP_MAX_MONTHS, VIP_MIN_MONTHS,
-  type IntentState, type PaymentHistoryRecord, type PaymentStartReply, type ProviderMethod,
+  PAYMENT_HISTORY_PAGE_SIZE, PROVIDER_METHODS, type IntentState, type PaymentHistoryRecord, type PaymentStartReply, type ProviderMethod,
 } from '../../../../contract'
+import { RECHARGE_AMOUNT_FAULT, rechargeYuan, renewalMonths, VIP_MONTHS_FAULT } from '../../../../contract/rules'
 import { actingUser } from '../bbs/actor'
 import { toInt } from '../format'
 import { shopNow } from '../shop/clock'
@@ -12,8 +12,6 @@ import { claimForQuestion, reconcileIntent } from './reconcile'
 import type { PaymentDeps } from './settle'
 import { vipPriceFen, vipPriceTable } from './vip'
 
-const AMOUNT_FAULT = `请输入${RECHARGE_MIN_YUAN}至${RECHARGE_MAX_YUAN}之间的整数金额`
-const MONTHS_FAULT = `请输入${VIP_MIN_MONTHS}至${VIP_MAX_MONTHS}之间的整数月份`
 const METHOD_FAULT = '请选择支付方式'
 
 /** While the payer's app waits, an open payment is asked about at its provider this often, once it is this old. */
@@ -33,14 +31,6 @@ async function askWhileWaiting(payments: PaymentDeps, intent: IntentRow): Promis
 }
 
 const notStarted = (message: string): PaymentStartReply => ({ status: 0, message })
-
-/** A whole number written in digits alone, within the bounds; null otherwise. */
-function wholeWithin(text: string | undefined, min: number, max: number): number | null {
-  const trimmed = (text ?? '').trim()
-  if (!/^\d{1,9}$/.test(trimmed)) return null
-  const n = Number(trimmed)
-  return n >= min && n <= max ? n : null
-}
 
 function methodOf(text: string | undefined): ProviderMethod | null {
   return (PROVIDER_METHODS as readonly string[]).includes(text ?? '') ? text as ProviderMethod : null
@@ -68,16 +58,16 @@ function historyRow(row: { out_trade_no: string; purpose: string; method: string
 
 export const payHandlers: Handlers = {
   'pay/recharge': async (ctx, p) => {
-    const yuan = wholeWithin(p.amount, RECHARGE_MIN_YUAN, RECHARGE_MAX_YUAN)
-    if (yuan === null) return notStarted(AMOUNT_FAULT)
+    const yuan = rechargeYuan(p.amount ?? '')
+    if (yuan === null) return notStarted(RECHARGE_AMOUNT_FAULT)
     const method = methodOf(p.method)
     if (!method) return notStarted(METHOD_FAULT)
     return start(ctx, rechargeIntent(actingUser(ctx), yuan, method, new Date()))
   },
 
   'pay/vip': async (ctx, p) => {
-    const months = wholeWithin(p.months, VIP_MIN_MONTHS, VIP_MAX_MONTHS)
-    if (months === null) return notStarted(MONTHS_FAULT)
+    const months = renewalMonths(p.months ?? '')
+    if (months === null) return notStarted(VIP_MONTHS_FAULT)
     const method = methodOf(p.method)
     if (!method) return notStarted(METHOD_FAULT)
     const price = await vipPriceFen(ctx.db, months)

@@ -1,4 +1,5 @@
 import type { VipPriceRecord } from '../../../../contract'
+import { vipPriceOf } from '../../../../contract/rules'
 import { ChangedMeanwhile, nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 
@@ -15,11 +16,8 @@ export async function vipPriceTable(db: DbOrTx): Promise<VipPriceRecord[]> {
 
 /** The price of `months` in fen, or null when the table has no one-month price to go by. */
 export async function vipPriceFen(db: DbOrTx, months: number): Promise<number | null> {
-  const rows = await db.selectFrom('vip_prices').select(['months', 'price_fen']).where('months', 'in', [months, 1]).execute()
-  const exact = rows.find((row) => row.months === months)
-  if (exact) return exact.price_fen
-  const monthly = rows.find((row) => row.months === 1)
-  return monthly ? monthly.price_fen * months : null
+  const yuan = vipPriceOf(months, await vipPriceTable(db))
+  return yuan === null ? null : Math.round(yuan * 100)
 }
 
 /** Replaces the price table; the one-month price must stay, as other months are priced by it. */
