@@ -1,4 +1,5 @@
 import { nowText } from '../../db/database'
+import { repeatEvery, type Repeating } from '../repeating'
 import { closeIntent, intentById, type IntentRow } from './intents'
 import { ProviderUnavailable } from './providers/provider'
 import { sendDueRefunds } from './refunds'
@@ -73,23 +74,9 @@ export async function sweepPayments(deps: PaymentDeps, now = new Date()): Promis
   return found
 }
 
-export interface PaymentSweeper {
-  stop(): Promise<void>
-}
-
-/** Sweeps on a timer that does not keep the process alive. */
-export function startPaymentSweeper(deps: PaymentDeps, onError: (error: unknown) => void, intervalMs = PAYMENT_SWEEP_INTERVAL_MS): PaymentSweeper {
-  let running: Promise<unknown> = Promise.resolve()
-  const timer = setInterval(() => {
-    running = sweepPayments(deps).catch(onError)
-  }, intervalMs)
-  timer.unref()
-  return {
-    async stop() {
-      clearInterval(timer)
-      await running
-    },
-  }
+/** Sweeps on a timer, so a payment whose notification was lost is found without anyone asking. */
+export function startPaymentSweeper(deps: PaymentDeps, onError: (error: unknown) => void, intervalMs = PAYMENT_SWEEP_INTERVAL_MS): Repeating {
+  return repeatEvery(intervalMs, () => sweepPayments(deps), onError)
 }
 
 const FOUND_TEXT: Record<Exclude<Reconciled, { refused: string }>, string> = {
