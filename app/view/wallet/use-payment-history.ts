@@ -1,6 +1,5 @@
-import { ref, shallowRef } from 'vue'
-import { PAYMENT_HISTORY_PAGE_SIZE, type IntentState, type PaymentHistoryRecord, type ProviderMethod } from '../../../contract'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { PAYMENT_HISTORY_PAGE_SIZE, type IntentState, type ProviderMethod } from '../../../contract'
+import { usePagedList } from '../../public/paged-list'
 import { call } from '../../public/request'
 
 export const METHOD_LABELS: Record<ProviderMethod, string> = { wxpay: '微信支付', alipay: '支付宝支付', sandbox: '沙箱支付' }
@@ -15,27 +14,6 @@ export const STATE_LABELS: Record<IntentState, string> = {
  * each time the list is scrolled to its end, until a page comes back short.
  */
 export function usePaymentHistory() {
-  const payments = shallowRef<readonly PaymentHistoryRecord[]>([])
-  const loaded = ref(false)
-  let page = 1
-  let ended = false
-  let inFlight = false
-
-  async function loadMore(): Promise<void> {
-    if (ended || inFlight) return
-    inFlight = true
-    const reply = await call('pay/history', { page })
-    inFlight = false
-    if (!reply.ok) {
-      toast(NETWORK_LOST)
-      return
-    }
-    const rows = Array.isArray(reply.value) ? reply.value : []
-    payments.value = [...payments.value, ...rows]
-    loaded.value = true
-    page += 1
-    if (rows.length < PAYMENT_HISTORY_PAGE_SIZE) ended = true
-  }
-
+  const { rows: payments, loaded, loadMore } = usePagedList((page) => call('pay/history', { page }), PAYMENT_HISTORY_PAGE_SIZE)
   return { payments, loaded, loadMore }
 }
