@@ -22,4 +22,5 @@ export const walletScreens: ScreenUnits = {
   sign: () => import('./sign.vue'),
   vip_recharge: () => import('./vip_recharge.vue'),
   vipCenter: () => import('./vipCenter.vue'),
+  wallet_ledger: () => import('./wallet_ledger.vue'),
 }
