@@ -172,6 +172,19 @@ describe('operations and cash-out', () => {
     expect(findWindow('cash')?.params).toEqual({})
   })
 
+  it.each([
+    ['充值', '.wallet__recharge', 'recharge'],
+    ['收支明细', '.wallet__ledger', 'wallet_ledger'],
+  ])('"%s" opens %s', async (label, selector, screen) => {
+    server.answer('user/myinfo', json(info()))
+    await openWallet({ [screen]: Blank })
+    const control = wallet().get(selector)
+    expect([control.element.tagName, control.text()]).toEqual(['BUTTON', label])
+    await control.trigger('click')
+    await settle()
+    expect(findWindow(screen)?.params).toEqual({})
+  })
+
   it('the cash operation opens cash with the loan id and amount over 500 ms', async () => {
     server.answer('user/myinfo', json(info()))
     await openWallet({ cash: Blank })
