@@ -1,4 +1,3 @@
-import { toast } from '../../../public/helpers'
 import { goUrl, openBottomSheet } from '../../../public/navigation'
 
 export interface MenuRow {
@@ -33,7 +32,7 @@ export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
   [
     { title: '夺宝记录', icon: 'gift-o', colour: '#f7a23b', open: open('snatch_rocord') },
     { title: '中奖记录', icon: 'award-o', colour: '#ef5b5b', open: open('winning_history'), wins: true },
-    { title: '充值记录', icon: 'balance-list-o', colour: '#4d9df2', open: () => toast('即将开放') },
+    { title: '充值记录', icon: 'balance-list-o', colour: '#4d9df2', open: open('recharge_history') },
   ],
   [
     { title: '我的晒单', icon: 'photo-o', colour: '#41b883', open: open('my_view_order') },

@@ -41,7 +41,7 @@ let app: VueWrapper
 
 async function openPersonal(reply: UserInfoRecord | null = info()): Promise<VueWrapper> {
   server.answer('user/myinfo', { body: JSON.stringify(reply) })
-  app = mountWindows({ personal: Personal, login: Blank, shareSoft: ShareSoft, login_devices: Blank })
+  app = mountWindows({ personal: Personal, login: Blank, shareSoft: ShareSoft, login_devices: Blank, recharge_history: Blank })
   void openWindow('personal', { animation: 'none' })
   await settle()
   return app
@@ -135,13 +135,18 @@ describe('personal center', () => {
     expect([text('.personal__name'), text('.personal__level'), text('.personal__introduction')]).toEqual(['昵称', 'LV1', '简介:暂无介绍'])
   })
 
-  it.each([
-    ['充值记录', '即将开放'],
-    ['我的钱包', '等待程序开发'],
-  ])('"%s" shows "%s"', async (title, notice) => {
+  it('"充值记录" opens the recharge records', async () => {
     await openPersonal()
-    await row(title)?.trigger('click')
-    expect(notices()).toEqual([notice])
+    await row('充值记录')?.trigger('click')
+    await settle()
+    expect(findWindow('recharge_history')?.visible).toBe(true)
+    expect(notices()).toEqual([])
+  })
+
+  it('a row whose screen is not built shows "等待程序开发"', async () => {
+    await openPersonal()
+    await row('我的钱包')?.trigger('click')
+    expect(notices()).toEqual(['等待程序开发'])
   })
 })
 
