@@ -1,38 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUser, TEST_PASSWORD, testApp, type TestApp } from '../testing'
+import { FOREIGN_PAGES, OWN_PAGES, SITE_HOST } from './testing'
 
 let app: TestApp
 beforeEach(async () => { app = await testApp() })
 afterEach(async () => { await app.close() })
 
-const HOST = 'liyu.example:8080'
-
 function login(user: string, headers: Record<string, string>) {
   return app.inject({
     method: 'POST', url: '/api/index.php?m=login&a=login',
     payload: new URLSearchParams({ user, password: TEST_PASSWORD }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', host: HOST, ...headers },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: SITE_HOST, ...headers },
   })
 }
 
-const FOREIGN: Array<[string, Record<string, string>]> = [
-  ['an Origin of another site', { origin: 'https://evil.example' }],
-  ['an Origin of another port', { origin: 'http://liyu.example:9090' }],
-  ['the opaque Origin "null"', { origin: 'null' }],
-  ['no Origin but a Referer of another site', { referer: 'https://evil.example/pay.html' }],
-  ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
-]
-
-const OWN: Array<[string, Record<string, string>]> = [
-  ['its own Origin', { origin: `http://${HOST}` }],
-  ['its own Origin over HTTPS, though a foreign Referer', { origin: `https://${HOST}`, referer: 'https://evil.example/' }],
-  ['its own Referer', { referer: `http://${HOST}/app/#login` }],
-  ['neither Origin nor Referer', {}],
-  ['its own Origin, the request naming the default port', { origin: 'http://liyu.example', host: 'liyu.example:80' }],
-]
-
 describe('requests from other sites', () => {
-  it.each(FOREIGN)('refuse a sign-in with %s, with the refusal value and no session', async (_case, headers) => {
+  it.each(FOREIGN_PAGES)('refuse a sign-in with %s, with the refusal value and no session', async (_case, headers) => {
     const { user } = await createUser(app)
     const res = await login(user, headers)
     expect(res.statusCode).toBe(403)
@@ -40,7 +23,7 @@ describe('requests from other sites', () => {
     expect(await app.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(1)
   })
 
-  it.each(OWN)('let a sign-in with %s through', async (_case, headers) => {
+  it.each(OWN_PAGES)('let a sign-in with %s through', async (_case, headers) => {
     const { id, user } = await createUser(app)
     const res = await login(user, headers)
     expect(JSON.parse(res.body)).toEqual(expect.objectContaining({ id }))
@@ -49,7 +32,7 @@ describe('requests from other sites', () => {
   it('refuse a GET that writes, and write nothing', async () => {
     const res = await app.inject({
       method: 'GET', url: '/api/index.php', query: { m: 'index', a: 'addPageView', type: '0', fromto: '0', part: 'bbs', uid: '' },
-      headers: { host: HOST, origin: 'https://evil.example' },
+      headers: { host: SITE_HOST, origin: 'https://evil.example' },
     })
     expect(res.statusCode).toBe(403)
     expect(await app.db.selectFrom('page_views').select('id').execute()).toHaveLength(0)
@@ -59,7 +42,7 @@ describe('requests from other sites', () => {
     const me = await createUser(app)
     const res = await app.inject({
       method: 'GET', url: '/api/index.php', query: { m: 'user', a: 'myinfo', uid: String(me.id) },
-      headers: { host: HOST, origin: 'https://evil.example', cookie: me.cookie },
+      headers: { host: SITE_HOST, origin: 'https://evil.example', cookie: me.cookie },
     })
     expect(JSON.parse(res.body)).toEqual(expect.objectContaining({ user: me.user }))
   })

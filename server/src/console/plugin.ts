@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { fromForeignSite } from '../api/origin'
 import { CONSOLE_API, consoleRoutes, roleMay, type RouteKey } from '../../../contract/admin'
 import type { Db } from '../db/schema'
 import { LoginThrottle } from '../identity/throttle'
@@ -28,7 +29,8 @@ export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settin
     const handler = routeHandlers[key] as RouteHandler<RouteKey>
     app.post(CONSOLE_API + def.path, async (request, reply) => {
       reply.header('Cache-Control', 'no-store')
-      if (request.headers['sec-fetch-site'] === 'cross-site') return refuse(reply, 403, '拒绝跨站请求')
+      // Every console route acts for an operator, so none is answered to a page of another site.
+      if (fromForeignSite(request)) return refuse(reply, 403, '拒绝跨站请求')
       if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) return refuse(reply, 415, '请求格式不正确')
       const operator = def.access === 'public' ? null : await requestOperator(opts.db, request)
       if (def.access !== 'public') {
