@@ -74,6 +74,10 @@ describe('accessibility of the main screens', () => {
     await check('personal', 'button')
     await screen(page, 'personal').getByText('我的钱包', { exact: true }).click()
     await check('myWallet', 'button')
+    await screen(page, 'myWallet').getByRole('button', { name: '收支明细' }).click()
+    await check('wallet_ledger', '.ledger-row, .empty-band')
+    await page.goBack()
+    await screen(page, 'wallet_ledger').waitFor({ state: 'detached' })
     await page.goBack()
     await screen(page, 'myWallet').waitFor({ state: 'detached' })
 

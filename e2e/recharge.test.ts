@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { notify } from '../server/src/modules/message/notify'
 import { logIn, phone, screen, startStack, type Stack } from './harness'
 
 let stack: Stack
@@ -14,16 +13,13 @@ async function balanceOf(account: string): Promise<number> {
 }
 
 describe('a recharge through the sandbox provider', () => {
-  it('pays 100 on the provider page and the app tells, the wallet shows and the records list it', async () => {
-    const user = await stack.app.db.selectFrom('users').select('id').where('user', '=', ACCOUNT).executeTakeFirstOrThrow()
-    // The recharge records are opened from a message of the wallet's kind.
-    await notify(stack.app.db, { uid: user.id, kind: 'money', event: 'recharge.records', text: '查看充值记录', target: { screen: 'recharge_history' } })
+  it('from 充值记录 pays 100 on the provider page; the app tells, the records list it, the wallet shows it and 收支明细 has its row', async () => {
     const before = await balanceOf(ACCOUNT)
     const { context, page } = await phone(stack)
     await logIn(stack, page, ACCOUNT)
-    await page.locator('.tab-bar').getByText('社区', { exact: true }).click()
-    await screen(page, 'index').getByRole('button', { name: /^消息/ }).click()
-    await screen(page, 'messages').getByText('查看充值记录').click()
+    await page.locator('.tab-bar').getByText('我', { exact: true }).click()
+    const personal = screen(page, 'personal')
+    await personal.getByText('充值记录', { exact: true }).click()
 
     const records = screen(page, 'recharge_history')
     await records.getByText('暂无记录').waitFor()
@@ -54,10 +50,16 @@ describe('a recharge through the sandbox provider', () => {
     await expect(row.locator('.recharge-history__state').textContent()).resolves.toBe('已付款')
 
     await records.getByRole('button', { name: '返回' }).click()
-    await screen(page, 'messages').getByRole('button', { name: '返回' }).click()
-    await page.locator('.tab-bar').getByText('我', { exact: true }).click()
-    await screen(page, 'personal').getByText('我的钱包').click()
-    await expect.poll(() => screen(page, 'myWallet').locator('.wallet__money').textContent()).toBe(String(before + 100))
+    await personal.getByText('我的钱包', { exact: true }).click()
+    const wallet = screen(page, 'myWallet')
+    await expect.poll(() => wallet.locator('.wallet__money').textContent()).toBe(String(before + 100))
+
+    await wallet.getByRole('button', { name: '收支明细' }).click()
+    const newest = screen(page, 'wallet_ledger').locator('.ledger-row').first()
+    await newest.waitFor()
+    await expect(newest.locator('.ledger-row__title').textContent()).resolves.toBe('充值')
+    await expect(newest.locator('.ledger-row__amount').textContent()).resolves.toBe('+100')
+    await expect(newest.locator('.ledger-row__balance').textContent()).resolves.toBe(`余额 ${before + 100}`)
     await context.close()
   })
 })
