@@ -35,7 +35,6 @@ describe('the settings checked at start', () => {
     ['the dev outbox', { SMS_MODE: 'dev' }, /^NODE_ENV=production refuses SMS_MODE=dev/],
     ['demo content with the default password', { SEED_DEMO: '1' }, /^NODE_ENV=production refuses SEED_DEMO with the default DEMO_PASSWORD/],
     ['an SMS gateway over plain http', { SMS_HTTP_URL: 'http://sms.example.cn/send' }, /^SMS_HTTP_URL must be an https: address in production$/],
-    ['a beacon network over plain http', { BEACON_URL: 'http://beacon.example.cn' }, /^BEACON_URL must be an https: address in production$/],
     ['a beacon network without its address', { BEACON_URL: '' }, /^BEACON_MODE=network needs BEACON_URL/],
     ['WeChat Pay half configured', { WXPAY_MCHID: '1900000109', WXPAY_APPID: 'wx0000000000000001' },
       /^wxpay is half configured: WXPAY_SERIAL_NO, WXPAY_PRIVATE_KEY, WXPAY_APIV3_KEY, WXPAY_PUBLIC_KEY, WXPAY_PUBLIC_KEY_ID missing$/],
@@ -51,8 +50,16 @@ describe('the settings checked at start', () => {
     ['an address of another kind', { SMS_MODE: 'http', SMS_HTTP_URL: 'file:///etc/passwd' }, /^SMS_HTTP_URL must be an https: address$/],
     ['an unknown payment mode', { PAY_MODE: 'free' }, /^PAY_MODE "free" is no payment mode/],
     ['an unknown SMS mode', { SMS_MODE: 'carrier-x' }, /^SMS_MODE "carrier-x" names no text message sender/],
+    ['a beacon network over plain http', { BEACON_MODE: 'network', BEACON_URL: 'http://beacon.example.cn' }, /^BEACON_URL must be an https: address/],
+    ['a beacon network over plain http to a host named like this machine', { BEACON_MODE: 'network', BEACON_URL: 'http://127.0.0.1.beacon.example.cn' }, /^BEACON_URL must be an https: address/],
+    ['a beacon network of another scheme', { BEACON_MODE: 'network', BEACON_URL: 'file:///etc/beacon' }, /^BEACON_URL must be an https: address/],
+    ['a beacon network address that is none', { BEACON_MODE: 'network', BEACON_URL: 'beacon network' }, /^BEACON_URL is not an address/],
   ])('refuses anywhere %s', (_case, env, line) => {
     expect(refusalsOf(env)).toEqual([expect.stringMatching(line)])
+  })
+
+  it.each(['https://beacon.example.cn', 'http://127.0.0.1:9400', 'http://localhost:9400/relay'])('takes the beacon network at %s', (url) => {
+    expect(refusalsOf({ BEACON_MODE: 'network', BEACON_URL: url })).toEqual([])
   })
 
   it('keeps a production server from starting: one line per stand-in on standard error and a non-zero exit', () => {

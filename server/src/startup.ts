@@ -52,9 +52,6 @@ function settingFaults(settings: Settings): string[] {
   }
   const beaconFault = beaconSettingsFault(settings)
   if (beaconFault) faults.push(beaconFault)
-  else if (settings.production && settings.beaconMode === 'network' && !settings.beaconUrl.startsWith('https:')) {
-    faults.push('BEACON_URL must be an https: address in production')
-  }
   return faults
 }
 

@@ -48,21 +48,63 @@ function roundOfReply(body: unknown, round: number): BeaconRound | null {
   return previous === undefined ? { round, signature } : { round, signature, previousSignature: previous }
 }
 
+/** A published round is a few hundred bytes of JSON: a longer reply is refused unread. */
+export const BEACON_REPLY_MAX_BYTES = 4096
+
+/** Hosts of this machine itself, reached over plain HTTP without crossing a network. */
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** Why a beacon network's address cannot be used, or null: it must be HTTPS, or plain HTTP to this machine. */
+export function beaconUrlFault(address: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch (error) {
+    if (error instanceof TypeError) return `BEACON_URL is not an address: ${address}`
+    throw error
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) return null
+  return 'BEACON_URL must be an https: address (plain http: only to 127.0.0.1 or localhost)'
+}
+
+/** The reply's body as text, refused as soon as it grows past `maxBytes`, whatever its headers claim. */
+async function boundedText(reply: Response, maxBytes: number, what: string): Promise<string> {
+  const tooLong = () => new Error(`${what}: the reply is longer than ${maxBytes} bytes`)
+  if (Number(reply.headers.get('content-length')) > maxBytes) throw tooLong()
+  if (!reply.body) return ''
+  const reader = reply.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    size += part.value.byteLength
+    if (size > maxBytes) {
+      await reader.cancel()
+      throw tooLong()
+    }
+    chunks.push(part.value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 /** A beacon network's HTTP endpoint: `GET {url}/{chain hash}/public/{round}`. */
 export function httpBeacon(options: {
   url: string; chainHash: string; network: BeaconNetwork; delaySeconds: number; timeoutMs?: number
 }): Beacon {
   const { url, chainHash, network, delaySeconds, timeoutMs = 5000 } = options
+  const fault = beaconUrlFault(url)
+  if (fault) throw new Error(fault)
   return {
     network, chainHash, local: false, delaySeconds,
     async fetchRound(round, now) {
       if (!isRoundDue({ network }, round, now)) return null
-      const reply = await fetch(`${url.replace(/\/+$/, '')}/${chainHash}/public/${round}`, { signal: AbortSignal.timeout(timeoutMs) })
+      const what = `beacon round ${round}`
+      // A redirect is not followed: it could lead to plain HTTP or to another host.
+      const reply = await fetch(`${url.replace(/\/+$/, '')}/${chainHash}/public/${round}`, { redirect: 'error', signal: AbortSignal.timeout(timeoutMs) })
       // Relays answer 404 or 425 for a round that is not out yet.
       if (reply.status === 404 || reply.status === 425) return null
-      if (!reply.ok) throw new Error(`beacon round ${round}: HTTP ${reply.status}`)
-      const published = roundOfReply(await reply.json(), round)
-      if (!published) throw new Error(`beacon round ${round}: the reply is not a round`)
+      if (!reply.ok) throw new Error(`${what}: HTTP ${reply.status}`)
+      const published = roundOfReply(JSON.parse(await boundedText(reply, BEACON_REPLY_MAX_BYTES, what)), round)
+      if (!published) throw new Error(`${what}: the reply is not a round`)
       return published
     },
   }
@@ -86,6 +128,8 @@ export function beaconSettingsFault(settings: Settings): string | null {
   if (settings.beaconDelayS < 0) return 'BEACON_DELAY_S must not be negative'
   if (settings.beaconMode === 'local') return null
   if (!settings.beaconUrl) return 'BEACON_MODE=network needs BEACON_URL, the HTTPS endpoint of the beacon network'
+  const urlFault = beaconUrlFault(settings.beaconUrl)
+  if (urlFault) return urlFault
   if (!isBeaconScheme(settings.beaconScheme)) return `BEACON_SCHEME ${settings.beaconScheme} is not a known scheme`
   return null
 }

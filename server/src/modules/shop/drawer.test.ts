@@ -5,7 +5,7 @@ import type { ParticipationDetail } from '../../../../contract'
 import { publicKeyOf, signRound, timeOfRound } from '../../../../contract/beacon'
 import { verifyDraw } from '../../../../contract/draw'
 import { call, createUser, testApp, type TestApp } from '../../testing'
-import { httpBeacon, localBeacon, type Beacon } from './beacon'
+import { BEACON_REPLY_MAX_BYTES, httpBeacon, localBeacon, type Beacon } from './beacon'
 import { drawDuePeriods, UnverifiedRound } from './drawer'
 import { PeriodStatus } from './states'
 import { pay, periodOf, productOnSale, submit } from './testing'
@@ -80,12 +80,19 @@ describe('a beacon network over HTTP', () => {
   const key = `00${'d4'.repeat(31)}`
   const network = { scheme: 'bls-unchained-g1-rfc9380' as const, publicKey: publicKeyOf(key), genesis: 1_700_000_000, period: 3 }
 
-  async function relay(answer: (round: number) => Promise<{ status: number; body?: unknown }>): Promise<{ url: string; asked: string[] }> {
+  /** A relay's answer: a JSON body sent whole, or texts sent one by one with no length announced. */
+  interface Answer { status: number; body?: unknown; chunks?: string[]; location?: string }
+
+  async function relay(answer: (round: number, path: string) => Promise<Answer>): Promise<{ url: string; asked: string[] }> {
     const asked: string[] = []
     const server = http.createServer((request, response) => {
-      asked.push(request.url ?? '')
-      const round = Number((request.url ?? '').split('/').pop())
-      void answer(round).then(({ status, body }) => response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body ?? {})))
+      const path = request.url ?? ''
+      asked.push(path)
+      void answer(Number(path.split('/').pop()), path).then(({ status, body, chunks, location }) => {
+        response.writeHead(status, { 'Content-Type': 'application/json', ...(location ? { Location: location } : {}) })
+        for (const chunk of chunks ?? []) response.write(chunk)
+        response.end(chunks ? undefined : JSON.stringify(body ?? {}))
+      })
     })
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())))
@@ -107,6 +114,13 @@ describe('a beacon network over HTTP', () => {
   it.each([
     ['a server error', async () => ({ status: 500 })],
     ['a reply for another round', async (round: number) => ({ status: 200, body: await signRound(key, round + 1) })],
+    ['a round padded past the longest reply', async (round: number) => ({ status: 200, body: { ...(await signRound(key, round)), padding: 'x'.repeat(BEACON_REPLY_MAX_BYTES) } })],
+    ['a round that keeps coming with no length announced', async (round: number) => ({
+      status: 200, chunks: [JSON.stringify(await signRound(key, round)), ...Array.from({ length: 8 }, () => ' '.repeat(1024))],
+    })],
+    ['a redirect, even to a round', async (round: number, path: string) => (path.startsWith('/moved/')
+      ? { status: 200, body: await signRound(key, round) }
+      : { status: 302, location: `/moved${path}` })],
   ] as const)('fails on %s, so the drawer tries again later', async (_name, answer) => {
     const { url } = await relay(answer)
     await expect(httpBeacon({ url, chainHash: 'c0ffee', network, delaySeconds: 10 }).fetchRound(5, new Date())).rejects.toThrow()
