@@ -12,7 +12,7 @@ export const bankActions = {
     m: 'user', a: 'getBankNameByNo', method: 'GET',
     params: ['card'], reply: 'text', access: 'public',
   }),
-  /** The card's id (above 0) once added. */
+  /** The card's id (above 0) once added; -1 for a number that fails its check digit (contract/card-numbers), 0 for another refusal. */
   'user/addbank': action<number>()({
     m: 'user', a: 'addbank', method: 'GET',
     params: ['uid', 'username', 'bankno', 'bankname', 'phone'], reply: 'number', access: 'uid',

@@ -8,7 +8,7 @@ import AddBank from './addbank.vue'
 const getmybanks = vi.fn()
 const CardList = stubScreen<'banklist'>({ getmybanks })
 
-const CARD = '6222020000000000123'
+const CARD = '6222020000000020123'
 const LOOKUP = '中国工商银行-E时代卡-借记卡'
 
 let server: FakeServer
@@ -115,6 +115,7 @@ describe('"立即添加"', () => {
     ['an empty name', '姓名不能为空', { ...complete, name: '' }],
     ['an empty card number', '卡号不能为空', { name: '张三', phone: '13912345678' }],
     ['a number the lookup has not named', '卡号输入错误', { name: '张三', phone: '13912345678', card: 'lookup fails' }],
+    ['a number one digit off its check digit', '请输入正确的银行卡号', { ...complete, card: '6222020000000030123' }],
     ['an empty phone', '预留手机号不能为空', { ...complete, phone: '' }],
     ['a phone beginning 154', '预留手机号不能为空', { ...complete, phone: '15412345678' }],
     ['a phone of ten digits', '预留手机号不能为空', { ...complete, phone: '1391234567' }],
@@ -153,6 +154,7 @@ describe('"立即添加"', () => {
 
   it.each<[string, FakeReply, string | undefined]>([
     ['0', { body: '0' }, undefined],
+    ['-1, a number that fails its check digit', { body: '-1' }, '请输入正确的银行卡号'],
     ['a text that is no number', { body: 'error' }, undefined],
     ['a failure', 'network failure', '网络失去连接'],
   ])('answered %s: the waiting dialog closes, the form stays', async (_case, reply, notice) => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { CARD_NUMBER_REFUSED, CARD_NUMBER_WRONG, cardNumberFits } from '../../../contract/card-numbers'
 import { cardTypeOf } from '../../public/bank-cards'
 import { isMobile, NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
 import { requestOperation } from '../../public/operations'
@@ -22,6 +23,7 @@ export function bankFormNotice(form: BankForm): string | null {
   if (form.username === '') return '姓名不能为空'
   if (form.bankno === '') return '卡号不能为空'
   if (form.cardType === '') return '卡号输入错误'
+  if (!cardNumberFits(form.bankno, form.cardType)) return CARD_NUMBER_WRONG
   if (form.phone === '' || !isMobile(form.phone)) return '预留手机号不能为空'
   return null
 }
@@ -73,6 +75,7 @@ export function useAddBank(screen: Pick<Screen<'addbank'>, 'close'>) {
     waiting.close()
     if (!reply.ok) toast(NETWORK_LOST)
     else if (reply.value > 0) added()
+    else if (reply.value === CARD_NUMBER_REFUSED) toast(CARD_NUMBER_WRONG)
   }
 
   return { form, cardNumberFocused, cardNumberLeft, addCard }

@@ -91,7 +91,7 @@ describe('封禁', () => {
 describe('提现', () => {
   let cashOutId: number
   beforeEach(async () => {
-    const card = await addCard(app.db, user.id, { username: '张三', bankno: '6222020000000000123', phone: '13912345678' })
+    const card = await addCard(app.db, user.id, { username: '张三', bankno: '6222020000000020123', phone: '13912345678' })
     await cashOut(app.db, user.id, card, 30)
     cashOutId = (await app.db.selectFrom('cash_outs').select('id').executeTakeFirstOrThrow()).id
   })
@@ -126,7 +126,7 @@ describe('提现', () => {
     const get = (cookie: string) => app.inject({ method: 'GET', url: '/admin/api/cash-outs/export.csv', headers: { cookie } })
     const csv = await get(finance.cookie)
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8')
-    expect(csv.body.split('\r\n')[1]).toMatch(new RegExp(`^${cashOutId},${user.id},"'=HYPERLINK\\(""x""\\)",中国工商银行-借记卡,6222020000000000123,30,\\d{4}-`))
+    expect(csv.body.split('\r\n')[1]).toMatch(new RegExp(`^${cashOutId},${user.id},"'=HYPERLINK\\(""x""\\)",中国工商银行-借记卡,6222020000000020123,30,\\d{4}-`))
     expect((await get(support.cookie)).statusCode).toBe(403)
   })
 })

@@ -3,9 +3,9 @@ import type { Db } from '../schema'
 
 /** Demo cards by account: numbers the issuer table knows, so they carry its bank names. */
 const DEMO_CARDS: ReadonlyArray<{ account: string; username: string; bankno: string; phone: string }> = [
-  { account: '13800000001', username: '林小编', bankno: '6222020200112340123', phone: '13800000001' },
-  { account: '13800000001', username: '林小编', bankno: '6221504912345670456', phone: '13800000001' },
-  { account: '13800000002', username: '王杰', bankno: '4367421930001234789', phone: '13800000002' },
+  { account: '13800000001', username: '林小编', bankno: '6222020200112370123', phone: '13800000001' },
+  { account: '13800000001', username: '林小编', bankno: '6221504912345630456', phone: '13800000001' },
+  { account: '13800000002', username: '王杰', bankno: '4367421930001224789', phone: '13800000002' },
 ]
 
 /**

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CARD_NUMBER_REFUSED } from '../../../../contract/card-numbers'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { CASH_MESSAGES, MAX_CASH_OUT } from './cash'
 
@@ -12,8 +13,8 @@ beforeEach(async () => {
 })
 afterEach(async () => { await app.close() })
 
-const ICBC_CARD = '6222020000000000123'
-const POST_CARD = '6221504900000000456'
+const ICBC_CARD = '6222020000000020123'
+const POST_CARD = '6221504900000070456'
 
 const addCard = (user: TestUser, change: Record<string, string | number> = {}) =>
   call(app, 'user', 'addbank', { uid: user.id, username: '张三', bankno: ICBC_CARD, bankname: '中国工商银行-借记卡', phone: '13912345678', ...change }, user.cookie)
@@ -76,6 +77,17 @@ describe('bank cards', () => {
   ])('refuses %s with 0', async (_case, change) => {
     expect(await addCard(me, change)).toBe(0)
     expect(await cardsOf(me)).toEqual([])
+  })
+
+  it.each([
+    ['a big bank\'s debit card one digit off', '6222020000000030123', CARD_NUMBER_REFUSED],
+    ['a city bank\'s credit card one digit off', '3568271234567895', CARD_NUMBER_REFUSED],
+    ['a city bank\'s credit card', '3568271234567894', 'added'],
+    ['a city bank\'s debit card, numbered without a check digit', '603367123456789012', 'added'],
+  ])('answers %s with %s', async (_case, bankno, expected) => {
+    const answer = await addCard(me, { bankno })
+    expect(answer > 0 ? 'added' : answer).toBe(expected)
+    expect(await cardsOf(me)).toHaveLength(expected === 'added' ? 1 : 0)
   })
 
   it('lists and adds for the session\'s own user only', async () => {

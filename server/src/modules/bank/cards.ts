@@ -1,4 +1,5 @@
 import type { BankCardRecord } from '../../../../contract'
+import { CARD_NUMBER_REFUSED, cardNumberFits } from '../../../../contract/card-numbers'
 import { isMobile } from '../../../../contract/rules'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
@@ -40,16 +41,19 @@ export interface NewCard {
 }
 
 /**
- * Adds a card after checking its holder's name, its number against the issuer table and the
- * bank's mobile number; the stored bank name comes from the table. Adding a number the user
- * already has answers that card's id. Answers 0 when a check fails.
+ * Adds a card after checking its number against the issuer table and its check digit, its
+ * holder's name and the bank's mobile number; the stored bank name comes from the table. Adding a
+ * number the user already has answers that card's id. Answers CARD_NUMBER_REFUSED for a number
+ * that fails its check digit, 0 when another check fails.
  */
 export async function addCard(db: DbOrTx, uid: number, card: NewCard): Promise<number> {
   const username = (card.username ?? '').trim()
   const bankno = card.bankno ?? ''
   const phone = card.phone ?? ''
   const description = bankBins.describe(bankno)
-  if (!username || username.length > MAX_HOLDER_NAME || !description || !isMobile(phone)) return 0
+  if (!description) return 0
+  if (!cardNumberFits(bankno, description)) return CARD_NUMBER_REFUSED
+  if (!username || username.length > MAX_HOLDER_NAME || !isMobile(phone)) return 0
   await db.insertInto('bank_cards')
     .values({ uid, username, bankno, bankname: bankAndType(description), phone, created_at: nowText() })
     .onConflict((oc) => oc.columns(['uid', 'bankno']).doNothing())

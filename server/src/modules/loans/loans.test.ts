@@ -112,7 +112,7 @@ describe('applyload', () => {
     await reviewVerification(app.db, (await recordOf(user)).id, true)
   }
 
-  beforeEach(async () => { card = await addCard(me, '6222020000000000123') })
+  beforeEach(async () => { card = await addCard(me, '6222020000000020123') })
 
   it('files an application of a verified user and lists it in the user info record, newest first', async () => {
     await passVerification(me)

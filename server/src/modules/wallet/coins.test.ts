@@ -48,7 +48,7 @@ describe('the balance in the user info record', () => {
     expect(await partsOf(me)).toEqual({ money: 30, chongzhi: 20, shangjin: 10, yongjin: 0 })
 
     const card = await call(app, 'user', 'addbank',
-      { uid: me.id, username: '张三', bankno: '6222020000000000123', bankname: '', phone: '13912345678' }, me.cookie)
+      { uid: me.id, username: '张三', bankno: '6222020000000020123', bankname: '', phone: '13912345678' }, me.cookie)
     const cashed = await call(app, 'user', 'cash', { uid: me.id, bankid: card.body, money: 5 }, me.cookie)
     expect(cashed.json()).toMatchObject({ status: 1 })
     expect(await partsOf(me)).toEqual({ money: 25, chongzhi: 20, shangjin: 5, yongjin: 0 })
