@@ -1,4 +1,8 @@
-/** What a new password must be, and how the server says it is not. */
+/**
+ * What a new password must be, and how the server says it is not: at least eight characters and
+ * not easily guessed, the common passwords of Chinese users and the pinyin words they are built
+ * of counting as easy. Phone users and console operators are held to the same rule.
+ */
 
 export const PASSWORD_MIN_LENGTH = 8
 

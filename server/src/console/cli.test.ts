@@ -26,7 +26,7 @@ describe('npm run admin -- operator add', () => {
   })
 
   it('refuses a short password and a taken account', async () => {
-    await expect(operatorCommand(app.db, ['operator', 'add', 'lihua', 'ops'], async () => 'short', 10)).rejects.toThrow('密码须为8至128个字符')
+    await expect(operatorCommand(app.db, ['operator', 'add', 'lihua', 'ops'], async () => 'short', 10)).rejects.toThrow('密码至少8位')
     await operatorCommand(app.db, ['operator', 'add', 'lihua', 'ops'], password, 10)
     await expect(operatorCommand(app.db, ['operator', 'add', 'lihua', 'ops'], password, 10)).rejects.toThrow('账号 lihua 已存在')
   })

@@ -3,10 +3,13 @@ import { nowText } from '../db/database'
 import type { DbOrTx } from '../db/schema'
 import { hashPassword, verifyPassword } from '../identity/password'
 import { OPERATOR_ROLES, isOperatorRole, type OperatorInfo, type OperatorRole } from '../../../contract/admin'
+import { PASSWORD_REFUSAL_TEXTS } from '../../../contract/passwords'
+import { passwordRefusal } from '../identity/password-rules'
 
 /** Operator accounts: letters, digits, dot, underscore and hyphen, 3 to 32 of them. */
 const ACCOUNT_RULE = /^[A-Za-z0-9._-]{3,32}$/
-export const PASSWORD_MIN = 8
+/** The longest password taken: a longer one is no safer and costs more to check. */
+const PASSWORD_MAX = 128
 
 /** Compared against when the account is unknown, so both failures take the same time. */
 const UNKNOWN_ACCOUNT_HASH = 'scrypt$32768$8$3$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=='
@@ -27,8 +30,11 @@ export function checkAccount(account: string): string {
   return trimmed
 }
 
-export function checkPassword(password: string): string {
-  if (password.length < PASSWORD_MIN || password.length > 128) throw new Refusal(`密码须为${PASSWORD_MIN}至128个字符`)
+/** A new password of the operator `account`, held to the phone users' rule. */
+export function checkPassword(password: string, account: string): string {
+  if (password.length > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}个字符`)
+  const refusal = passwordRefusal(password, account)
+  if (refusal) throw new Refusal(PASSWORD_REFUSAL_TEXTS[refusal])
   return password
 }
 
@@ -37,10 +43,10 @@ export function checkRole(role: unknown): OperatorRole {
   return role
 }
 
-/** Creates an operator; refuses a malformed account, a short password, an unknown role or a taken account. */
+/** Creates an operator; refuses a malformed account, a short or common password, an unknown role or a taken account. */
 export async function createOperator(tx: DbOrTx, account: string, password: string, role: OperatorRole, log2N: number): Promise<OperatorInfo> {
   const name = checkAccount(account)
-  checkPassword(password)
+  checkPassword(password, name)
   const taken = await tx.selectFrom('operators').select('id').where('account', '=', name).executeTakeFirst()
   if (taken) throw new Refusal(`账号 ${name} 已存在`)
   const { id } = await tx.insertInto('operators')

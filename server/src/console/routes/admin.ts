@@ -66,7 +66,9 @@ export const adminRoutes: Pick<RouteHandlers, 'audit.list' | 'operators.list' | 
 
   'operators.resetPassword': async (ctx, input): Promise<Done> => {
     const id = input.int('id', '管理员')
-    const hash = await hashPassword(checkPassword(input.secret('password')), ctx.settings.scryptLog2N)
+    const operator = await ctx.db.selectFrom('operators').select('account').where('id', '=', id).executeTakeFirst()
+    if (!operator) throw new Refusal('管理员不存在', 404)
+    const hash = await hashPassword(checkPassword(input.secret('password'), operator.account), ctx.settings.scryptLog2N)
     return audited(ctx, async (tx) => {
       const result = await tx.updateTable('operators').set({ password_hash: hash }).where('id', '=', id).executeTakeFirst()
       if (Number(result.numUpdatedRows) !== 1) throw new Refusal('管理员不存在', 404)
