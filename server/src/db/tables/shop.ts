@@ -94,6 +94,8 @@ export interface SnatchOrdersTable {
   /** Unpaid orders are cancelled from this time on. */
   expires_at: string
   paid_at: string | null
+  /** When an operator gave a paid order's money back; an order is refunded once. */
+  refunded_at: string | null
 }
 
 export interface CartEntriesTable {

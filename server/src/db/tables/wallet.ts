@@ -65,6 +65,10 @@ export interface LoanApplicationsTable {
   status: Generated<number>
   created_at: string
   decided_at: string | null
+  /** The bank transfer's reference once granted. */
+  reference: Generated<string>
+  /** Why an operator refused it; the applicant is told. */
+  refuse_reason: Generated<string>
 }
 
 export interface WalletTables {
