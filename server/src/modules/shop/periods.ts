@@ -48,6 +48,28 @@ export async function closeSoldOutPeriod(tx: DbOrTx, periodId: number, beacon: B
   if (product.on_sale) await openPeriod(tx, closed.pid, closed.period_no + 1, now)
 }
 
+export type Closing = { ok: true; cancelled: number } | { ok: false; reason: string }
+
+/**
+ * Closes, without a draw, the selling period of a product taken off sale, which would otherwise
+ * wait for buyers it no longer finds: it sells no more (orders are taken and numbered only in a
+ * selling period), it is never drawn (only waiting periods are), and its unpaid orders are
+ * cancelled. A period waiting for its draw is never closed: its beacon round is fixed and its
+ * buyers are owed the draw. Answers how many unpaid orders were cancelled.
+ */
+export async function closeUnsoldPeriod(tx: DbOrTx, periodId: number): Promise<Closing> {
+  const period = await tx.selectFrom('periods').innerJoin('products', 'products.id', 'periods.pid')
+    .select(['periods.status', 'products.on_sale']).where('periods.id', '=', periodId).executeTakeFirst()
+  if (!period) return { ok: false, reason: '期次不存在' }
+  if (period.on_sale) return { ok: false, reason: '请先下架商品，再结束本期' }
+  const closed = await tx.updateTable('periods').set((eb) => ({ status: PeriodStatus.closed, reserved: eb.ref('sold') }))
+    .where('id', '=', periodId).where('status', '=', PeriodStatus.selling).executeTakeFirst()
+  if (Number(closed.numUpdatedRows) !== 1) return { ok: false, reason: '只有销售中的期次可以结束' }
+  const cancelled = await tx.updateTable('snatch_orders').set({ status: OrderStatus.cancelled })
+    .where('period_id', '=', periodId).where('status', '=', OrderStatus.unpaid).executeTakeFirst()
+  return { ok: true, cancelled: Number(cancelled.numUpdatedRows) }
+}
+
 /**
  * Draws a period waiting for its beacon round with the round's verified value: the winning
  * number follows from the committed seed, the paid purchases in number order and the round's
