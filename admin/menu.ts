@@ -12,6 +12,7 @@ export const MENU = [
   { path: 'users', label: '用户', route: 'users.list' },
   { path: 'content', label: '内容', route: 'content.posts' },
   { path: 'reviews', label: '审核', route: 'verifications.list', also: 'loans.list' },
+  { path: 'orders', label: '订单', route: 'orders.list' },
   { path: 'cash-outs', label: '提现', route: 'cashOuts.list' },
   { path: 'payments', label: '支付', route: 'payments.list', also: 'vipPrices.get' },
   { path: 'help', label: '帮助', route: 'faq.list' },

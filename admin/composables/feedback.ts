@@ -1,6 +1,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
+import { REASON_MAX } from '../../contract/admin'
 import { ApiError } from '../api'
 
 /** Notices and confirmations, one way for every page. */
@@ -31,12 +32,19 @@ export async function confirmStep(text: string, title = '请确认'): Promise<bo
   }
 }
 
-/** Asks for a required text (a reason, a reference) before a step; null when cancelled. */
-export async function askText(text: string, title: string, placeholder = ''): Promise<string | null> {
+/** What is wrong with a required text of at most `max` characters, or null. */
+export function requiredTextFault(value: string, max: number): string | null {
+  const text = value.trim()
+  if (!text) return '不能为空'
+  return text.length > max ? `不能超过${max}个字` : null
+}
+
+/** Asks for a required text (a reason, a reference) of at most `max` characters before a step; null when cancelled. */
+export async function askText(text: string, title: string, placeholder = '', max = REASON_MAX): Promise<string | null> {
   try {
     const { value } = await ElMessageBox.prompt(text, title, {
       confirmButtonText: '确定', cancelButtonText: '取消', inputPlaceholder: placeholder,
-      inputValidator: (value: string) => (value ?? '').trim() !== '' || '不能为空',
+      inputValidator: (value: string) => requiredTextFault(value ?? '', max) ?? true,
     })
     return value.trim()
   } catch (reason) {

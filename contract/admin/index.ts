@@ -1,12 +1,16 @@
 import type {
-  AuditRow, CashOutRow, FaqRow, CategoryRow, CommentRow, Currency, Done, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
-  Overview, Page, PaymentDetail, PaymentRow, PeriodRow, PostRow, ProductForm, ProductRow, RefundOutcome, UserDetail, UserRow, VerificationRow,
-  VipPriceRow, WinRow,
+  AuditRow, CashOutRow, FaqRow, CategoryRow, CommentRow, Currency, Done, LedgerRow, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
+  OrderRow, Overview, Page, Payee, PaymentDetail, PaymentRow, PeriodRow, PostRow, ProductForm, ProductRow, RefundOutcome, UserDetail, UserRow,
+  VerificationRow, VipPriceRow, WinRow,
 } from './records'
+import type { LedgerKind } from '../records/ledger'
 import type { IntentState, PaymentPurpose } from '../records/pay'
+import type { OrderMethod, OrderState } from './orders'
 import type { OperatorRole, RouteAccess } from './roles'
 import type { AlbumRecord } from '../records/album'
 
+export * from './rules'
+export * from './orders'
 export * from './payments'
 export * from './records'
 export * from './roles'
@@ -47,6 +51,24 @@ export interface PaymentFilter {
   to?: string
 }
 
+/**
+ * The order list's filters: `q` finds a part of an order number, or of the user's nickname, phone
+ * number or account; the dates (YYYY-MM-DD) bound the day it was made.
+ */
+export interface OrderFilter {
+  q?: string
+  uid?: number
+  state?: OrderState
+  method?: OrderMethod
+  from?: string
+  to?: string
+}
+
+/** Which loans a list or an export holds, by state: 0 waiting for a decision, 1 granted, 2 refused. */
+export interface LoanFilter {
+  status?: number
+}
+
 export const consoleRoutes = {
   'session.login': route<{ account: string; password: string; code?: string }, LoginReply>()({ path: '/session/login', access: 'public' }),
   'session.logout': route<Record<string, never>, Done>()({ path: '/session/logout', access: 'public' }),
@@ -56,13 +78,19 @@ export const consoleRoutes = {
 
   'users.list': route<ListQuery & { q?: string }, Page<UserRow>>()({ path: '/users/list', access: [...SUPPORT, ...FINANCE] }),
   'users.detail': route<Id, UserDetail>()({ path: '/users/detail', access: [...SUPPORT, ...FINANCE] }),
+  'users.ledger': route<ListQuery & { uid: number; kind?: LedgerKind; currency?: Currency }, Page<LedgerRow>>()({ path: '/users/ledger', access: [...SUPPORT, ...FINANCE] }),
   'users.adjust': route<{ uid: number; currency: Currency; amount: number; reason: string }, { balance: number }>()({ path: '/users/adjust', access: FINANCE }),
   'users.ban': route<{ uid: number; banned: boolean }, Done>()({ path: '/users/ban', access: SUPPORT }),
   'users.logoutAll': route<{ uid: number }, Done>()({ path: '/users/logout-all', access: SUPPORT }),
 
   'cashOuts.list': route<ListQuery & { status?: number }, Page<CashOutRow>>()({ path: '/cash-outs/list', access: FINANCE }),
+  /** The full card of a cash-out waiting to be paid; each look is an audit row. */
+  'cashOuts.payee': route<Id, Payee>()({ path: '/cash-outs/payee', access: FINANCE }),
   'cashOuts.pay': route<{ id: number; reference: string }, Done>()({ path: '/cash-outs/pay', access: FINANCE }),
   'cashOuts.refuse': route<{ id: number; reason: string }, Done>()({ path: '/cash-outs/refuse', access: FINANCE }),
+
+  'orders.list': route<ListQuery & OrderFilter, Page<OrderRow>>()({ path: '/orders/list', access: [...SUPPORT, ...FINANCE] }),
+  'orders.refund': route<{ id: number; reason: string }, RefundOutcome>()({ path: '/orders/refund', access: FINANCE }),
 
   'payments.list': route<ListQuery & PaymentFilter, Page<PaymentRow>>()({ path: '/payments/list', access: [...SUPPORT, ...FINANCE] }),
   'payments.detail': route<Id, PaymentDetail>()({ path: '/payments/detail', access: [...SUPPORT, ...FINANCE] }),
@@ -84,6 +112,8 @@ export const consoleRoutes = {
   'products.setOnSale': route<{ id: number; onSale: boolean }, Done>()({ path: '/products/on-sale', access: OPS }),
   'products.categories': route<Record<string, never>, Array<{ id: number; title: string }>>()({ path: '/products/categories', access: OPS }),
   'periods.list': route<ListQuery & { pid: number }, Page<PeriodRow>>()({ path: '/periods/list', access: OPS }),
+  /** Ends the selling period of a product taken off sale, without a draw. */
+  'periods.close': route<Id, Done>()({ path: '/periods/close', access: OPS }),
 
   'wins.list': route<ListQuery & { status?: number }, Page<WinRow>>()({ path: '/wins/list', access: SUPPORT }),
   'wins.ship': route<{ id: number; carrier: string; trackingNo: string }, Done>()({ path: '/wins/ship', access: SUPPORT }),
@@ -91,8 +121,11 @@ export const consoleRoutes = {
 
   'verifications.list': route<ListQuery & { status?: number }, Page<VerificationRow>>()({ path: '/verifications/list', access: SUPPORT }),
   'verifications.decide': route<{ id: number; passed: boolean; reason?: string }, Done>()({ path: '/verifications/decide', access: SUPPORT }),
-  'loans.list': route<ListQuery & { status?: number }, Page<LoanRow>>()({ path: '/loans/list', access: FINANCE }),
-  'loans.decide': route<{ id: number; granted: boolean }, Done>()({ path: '/loans/decide', access: FINANCE }),
+  'loans.list': route<ListQuery & LoanFilter, Page<LoanRow>>()({ path: '/loans/list', access: FINANCE }),
+  /** The full card of a loan waiting to be paid; each look is an audit row. */
+  'loans.payee': route<Id, Payee>()({ path: '/loans/payee', access: FINANCE }),
+  'loans.grant': route<{ id: number; reference: string }, Done>()({ path: '/loans/grant', access: FINANCE }),
+  'loans.refuse': route<{ id: number; reason: string }, Done>()({ path: '/loans/refuse', access: FINANCE }),
 
   'albums.list': route<{ uid: number }, AlbumRecord[]>()({ path: '/albums/list', access: OPS }),
   'albums.add': route<{ uid: number; albumId?: number; title?: string; photos: string[] }, { added: number }>()({ path: '/albums/add', access: OPS }),
@@ -113,8 +146,18 @@ export type RouteKey = keyof ConsoleRoutes
 
 /** Files the console links to rather than fetches as JSON. */
 export const CONSOLE_FILES = {
+  /** The cash-outs waiting to be paid. */
   cashOutsCsv: `${CONSOLE_API}/cash-outs/export.csv`,
+  /** The loans of the query's `status` (LoanFilter), waiting to be paid when none is given. */
+  loansCsv: `${CONSOLE_API}/loans/export.csv`,
+  /** The orders of the query's OrderFilter. */
+  ordersCsv: `${CONSOLE_API}/orders/export.csv`,
   verificationPhoto: `${CONSOLE_API}/verifications/photo`,
   /** POST of one picture (multipart, field "file"); answers { path } once re-encoded and stored. */
   picture: `${CONSOLE_API}/pictures`,
 } as const
+
+/** Who may fetch each file: the exports carry whole card and phone numbers, the photos identity documents. */
+export const CONSOLE_FILE_ACCESS: Record<keyof typeof CONSOLE_FILES, RouteAccess> = {
+  cashOutsCsv: FINANCE, loansCsv: FINANCE, ordersCsv: FINANCE, verificationPhoto: SUPPORT, picture: OPS,
+}

@@ -1,4 +1,6 @@
+import type { LedgerKind } from '../records/ledger'
 import type { IntentState, PaymentPurpose } from '../records/pay'
+import type { OrderState } from './orders'
 import type { PaymentRefundState } from './payments'
 import type { OperatorRole } from './roles'
 
@@ -51,19 +53,26 @@ export interface UserRow {
   created_at: string
 }
 
+/** One movement of a user's coins or points, as the user page's 流水 lists it. */
 export interface LedgerRow {
   id: number
   currency: Currency | string
+  kind: LedgerKind
+  /** Signed: credits are positive. */
   amount: number
+  /** The balance right after it. */
   balance: number
+  /** The operator who made it; empty for the user's own doings. */
+  operator: string
   reason: string
+  /** What it belongs to: "order:12", "cashout:5", "payment:LY…". */
+  ref: string
   created_at: string
 }
 
 export interface UserDetail {
   profile: UserRow & { phone: string; avatar: string; level: number; viplevel: number; introduct: string; yongjin: number; shangjin: number }
-  ledger: LedgerRow[]
-  orders: Array<{ id: number; orderid: string; title: string; pnum: number; totalmoney: number; status: number; created_at: string }>
+  orders: Array<{ id: number; orderid: string; title: string; pnum: number; totalmoney: number; state: OrderState; created_at: string }>
   posts: Array<{ id: number; title: string; hidden: number; created_at: string }>
   sessions: Array<{ userAgent: string; ip: string; lastUsedAt: string }>
 }
@@ -145,16 +154,63 @@ export interface VerificationRow {
   submitted_at: string
 }
 
+/** Where money is sent, as 财务 sees it to make the transfer: the whole card number and the names to check it by. */
+export interface Payee {
+  /** Name the account is held in. */
+  holder: string
+  bank: string
+  card: string
+  /** The name of the user's passed real-name verification; empty when there is none. */
+  real_name: string
+}
+
 export interface LoanRow {
   id: number
   uid: number
   nickname: string
+  /** The name of the applicant's passed real-name verification; empty when there is none. */
+  real_name: string
+  /** Whole yuan. */
   money: number
   phone: string
   address: string
+  holder: string
+  bank: string
+  /** The card with all but its last four digits masked. */
   card: string
   status: number
+  /** The bank transfer's reference once granted. */
+  reference: string
+  refuse_reason: string
   created_at: string
+  decided_at: string | null
+}
+
+/** One order of any user, as the order list shows it. */
+export interface OrderRow {
+  id: number
+  orderid: string
+  uid: number
+  nickname: string
+  user: string
+  pid: number
+  title: string
+  period_no: number
+  /** See the periods' states on the 期次 page. */
+  period_status: number
+  pnum: number
+  /** What the person-times cost: coins, or points when points paid them. */
+  amount: number
+  /** Fen taken through a provider, for an order money paid; else null. */
+  paid_fen: number | null
+  /** How it was paid (see ORDER_METHODS); empty until then. */
+  method: string
+  state: OrderState
+  created_at: string
+  paid_at: string | null
+  refunded_at: string | null
+  /** Whether it may be refunded: paid, not refunded yet, and of a period that will never be drawn. */
+  refundable: boolean
 }
 
 export interface AuditRow {

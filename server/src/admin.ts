@@ -16,7 +16,7 @@ import { readSettings } from './settings'
  *   npm run admin -- ship <win> <carrier> <number>   the win's parcel has left (status 2)
  *   npm run admin -- complete <win>                   the win is delivered (status 9)
  *   npm run admin -- verify <id> pass | reject <why>  the review of a real-name verification
- *   npm run admin -- loan <id> grant | refuse          the decision on a loan application
+ *   npm run admin -- loan <id> grant <ref> | refuse <why>  the decision on a loan application
  *   npm run admin -- operator add <account> <role>    a console operator (password from OPERATOR_PASSWORD or the terminal)
  *   npm run admin -- payments reconcile [--since DATE] open payments asked about at their providers, settled or closed
  *   npm run admin -- ledger check                      every balance compared with the sum of its ledger rows (exit 1 when one differs)

@@ -10,7 +10,7 @@ import { HIDDEN_NOTICE } from '../modules/bbs/moderation'
 import { WinStatus } from '../modules/shop/states'
 import { call, createUser, loginCookie, testApp, TEST_PASSWORD, type TestApp, type TestUser } from '../testing'
 import { appWithDataDir } from '../modules/uploads/testing'
-import { auditRows, consoleCall, createOperatorSession, type TestOperator } from './testing'
+import { auditRows, consoleCall, createOperatorSession, getConsoleFile, parseCsv, type TestOperator } from './testing'
 
 let app: TestApp
 let owner: TestOperator
@@ -119,15 +119,17 @@ describe('提现', () => {
     expect(JSON.parse((await auditRows(app, 'cashOuts.pay'))[0]!.after_value)).toMatchObject({ status: 1, reference: 'TX2026' })
   })
 
-  it('exports the requests as CSV with the full card number, for 财务 only', async () => {
+  it('exports the requests as CSV with the full card number kept as text, for 财务 only', async () => {
     await app.db.updateTable('bank_cards').set({ username: '=HYPERLINK("x")' }).execute()
     const finance = await createOperatorSession(app, 'finance')
     const support = await createOperatorSession(app, 'support')
-    const get = (cookie: string) => app.inject({ method: 'GET', url: '/admin/api/cash-outs/export.csv', headers: { cookie } })
-    const csv = await get(finance.cookie)
+    const csv = await getConsoleFile(app, 'cashOutsCsv', finance.cookie)
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8')
-    expect(csv.body.split('\r\n')[1]).toMatch(new RegExp(`^${cashOutId},${user.id},"'=HYPERLINK\\(""x""\\)",中国工商银行-借记卡,6222020000000020123,30,\\d{4}-`))
-    expect((await get(support.cookie)).statusCode).toBe(403)
+    expect(parseCsv(csv.body)).toEqual([
+      ['提现编号', '用户id', '户名', '开户行', '卡号', '金额（栎羽币）', '申请时间'],
+      [String(cashOutId), String(user.id), `'=HYPERLINK("x")`, '中国工商银行-借记卡', '\t6222020000000020123', '30', expect.stringMatching(/^\d{4}-/)],
+    ])
+    expect((await getConsoleFile(app, 'cashOutsCsv', support.cookie)).statusCode).toBe(403)
   })
 })
 

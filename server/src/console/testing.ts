@@ -1,4 +1,4 @@
-import { CONSOLE_API, consoleRoutes, type OperatorRole, type RequestOf, type RouteKey, type ConsoleRoutes } from '../../../contract/admin'
+import { CONSOLE_API, CONSOLE_FILES, consoleRoutes, type OperatorRole, type RequestOf, type RouteKey, type ConsoleRoutes } from '../../../contract/admin'
 import { hashPassword } from '../identity/password'
 import { nowText } from '../db/database'
 import type { TestApp } from '../testing'
@@ -40,4 +40,39 @@ export async function consoleCall<K extends RouteKey>(app: TestApp, key: K, body
 /** The audit rows of a kind, oldest first. */
 export function auditRows(app: TestApp, kind: string) {
   return app.db.selectFrom('audit_log').selectAll().where('kind', '=', kind).orderBy('id').execute()
+}
+
+/** GETs one of the console's files, with the query it takes. */
+export function getConsoleFile(app: TestApp, file: keyof typeof CONSOLE_FILES, cookie: string, query: Record<string, string> = {}) {
+  return app.inject({ method: 'GET', url: CONSOLE_FILES[file], query, headers: { cookie } })
+}
+
+/** Reads CSV as RFC 4180 has it, the way a spreadsheet splits a file into cells: rows of cells, the byte-order mark left out. */
+export function parseCsv(text: string): string[][] {
+  const body = text.replace(/^\uFEFF/, '')
+  const rows: string[][] = []
+  let row: string[] = []
+  let cell = ''
+  let quoted = false
+  for (let i = 0; i < body.length; i++) {
+    const ch = body.charAt(i)
+    if (quoted && ch === '"' && body.charAt(i + 1) === '"') {
+      cell += '"'
+      i++
+    } else if (ch === '"' && (quoted || cell === '')) {
+      quoted = !quoted
+    } else if (!quoted && ch === ',') {
+      row.push(cell)
+      cell = ''
+    } else if (!quoted && ch === '\r' && body.charAt(i + 1) === '\n') {
+      rows.push([...row, cell])
+      row = []
+      cell = ''
+      i++
+    } else {
+      cell += ch
+    }
+  }
+  if (cell || row.length) rows.push([...row, cell])
+  return rows
 }

@@ -1,9 +1,11 @@
-import type { Done } from '../../../../contract/admin'
+import { REASON_MAX, REFERENCE_MAX, type Done } from '../../../../contract/admin'
 import type { DbOrTx } from '../../db/schema'
 import { maskedCardNo } from '../../modules/bank/cards'
 import { CashOutStatus, payCashOut, refuseCashOut } from '../../modules/bank/cash'
 import { audited, type RouteHandlers } from '../context'
+import { csvDocument, type CsvColumn } from '../csv'
 import { Refusal } from '../operators'
+import { cardView, payeeOf } from '../payees'
 import { pageOf } from './paging'
 
 /** Cash-outs with their users and cards; `status` null lists all of them. */
@@ -22,7 +24,7 @@ async function decided(tx: DbOrTx, id: number) {
   return tx.selectFrom('cash_outs').select(['status', 'amount', 'reference', 'refuse_reason']).where('id', '=', id).executeTakeFirst()
 }
 
-export const cashOutRoutes: Pick<RouteHandlers, 'cashOuts.list' | 'cashOuts.pay' | 'cashOuts.refuse'> = {
+export const cashOutRoutes: Pick<RouteHandlers, 'cashOuts.list' | 'cashOuts.payee' | 'cashOuts.pay' | 'cashOuts.refuse'> = {
   'cashOuts.list': async (ctx, input) => {
     const status = input.optionalInt('status', '状态')
     const { column, direction } = input.sort({ created_at: 'cash_outs.id', amount: 'cash_outs.amount' }, 'cash_outs.id')
@@ -30,9 +32,20 @@ export const cashOutRoutes: Pick<RouteHandlers, 'cashOuts.list' | 'cashOuts.pay'
     return { ...page, rows: page.rows.map((row) => ({ ...row, card: maskedCardNo(row.card) })) }
   },
 
+  'cashOuts.payee': async (ctx, input) => {
+    const id = input.int('id', '提现id')
+    return audited(ctx, async (tx) => {
+      const row = await tx.selectFrom('cash_outs').select(['uid', 'bank_id'])
+        .where('id', '=', id).where('status', '=', CashOutStatus.requested).executeTakeFirst()
+      if (!row) throw new Refusal('该提现申请不存在或已处理')
+      const payee = await payeeOf(tx, row.uid, row.bank_id)
+      return { value: payee, audit: cardView(`cashOut:${id}`, row.uid, payee) }
+    })
+  },
+
   'cashOuts.pay': async (ctx, input): Promise<Done> => {
     const id = input.int('id', '提现id')
-    const reference = input.text('reference', { label: '转账流水号', max: 128, required: true })
+    const reference = input.text('reference', { label: '转账流水号', max: REFERENCE_MAX, required: true })
     return audited(ctx, async (tx) => {
       const before = await decided(tx, id)
       const paid = await payCashOut(tx, id, reference)
@@ -43,7 +56,7 @@ export const cashOutRoutes: Pick<RouteHandlers, 'cashOuts.list' | 'cashOuts.pay'
 
   'cashOuts.refuse': async (ctx, input): Promise<Done> => {
     const id = input.int('id', '提现id')
-    const reason = input.text('reason', { label: '驳回原因', required: true })
+    const reason = input.text('reason', { label: '驳回原因', max: REASON_MAX, required: true })
     return audited(ctx, async (tx) => {
       const before = await decided(tx, id)
       const refused = await refuseCashOut(tx, id, reason)
@@ -56,20 +69,31 @@ export const cashOutRoutes: Pick<RouteHandlers, 'cashOuts.list' | 'cashOuts.pay'
   },
 }
 
+interface CashOutLine {
+  id: number
+  uid: number
+  username: string
+  bankname: string
+  bankno: string
+  amount: number
+  created_at: string
+}
+
+const CASH_OUT_COLUMNS: CsvColumn<CashOutLine>[] = [
+  { header: '提现编号', value: (r) => r.id },
+  { header: '用户id', value: (r) => r.uid },
+  { header: '户名', value: (r) => r.username },
+  { header: '开户行', value: (r) => r.bankname },
+  { header: '卡号', value: (r) => r.bankno },
+  { header: '金额（栎羽币）', value: (r) => r.amount },
+  { header: '申请时间', value: (r) => r.created_at },
+]
+
 /** The CSV the bank takes: one requested cash-out a line, with the full card number it is paid to. */
 export async function cashOutCsv(db: DbOrTx): Promise<string> {
   const rows = await db.selectFrom('cash_outs')
     .innerJoin('bank_cards', 'bank_cards.id', 'cash_outs.bank_id')
     .select(['cash_outs.id', 'cash_outs.uid', 'bank_cards.username', 'bank_cards.bankname', 'bank_cards.bankno', 'cash_outs.amount', 'cash_outs.created_at'])
     .where('cash_outs.status', '=', CashOutStatus.requested).orderBy('cash_outs.id').execute()
-  const lines = [['提现编号', '用户id', '户名', '开户行', '卡号', '金额', '申请时间']]
-  for (const r of rows) lines.push([String(r.id), String(r.uid), r.username, r.bankname, r.bankno, String(r.amount), r.created_at])
-  // The byte-order mark lets spreadsheet programs read the file as UTF-8.
-  return '\uFEFF' + lines.map((cells) => cells.map(csvCell).join(',')).join('\r\n') + '\r\n'
-}
-
-/** Quotes a cell, and defuses a leading formula character so a spreadsheet shows it as text. */
-export function csvCell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
+  return csvDocument(CASH_OUT_COLUMNS, rows)
 }

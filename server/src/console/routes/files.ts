@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CONSOLE_FILES, roleMay, type RouteAccess } from '../../../../contract/admin'
+import { CONSOLE_FILE_ACCESS, CONSOLE_FILES, roleMay, type RouteAccess } from '../../../../contract/admin'
 import type { Db } from '../../db/schema'
 import { PRIVATE_FOLDER, prepareUploads, saveWithUploads } from '../../modules/uploads/store'
 import { UploadRefusal } from '../../modules/uploads/refusal'
@@ -9,8 +9,12 @@ import { VERIFY_SLOTS } from '../../modules/loans/verification'
 import type { Settings } from '../../settings'
 import { acceptUploads } from '../../multipart'
 import { writeAudit } from '../audit'
+import { Input } from '../input'
+import { Refusal } from '../operators'
 import { requestOperator } from '../session'
 import { cashOutCsv } from './cash-outs'
+import { loanCsv } from './loans'
+import { orderCsv } from './orders'
 
 /** A stored private picture, as the upload store names them. */
 const PRIVATE_PICTURE = new RegExp(`^${PRIVATE_FOLDER}/\\d+/picture/\\d{6}/[0-9a-f]{32}\\.(jpg|png|gif|webp)$`)
@@ -24,7 +28,7 @@ async function allowed(db: Db, request: FastifyRequest, reply: FastifyReply, acc
   return null
 }
 
-/** The console page, the cash-out export and the identity photos, which only operators with the role receive. */
+/** The console page, the exports and the identity photos, which only operators with the role receive. */
 export async function consoleFiles(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
   const page = path.join(opts.settings.clientDir, 'admin', 'index.html')
   const sendPage = (_request: FastifyRequest, reply: FastifyReply) => (fs.existsSync(page)
@@ -37,7 +41,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
   app.post(CONSOLE_FILES.picture, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     if (request.headers['sec-fetch-site'] === 'cross-site' || !request.isMultipart()) return reply.code(400).send({ message: '请求格式不正确' })
-    if (!(await allowed(opts.db, request, reply, ['ops']))) return reply
+    if (!(await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS.picture))) return reply
     const part = await request.file()
     if (!part) return reply.code(400).send({ message: '请选择图片' })
     try {
@@ -51,18 +55,33 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
     }
   })
 
-  app.get(CONSOLE_FILES.cashOutsCsv, async (request, reply) => {
-    const operator = await allowed(opts.db, request, reply, ['finance'])
-    if (!operator) return reply
-    const csv = await cashOutCsv(opts.db)
-    await writeAudit(opts.db, { operatorId: operator.id, name: operator.account, ip: request.ip }, { kind: 'cashOuts.export', target: 'cashOuts' })
-    return reply.header('Cache-Control', 'no-store')
-      .header('Content-Disposition', `attachment; filename="cash-outs-${new Date().toISOString().slice(0, 10)}.csv"`)
-      .type('text/csv; charset=utf-8').send(csv)
-  })
+  /**
+   * An export for 财务: the list's filters come in the query, as the list reads them from its body;
+   * each download is an audit row with the filters it was made with.
+   */
+  function exportRoute<T>(file: 'cashOutsCsv' | 'loansCsv' | 'ordersCsv', name: { audit: string; file: string }, make: (db: Db, input: Input<T>) => Promise<{ csv: string; filter: object }>): void {
+    app.get(CONSOLE_FILES[file], async (request, reply) => {
+      const operator = await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS[file])
+      if (!operator) return reply
+      let made: { csv: string; filter: object }
+      try {
+        made = await make(opts.db, new Input<T>(request.query))
+      } catch (error) {
+        if (error instanceof Refusal) return reply.code(error.status).type('text/plain; charset=utf-8').send(error.message)
+        throw error
+      }
+      await writeAudit(opts.db, { operatorId: operator.id, name: operator.account, ip: request.ip }, { kind: `${name.audit}.export`, target: name.audit, after: made.filter })
+      return reply.header('Cache-Control', 'no-store')
+        .header('Content-Disposition', `attachment; filename="${name.file}-${new Date().toISOString().slice(0, 10)}.csv"`)
+        .type('text/csv; charset=utf-8').send(made.csv)
+    })
+  }
+  exportRoute('cashOutsCsv', { audit: 'cashOuts', file: 'cash-outs' }, async (db) => ({ csv: await cashOutCsv(db), filter: {} }))
+  exportRoute('loansCsv', { audit: 'loans', file: 'loans' }, loanCsv)
+  exportRoute('ordersCsv', { audit: 'orders', file: 'orders' }, orderCsv)
 
   app.get<{ Querystring: { id?: string; slot?: string } }>(CONSOLE_FILES.verificationPhoto, async (request, reply) => {
-    if (!(await allowed(opts.db, request, reply, ['support']))) return reply
+    if (!(await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS.verificationPhoto))) return reply
     const slot = VERIFY_SLOTS.find((s) => s === request.query.slot)
     const id = Number(request.query.id)
     const row = slot && Number.isSafeInteger(id)

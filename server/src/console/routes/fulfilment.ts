@@ -1,7 +1,6 @@
 import { CARRIERS } from '../../../../contract/carriers'
 import type { Done } from '../../../../contract/admin'
-import { maskedCardNo } from '../../modules/bank/cards'
-import { decideLoan, reviewVerification } from '../../modules/loans/review'
+import { reviewVerification } from '../../modules/loans/review'
 import { completeWin, shipWin } from '../../modules/shop/records'
 import type { DbOrTx } from '../../db/schema'
 import { audited, type RouteHandlers } from '../context'
@@ -12,9 +11,8 @@ function winState(tx: DbOrTx, id: number) {
   return tx.selectFrom('wins').select(['status', 'logistics_name', 'logistics_no']).where('id', '=', id).executeTakeFirst()
 }
 
-/** Wins, verifications and loan applications: the operator's steps on what users asked for. */
-export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | 'wins.complete'
-  | 'verifications.list' | 'verifications.decide' | 'loans.list' | 'loans.decide'> = {
+/** Wins and verifications: the operator's steps on what users asked for. */
+export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | 'wins.complete' | 'verifications.list' | 'verifications.decide'> = {
   'wins.list': async (ctx, input) => {
     const status = input.optionalInt('status', '状态')
     let query = ctx.db.selectFrom('wins')
@@ -72,28 +70,6 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
       const decision = await reviewVerification(tx, id, passed, reason)
       if (!decision.ok) throw new Refusal(decision.reason)
       return { value: { ok: true }, audit: { kind: passed ? 'verifications.pass' : 'verifications.reject', target: `verification:${id}`, before: { isshow: 0 }, after: { isshow: 1, isverify: passed ? 1 : 0, reason } } }
-    })
-  },
-
-  'loans.list': async (ctx, input) => {
-    const status = input.optionalInt('status', '状态')
-    let query = ctx.db.selectFrom('loan_applications').innerJoin('users', 'users.id', 'loan_applications.uid')
-      .innerJoin('bank_cards', 'bank_cards.id', 'loan_applications.bank_id')
-      .select(['loan_applications.id', 'loan_applications.uid', 'users.nickname', 'loan_applications.money', 'loan_applications.phone',
-        'loan_applications.address', 'bank_cards.bankno as card', 'loan_applications.status', 'loan_applications.created_at'])
-      .orderBy(...sortOf(input, { id: 'loan_applications.id', money: 'loan_applications.money' }, 'loan_applications.id'))
-    if (status !== null) query = query.where('loan_applications.status', '=', status)
-    const page = await pageOf(query, input.page())
-    return { ...page, rows: page.rows.map((row) => ({ ...row, card: maskedCardNo(row.card) })) }
-  },
-
-  'loans.decide': async (ctx, input): Promise<Done> => {
-    const id = input.int('id', '贷款申请')
-    const granted = input.bool('granted', '审核结果')
-    return audited(ctx, async (tx) => {
-      const decision = await decideLoan(tx, id, granted)
-      if (!decision.ok) throw new Refusal(decision.reason)
-      return { value: { ok: true }, audit: { kind: granted ? 'loans.grant' : 'loans.refuse', target: `loan:${id}`, before: { status: 0 }, after: { status: granted ? 1 : 2 } } }
     })
   },
 }

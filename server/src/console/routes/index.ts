@@ -5,6 +5,8 @@ import { cashOutRoutes } from './cash-outs'
 import { contentRoutes } from './content'
 import { fulfilmentRoutes } from './fulfilment'
 import { helpRoutes } from './help'
+import { loanRoutes } from './loans'
+import { orderRoutes } from './orders'
 import { overviewRoutes } from './overview'
 import { paymentRoutes } from './payments'
 import { productRoutes } from './products'
@@ -17,6 +19,8 @@ export const routeHandlers: RouteHandlers = {
   ...overviewRoutes,
   ...userRoutes,
   ...cashOutRoutes,
+  ...loanRoutes,
+  ...orderRoutes,
   ...paymentRoutes,
   ...contentRoutes,
   ...productRoutes,

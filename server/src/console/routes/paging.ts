@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely'
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { ListQuery, Page } from '../../../../contract/admin'
 import type { Database } from '../../db/schema'
 import type { Input } from '../input'
@@ -24,3 +24,9 @@ export function sortOf<C extends string>(input: Input<ListQuery>, allowed: Recor
 /** The first and last moment of a day (YYYY-MM-DD), as stored times are written. */
 export const startOfDay = (day: string): string => `${day} 00:00:00`
 export const endOfDay = (day: string): string => `${day} 23:59:59`
+
+/** Whether the column holds the text anywhere; the text's own % and _ match only themselves, on SQLite and PostgreSQL alike. */
+export function containing(column: string, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+}

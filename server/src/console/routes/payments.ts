@@ -1,12 +1,12 @@
 import type { PaymentPurpose } from '../../../../contract'
-import { PAYMENT_PROVIDERS, PAYMENT_PURPOSES, PAYMENT_STATES, type Done } from '../../../../contract/admin'
+import { PAYMENT_PROVIDERS, PAYMENT_PURPOSES, PAYMENT_STATES, type Done, type RefundOutcome } from '../../../../contract/admin'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { intentById, orderIdsOf } from '../../modules/pay/intents'
 import { foundText, reconcileIntent } from '../../modules/pay/reconcile'
 import { recordRefund, sendRefund } from '../../modules/pay/refunds'
 import { setVipPrices, vipPriceTable } from '../../modules/pay/vip'
-import { audited, type RouteHandlers } from '../context'
+import { audited, type ConsoleContext, type RouteHandlers } from '../context'
 import { Refusal } from '../operators'
 import { endOfDay, pageOf, startOfDay } from './paging'
 
@@ -47,6 +47,16 @@ function shown<R extends Bought>({ coins, months, order_ids, ...row }: R) {
 function refundedState(tx: DbOrTx, id: number) {
   return tx.selectFrom('payment_intents').innerJoin('users', 'users.id', 'payment_intents.uid')
     .select(['payment_intents.state', 'payment_intents.refunded_fen', 'users.money']).where('payment_intents.id', '=', id).executeTakeFirst()
+}
+
+/**
+ * Sends a refund recorded by a committed transaction to its provider and answers how it went.
+ * Sent once the refund is in the books, so a provider that answers late or not at all leaves it due, never lost.
+ */
+export async function sentRefund(ctx: ConsoleContext, refundId: number): Promise<RefundOutcome> {
+  const state = await sendRefund(ctx.payments, refundId)
+  const { message } = await ctx.db.selectFrom('payment_refunds').select('message').where('id', '=', refundId).executeTakeFirstOrThrow()
+  return { state, message }
 }
 
 export const paymentRoutes: Pick<RouteHandlers,
@@ -107,10 +117,7 @@ export const paymentRoutes: Pick<RouteHandlers,
       const after = { ...(await refundedState(tx, id)), refund: { id: recorded.refundId, amount_fen: amountFen, reason } }
       return { value: recorded.refundId, audit: { kind: 'payments.refund', target: `payment:${id}`, before, after } }
     })
-    // Sent once the refund is in the books, so a provider that answers late or not at all leaves it due, never lost.
-    const state = await sendRefund(ctx.payments, refundId)
-    const { message } = await ctx.db.selectFrom('payment_refunds').select('message').where('id', '=', refundId).executeTakeFirstOrThrow()
-    return { state, message }
+    return sentRefund(ctx, refundId)
   },
 
   'vipPrices.get': async (ctx) => {

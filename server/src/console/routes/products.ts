@@ -1,7 +1,7 @@
 import type { Done, ProductForm } from '../../../../contract/admin'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
-import { openPeriod } from '../../modules/shop/periods'
+import { closeUnsoldPeriod, openPeriod } from '../../modules/shop/periods'
 import { OrderStatus, PeriodStatus } from '../../modules/shop/states'
 import { audited, type RouteHandlers } from '../context'
 import type { Input } from '../input'
@@ -54,7 +54,7 @@ async function writeProduct(tx: DbOrTx, id: number, form: ProductForm): Promise<
   if (banner) await tx.insertInto('banner_ads').values({ adfile: photos[0]!, pid: id, sort: -form.sort }).execute()
 }
 
-export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.detail' | 'products.save' | 'products.setOnSale' | 'products.categories' | 'periods.list'> = {
+export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.detail' | 'products.save' | 'products.setOnSale' | 'products.categories' | 'periods.list' | 'periods.close'> = {
   'products.list': async (ctx, input) => {
     const q = input.text('q', { label: '搜索', max: 64 })
     const cid = input.optionalInt('cid', '分类')
@@ -116,15 +116,26 @@ export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.deta
       if (!before) throw new Refusal('商品不存在', 404)
       await tx.updateTable('products').set({ on_sale: onSale ? 1 : 0 }).where('id', '=', id).execute()
       if (onSale && !before.on_sale) {
-        // Back on sale: a new period opens unless one is still open.
+        // Back on sale: a new period opens unless one is still selling or waiting for its draw.
         const latest = await tx.selectFrom('periods').select(['period_no', 'status']).where('pid', '=', id).orderBy('period_no', 'desc').executeTakeFirst()
-        if (!latest || latest.status === PeriodStatus.drawn) await openPeriod(tx, id, (latest?.period_no ?? 0) + 1, new Date())
+        const open = latest && (latest.status === PeriodStatus.selling || latest.status === PeriodStatus.waiting)
+        if (!open) await openPeriod(tx, id, (latest?.period_no ?? 0) + 1, new Date())
       }
       return { value: { ok: true }, audit: { kind: onSale ? 'products.onSale' : 'products.offSale', target: `product:${id}`, before, after: { on_sale: onSale ? 1 : 0 } } }
     })
   },
 
   'products.categories': async (ctx) => ctx.db.selectFrom('product_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
+
+  'periods.close': async (ctx, input): Promise<Done> => {
+    const id = input.int('id', '期次')
+    return audited(ctx, async (tx) => {
+      const before = await tx.selectFrom('periods').select(['status', 'sold', 'reserved']).where('id', '=', id).executeTakeFirst()
+      const closing = await closeUnsoldPeriod(tx, id)
+      if (!closing.ok) throw new Refusal(closing.reason)
+      return { value: { ok: true }, audit: { kind: 'periods.close', target: `period:${id}`, before, after: { status: PeriodStatus.closed, cancelled: closing.cancelled } } }
+    })
+  },
 
   'periods.list': async (ctx, input) => {
     const pid = input.int('pid', '商品')

@@ -1,10 +1,12 @@
-import type { Currency, Done } from '../../../../contract/admin'
+import { LEDGER_KINDS } from '../../../../contract'
+import { REASON_MAX, type Currency, type Done } from '../../../../contract/admin'
 import { userSessions } from '../../identity/session'
 import { endUserSessions, setBanned } from '../../modules/account/ban'
-import { adjustBalance, REASON_MAX } from '../../modules/wallet/balance'
+import { adjustBalance, CURRENCY_NAMES } from '../../modules/wallet/balance'
 import { audited, type RouteHandlers } from '../context'
 import { Refusal } from '../operators'
-import { pageOf } from './paging'
+import { orderStateOf } from '../order-refunds'
+import { containing, pageOf } from './paging'
 
 const USER_COLUMNS = ['users.id', 'users.user', 'users.nickname', 'users.money', 'users.points', 'users.banned', 'users.created_at'] as const
 
@@ -13,15 +15,14 @@ function currencyOf(text: string): Currency {
   return text
 }
 
-export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'users.adjust' | 'users.ban' | 'users.logoutAll'> = {
+export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'users.ledger' | 'users.adjust' | 'users.ban' | 'users.logoutAll'> = {
   'users.list': async (ctx, input) => {
     const q = input.text('q', { label: '搜索', max: 64 })
     const { column, direction } = input.sort({ id: 'users.id', money: 'users.money', points: 'users.points', created_at: 'users.created_at' }, 'users.id')
     let query = ctx.db.selectFrom('users').select(USER_COLUMNS).orderBy(column, direction)
     if (q) {
-      const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
       query = query.where((eb) => eb.or([
-        eb('users.user', 'like', like), eb('users.phone', 'like', like), eb('users.nickname', 'like', like),
+        containing('users.user', q), containing('users.phone', q), containing('users.nickname', q),
         ...(/^\d{1,15}$/.test(q) ? [eb('users.id', '=', Number(q))] : []),
       ]))
     }
@@ -34,17 +35,31 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
       .select([...USER_COLUMNS, 'users.phone', 'users.avatar', 'users.level', 'users.viplevel', 'users.introduct', 'users.yongjin', 'users.shangjin'])
       .where('users.id', '=', id).executeTakeFirst()
     if (!profile) throw new Refusal('用户不存在', 404)
-    const [ledger, orders, posts, sessions] = await Promise.all([
-      ctx.db.selectFrom('coin_ledger').select(['id', 'currency', 'amount', 'balance', 'reason', 'created_at'])
-        .where('uid', '=', id).orderBy('id', 'desc').limit(50).execute(),
+    const [orders, posts, sessions] = await Promise.all([
       ctx.db.selectFrom('snatch_orders').innerJoin('products', 'products.id', 'snatch_orders.pid')
         .select(['snatch_orders.id', 'snatch_orders.orderid', 'products.title', 'snatch_orders.pnum', 'snatch_orders.totalmoney',
-          'snatch_orders.status', 'snatch_orders.created_at'])
+          'snatch_orders.status', 'snatch_orders.refunded_at', 'snatch_orders.created_at'])
         .where('snatch_orders.uid', '=', id).orderBy('snatch_orders.id', 'desc').limit(50).execute(),
       ctx.db.selectFrom('posts').select(['id', 'title', 'hidden', 'created_at']).where('uid', '=', id).orderBy('id', 'desc').limit(50).execute(),
       userSessions(ctx.db, id),
     ])
-    return { profile, ledger, orders, posts, sessions: sessions.map(({ userAgent, ip, lastUsedAt }) => ({ userAgent, ip, lastUsedAt })) }
+    return {
+      profile, posts,
+      orders: orders.map(({ status, refunded_at, ...order }) => ({ ...order, state: orderStateOf({ status, refunded_at }) })),
+      sessions: sessions.map(({ userAgent, ip, lastUsedAt }) => ({ userAgent, ip, lastUsedAt })),
+    }
+  },
+
+  'users.ledger': async (ctx, input) => {
+    const uid = input.int('uid', '用户id')
+    const kind = input.optionalChoice('kind', LEDGER_KINDS, '类型')
+    const currency = input.optionalChoice('currency', CURRENCY_NAMES, '币种')
+    let query = ctx.db.selectFrom('coin_ledger')
+      .select(['id', 'currency', 'kind', 'amount', 'balance', 'operator', 'reason', 'ref', 'created_at'])
+      .where('uid', '=', uid).orderBy('id', 'desc')
+    if (kind) query = query.where('kind', '=', kind)
+    if (currency) query = query.where('currency', '=', currency)
+    return pageOf(query, input.page())
   },
 
   'users.adjust': async (ctx, input) => {

@@ -120,7 +120,7 @@ describe('applyload', () => {
     const second = await apply(me, { loanmoney: MAX_LOAN })
     expect(first).toBeGreaterThan(0)
     expect(second).toBeGreaterThan(first)
-    await decideLoan(app.db, first, true)
+    await decideLoan(app.db, first, { granted: true, reference: 'TX2027' })
     const today = new Date()
     const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
     expect(await loansOf(me)).toEqual([
@@ -154,7 +154,7 @@ describe('applyload', () => {
   it('refuses another user\'s card and another user\'s session', async () => {
     await passVerification(me)
     await passVerification(other)
-    const othersCard = await addCard(other, '6221504900000000456')
+    const othersCard = await addCard(other, '6221504900000070456')
     expect(await apply(me, { bankid: othersCard })).toBe(0)
     const asOther = await call(app, 'user', 'applyload', { uid: me.id, loanmoney: 800, phone: '13912345678', address: '某地', bankid: card }, other.cookie)
     expect(asOther.body).toBe('0')
@@ -171,12 +171,30 @@ describe('the operators\' review commands', () => {
     await expect(reviewCommand(app.db, ['verify', String(id), 'pass'])).rejects.toThrow('已审核')
   })
 
+  it('grant a loan with the transfer reference and refuse one with the reason the applicant reads', async () => {
+    await submit(me)
+    await reviewVerification(app.db, (await recordOf(me)).id, true)
+    const card = Number((await call(app, 'user', 'addbank', { uid: me.id, username: '张三', bankno: '6222020000000020123', bankname: '', phone: '13912345678' }, me.cookie)).body)
+    const apply = async () => Number((await call(app, 'user', 'applyload', { uid: me.id, loanmoney: 800, phone: '13912345678', address: '杭州市西湖区', bankid: card }, me.cookie)).body)
+    const [granted, refused] = [await apply(), await apply()]
+    expect(await reviewCommand(app.db, ['loan', String(granted), 'grant', 'TX2027'])).toBe(`贷款申请 ${granted} 已放款：TX2027`)
+    expect(await reviewCommand(app.db, ['loan', String(refused), 'refuse', '收入', '不足'])).toBe(`贷款申请 ${refused} 未通过：收入 不足`)
+    const rows = await app.db.selectFrom('loan_applications').select(['status', 'reference', 'refuse_reason']).orderBy('id').execute()
+    expect(rows).toEqual([{ status: 1, reference: 'TX2027', refuse_reason: '' }, { status: 2, reference: '', refuse_reason: '收入 不足' }])
+    const texts = await app.db.selectFrom('messages').select('text').where('uid', '=', me.id).where('event', 'like', 'loan_%').orderBy('id').execute()
+    expect(texts.map((m) => m.text)).toEqual(['你的800元借款申请已放款', '你的800元借款申请未通过：收入 不足'])
+    await expect(reviewCommand(app.db, ['loan', String(granted), 'refuse', '重复'])).rejects.toThrow('已处理')
+  })
+
   it.each([
     [['ship', '3', 'SF', '123']],
     [['verify', 'x', 'pass']],
     [['verify', '3', 'reject']],
     [['verify', '3', 'pass', 'extra']],
     [['loan', '3', 'maybe']],
+    [['loan', '3', 'grant']],
+    [['loan', '3', 'grant', 'TX1', 'TX2']],
+    [['loan', '3', 'refuse']],
   ])('leave other arguments alone: %j', async (args) => {
     expect(await reviewCommand(app.db, args)).toBeNull()
   })

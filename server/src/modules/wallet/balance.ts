@@ -1,4 +1,5 @@
 import type { Currency } from '../../../../contract/admin'
+import { adjustmentFault } from '../../../../contract/admin/rules'
 import type { DbOrTx } from '../../db/schema'
 import { notify } from '../message/notify'
 import { moveBalance } from './ledger'
@@ -6,18 +7,6 @@ import { moveBalance } from './ledger'
 export const CURRENCY_NAMES: Record<Currency, string> = { money: '栎羽币', points: '积分' }
 
 export type BalanceChange = { ok: true; before: number; after: number } | { ok: false; reason: string }
-
-/** The longest reason kept with a ledger row. */
-export const REASON_MAX = 255
-
-/** What is wrong with an operator's adjustment before anything moves, or null. */
-export function adjustmentFault(amount: number, reason: string): string | null {
-  const why = reason.trim()
-  if (!Number.isSafeInteger(amount) || amount === 0) return '调整数量须为非零整数'
-  if (!why) return '请填写调整原因'
-  if (why.length > REASON_MAX) return `原因不能超过${REASON_MAX}个字`
-  return null
-}
 
 /**
  * An operator credits (positive) or debits (negative) a user's coins or points, inside the
