@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findAction, type ActionDef, type ActionKey } from '../../../contract'
 import { endSession, hashToken, SESSION_COOKIE, SESSION_DAYS, sessionUser, startSession, type SessionClient } from '../identity/session'
 import { handlers } from '../modules/index'
+import { tellStreams } from '../modules/message/notify'
 import type { ActionContext, Handler, Services, UploadedFile } from '../modules/types'
+import { inTransaction } from '../db/database'
 import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { compressed, COMPRESS_THRESHOLD, encodingFor } from '../compression'
@@ -89,7 +91,12 @@ class EntryContext implements ActionContext {
   }
 
   async startSession(id: number): Promise<void> {
-    const fresh = await startSession(this.db, id, this.client)
+    const fresh = await inTransaction(this.db, async (tx) => {
+      const token = await startSession(tx, id, this.client)
+      // The stream of a session that the login ended closes.
+      await tellStreams(tx, id)
+      return token
+    })
     this.reply.setCookie(SESSION_COOKIE, fresh, {
       path: '/', httpOnly: true, sameSite: 'strict', secure: this.request.protocol === 'https', maxAge: SESSION_DAYS * 24 * 3600,
     })

@@ -1,7 +1,7 @@
 import { Secret, TOTP } from 'otpauth'
 import { nowText } from '../db/database'
 import type { DbOrTx } from '../db/schema'
-import { hashPassword, verifyPassword } from '../identity/password'
+import { hashPassword, passwordMatches } from '../identity/password'
 import { OPERATOR_ROLES, isOperatorRole, type OperatorInfo, type OperatorRole } from '../../../contract/admin'
 import { PASSWORD_REFUSAL_TEXTS } from '../../../contract/passwords'
 import { passwordRefusal } from '../identity/password-rules'
@@ -10,9 +10,6 @@ import { passwordRefusal } from '../identity/password-rules'
 const ACCOUNT_RULE = /^[A-Za-z0-9._-]{3,32}$/
 /** The longest password taken: a longer one is no safer and costs more to check. */
 const PASSWORD_MAX = 128
-
-/** Compared against when the account is unknown, so both failures take the same time. */
-const UNKNOWN_ACCOUNT_HASH = 'scrypt$32768$8$3$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=='
 
 /** The issuer name authenticator apps show beside the account. */
 const TOTP_ISSUER = '栎羽运营后台'
@@ -81,15 +78,28 @@ export type LoginCheck =
   | { ok: false; failed: true }
   | { ok: false; failed: false; enrol?: { secret: string; uri: string } }
 
+/** An operator whose password was right, with the stored hash it matched. */
+export interface PasswordMatch {
+  id: number
+  passwordHash: string
+}
+
+/** The operator of the account when the password is its own, else null. */
+export async function matchPassword(db: DbOrTx, account: string, password: string, log2N: number): Promise<PasswordMatch | null> {
+  const row = await db.selectFrom('operators').select(['id', 'password_hash']).where('account', '=', account).executeTakeFirst()
+  const matches = await passwordMatches(password, row?.password_hash, log2N)
+  return row && matches ? { id: row.id, passwordHash: row.password_hash } : null
+}
+
 /**
- * Checks an operator's password and, when the operator must use one, the one-time code.
+ * Checks, in the login's transaction, that an operator whose password matched may log in: not
+ * disabled, the password unchanged since, and, when the operator must use one, the one-time code.
  * Without a code the answer asks for it; the first time it carries a fresh secret to enrol,
  * which becomes the operator's once a code made from it is accepted.
  */
-export async function checkLogin(tx: DbOrTx, account: string, password: string, code: string): Promise<LoginCheck> {
-  const row = await tx.selectFrom('operators').selectAll().where('account', '=', account).executeTakeFirst()
-  const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_ACCOUNT_HASH)
-  if (!row || !matches || row.disabled || !isOperatorRole(row.role)) return { ok: false, failed: true }
+export async function checkLogin(tx: DbOrTx, match: PasswordMatch, code: string): Promise<LoginCheck> {
+  const row = await tx.selectFrom('operators').selectAll().where('id', '=', match.id).executeTakeFirst()
+  if (!row || row.password_hash !== match.passwordHash || row.disabled || !isOperatorRole(row.role)) return { ok: false, failed: true }
   const operator: OperatorInfo = { id: row.id, account: row.account, role: row.role }
   if (!row.totp_required) return { ok: true, operator }
   let secret = row.totp_secret

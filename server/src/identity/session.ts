@@ -7,6 +7,8 @@ export const SESSION_COOKIE = 'yl_sid'
 /** A session ends 30 days after it started, or once it has gone unused for 14 days. */
 export const SESSION_DAYS = 30
 export const SESSION_IDLE_DAYS = 14
+/** Sessions a user keeps at most: a login past them ends the one unused longest. */
+export const MAX_USER_SESSIONS = 20
 /** Use is recorded at most once a minute per session, so reads cost no write. */
 const TOUCH_INTERVAL_MS = 60 * 1000
 const DAY_MS = 24 * 3600 * 1000
@@ -34,22 +36,35 @@ function before(now: Date, ms: number): string {
 
 /**
  * Starts a session for the user and answers its token (256 random bits); only the hash is stored.
- * The user's sessions that have ended go at the same time.
+ * The user's sessions that have ended go at the same time, and those past the user's
+ * MAX_USER_SESSIONS, the ones unused longest first. Run it in a transaction, so the cap holds
+ * for logins at the same time.
  */
 export async function startSession(db: DbOrTx, userId: number, client: SessionClient = NO_CLIENT, now = new Date()): Promise<string> {
   await db.deleteFrom('sessions').where('user_id', '=', userId)
     .where((e) => e.or([e('expires_at', '<=', nowText(now)), e('last_used_at', '<=', before(now, SESSION_IDLE_DAYS * DAY_MS))]))
     .execute()
   const token = randomBytes(32).toString('base64url')
+  const tokenHash = hashToken(token)
   const expires = new Date(now.getTime() + SESSION_DAYS * DAY_MS)
   const { userAgent, ip } = clientColumns(client)
   await db.insertInto('sessions')
     .values({
-      token_hash: hashToken(token), user_id: userId, created_at: nowText(now), expires_at: nowText(expires),
+      token_hash: tokenHash, user_id: userId, created_at: nowText(now), expires_at: nowText(expires),
       last_used_at: nowText(now), user_agent: userAgent, ip,
     })
     .execute()
+  await endSessionsPastCap(db, userId, tokenHash)
   return token
+}
+
+/** Ends the user's sessions past the cap, keeping the fresh one and the others used most recently. */
+async function endSessionsPastCap(db: DbOrTx, userId: number, fresh: string): Promise<void> {
+  const others = await db.selectFrom('sessions').select('token_hash')
+    .where('user_id', '=', userId).where('token_hash', '<>', fresh)
+    .orderBy('last_used_at', 'desc').orderBy('created_at', 'desc').execute()
+  const ended = others.slice(MAX_USER_SESSIONS - 1).map((row) => row.token_hash)
+  if (ended.length > 0) await db.deleteFrom('sessions').where('token_hash', 'in', ended).execute()
 }
 
 /** What decides whether a found session still counts: its user, its end and its last recorded use. */

@@ -1,5 +1,10 @@
+/** An attempt counted as failed while it runs; one that succeeds takes its count back. */
+export interface Attempt {
+  succeeded(): void
+}
+
 /**
- * Counts failed attempts per key within a sliding window. Kept in memory:
+ * Counts failed attempts per key within a sliding window, each from its start. Kept in memory:
  * the server runs as one process, and a restart forgetting the counts is harmless.
  */
 export class FailureThrottle {
@@ -14,7 +19,7 @@ export class FailureThrottle {
     return times
   }
 
-  /** Failures of the key within the window. */
+  /** Failures of the key within the window, the attempts under way among them. */
   count(key: string, now = Date.now()): number {
     return this.recent(key, now).length
   }
@@ -24,14 +29,26 @@ export class FailureThrottle {
     return this.count(key, now) >= this.limit
   }
 
-  fail(key: string, now = Date.now()): void {
+  /**
+   * Counts an attempt as failed from its start, so attempts sent at once are all counted before
+   * any of them is checked; null, counting nothing, while the key is blocked.
+   */
+  attempt(key: string, now = Date.now()): Attempt | null {
+    if (this.blocked(key, now)) return null
     this.failures.set(key, [...this.recent(key, now), now])
     if (this.failures.size > MAX_KEYS) this.forgetOld(now)
+    return { succeeded: () => this.takeBack(key, now) }
   }
 
   /** Forgets the key's failures, as after it succeeded. */
   clear(key: string): void {
     this.failures.delete(key)
+  }
+
+  private takeBack(key: string, at: number): void {
+    const times = this.failures.get(key) ?? []
+    const index = times.indexOf(at)
+    if (index >= 0) this.failures.set(key, times.toSpliced(index, 1))
   }
 
   /** Keys of many callers pile up; those without a failure in the window go. */
@@ -71,11 +88,6 @@ export class LoginThrottle {
     this.accounts = new FailureThrottle(Number.POSITIVE_INFINITY, limits.windowMs)
   }
 
-  /** True while this address may not try this account. */
-  refused(account: string, ip: string, now = Date.now()): boolean {
-    return this.pairs.blocked(pairKey(account, ip), now) || this.addresses.blocked(ip, now)
-  }
-
   /** How long to wait before answering a login for the account. */
   delayMs(account: string, now = Date.now()): number {
     const beyond = this.accounts.count(account, now) - this.limits.attempts
@@ -83,15 +95,20 @@ export class LoginThrottle {
     return Math.min(this.limits.delayCapMs, FIRST_DELAY_MS * 2 ** Math.min(beyond, 16))
   }
 
-  fail(account: string, ip: string, now = Date.now()): void {
-    this.pairs.fail(pairKey(account, ip), now)
-    this.addresses.fail(ip, now)
-    this.accounts.fail(account, now)
-  }
-
-  /** A right password from an address wipes that address's failures for the account. */
-  succeeded(account: string, ip: string): void {
-    this.pairs.clear(pairKey(account, ip))
+  /**
+   * Counts a login from its start; null while this address may not try this account. A right
+   * password from an address takes its count back and wipes that address's failures for the account.
+   */
+  attempt(account: string, ip: string, now = Date.now()): Attempt | null {
+    const pair = pairKey(account, ip)
+    if (this.pairs.blocked(pair, now) || this.addresses.blocked(ip, now)) return null
+    const counted = [this.pairs.attempt(pair, now), this.addresses.attempt(ip, now), this.accounts.attempt(account, now)]
+    return {
+      succeeded: () => {
+        for (const one of counted) one?.succeeded()
+        this.pairs.clear(pair)
+      },
+    }
   }
 }
 

@@ -1,8 +1,9 @@
+import { setTimeout as wait } from 'node:timers/promises'
 import type { Done } from '../../../../contract/admin'
 import { inTransaction } from '../../db/database'
 import { writeAudit } from '../audit'
 import type { RouteHandlers } from '../context'
-import { checkLogin, Refusal } from '../operators'
+import { checkLogin, matchPassword, Refusal } from '../operators'
 import { endOperatorSession, OPERATOR_COOKIE, startOperatorSession } from '../session'
 
 const WRONG = '账号、密码或动态码错误'
@@ -15,25 +16,27 @@ export const sessionRoutes: Pick<RouteHandlers, 'session.login' | 'session.logou
     const code = input.text('code', { label: '动态码', max: 16 })
     if (!account || !password) throw new Refusal('请输入账号和密码')
     const ip = ctx.request.ip
-    if (ctx.loginThrottle.refused(account, ip)) throw new Refusal(THROTTLED, 429)
     const delay = ctx.loginThrottle.delayMs(account)
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
-    const check = await inTransaction(ctx.db, async (tx) => {
-      const result = await checkLogin(tx, account, password, code)
+    // Counted before the wait and the check, so guesses sent at once find the limit too.
+    const attempt = ctx.loginThrottle.attempt(account, ip)
+    if (!attempt) throw new Refusal(THROTTLED, 429)
+    if (delay > 0) await wait(delay)
+    // The slow hash is checked before the transaction: on SQLite no write waits on a guess.
+    const match = await matchPassword(ctx.db, account, password, ctx.settings.scryptLog2N)
+    if (!match) throw new Refusal(WRONG)
+    const { result, token } = await inTransaction(ctx.db, async (tx) => {
+      const result = await checkLogin(tx, match, code)
       if (!result.ok) return { result, token: null }
       const actor = { operatorId: result.operator.id, name: result.operator.account, ip }
       await writeAudit(tx, actor, { kind: 'session.login', target: `operator:${result.operator.id}` })
       return { result, token: await startOperatorSession(tx, result.operator.id) }
     })
-    const { result, token } = check
+    // Asked for the code, the attempt opened no session and stays counted, so codes are guessed no faster.
     if (!result.ok) {
-      if (result.failed) {
-        ctx.loginThrottle.fail(account, ip)
-        throw new Refusal(WRONG)
-      }
+      if (result.failed) throw new Refusal(WRONG)
       return { stage: 'code', ...(result.enrol ? { enrol: result.enrol } : {}) }
     }
-    ctx.loginThrottle.succeeded(account, ip)
+    attempt.succeeded()
     ctx.reply.setCookie(OPERATOR_COOKIE, token!, {
       path: '/admin', httpOnly: true, sameSite: 'strict', secure: ctx.request.protocol === 'https',
     })

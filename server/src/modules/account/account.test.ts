@@ -3,7 +3,7 @@ import { actions } from '../../../../contract'
 import { encodeReply, refusalOf } from '../../api/encode'
 import { nowText } from '../../db/database'
 import { hashPassword } from '../../identity/password'
-import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp } from '../../testing'
+import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp, type TestUser } from '../../testing'
 
 let app: TestApp
 beforeEach(async () => { app = await testApp({ loginAttempts: 3, loginAddressAttempts: 6, loginDelayCapMs: 1 }) })
@@ -45,6 +45,17 @@ describe('login', () => {
     expect((await login(user, TEST_PASSWORD)).body).toBe('null')
   })
 
+  it.each([
+    [1, true],
+    [12, false],
+  ])('with the right password after %i wrong ones sent at once past a limit of 3, logs in: %s', async (guesses, logsIn) => {
+    const { id, user } = await createUser(app)
+    const wrong = Array.from({ length: guesses }, () => login(user, 'wrong', {}, '10.3.3.3'))
+    const answers = await Promise.all([...wrong, login(user, TEST_PASSWORD, {}, '10.3.3.3')])
+    expect(JSON.parse(answers.at(-1)!.body)).toEqual(logsIn ? { id, user, gid: 1 } : null)
+    expect(await app.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(logsIn ? 2 : 1)
+  })
+
   it('lets a user whose password predates the password rules log in with it', async () => {
     const { id } = await app.db.insertInto('users')
       .values({ user: '13800009998', password_hash: await hashPassword('123456', 10), created_at: nowText() })
@@ -60,7 +71,9 @@ describe('login', () => {
   })
 
   it('refuses an address that fails for many accounts, and only that address', async () => {
-    const victims = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => createUser(app)))
+    // One after another: seven logins under way at once from one address would be past its limit.
+    const victims: TestUser[] = []
+    for (let i = 0; i < 7; i++) victims.push(await createUser(app))
     for (const victim of victims.slice(0, 6)) await login(victim.user, 'wrong', {}, '10.9.9.9')
     const last = victims[6]!
     expect((await login(last.user, TEST_PASSWORD, {}, '10.9.9.9')).body).toBe('null')

@@ -1,12 +1,9 @@
 import { setTimeout as wait } from 'node:timers/promises'
-import { verifyPassword } from '../../identity/password'
+import { passwordMatches } from '../../identity/password'
 import { toInt } from '../format'
 import type { Handlers } from '../types'
 import { BANNED_MESSAGE } from './ban'
 import { userInfo } from './users'
-
-/** Compared against when the account is unknown, so both failures take the same time. */
-const UNKNOWN_ACCOUNT_HASH = 'scrypt$32768$8$3$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=='
 
 export const accountHandlers: Handlers = {
   'login/login': async (ctx, p) => {
@@ -14,18 +11,17 @@ export const accountHandlers: Handlers = {
     const password = p.password ?? ''
     if (!account || !password) return null
     const throttle = ctx.services.loginThrottle
-    if (throttle.refused(account, ctx.ip)) return null
     const delay = throttle.delayMs(account)
+    // Counted before the wait and the check, so guesses sent at once find the limit too.
+    const attempt = throttle.attempt(account, ctx.ip)
+    if (!attempt) return null
     if (delay > 0) await wait(delay)
 
     const row = await ctx.db.selectFrom('users').select(['id', 'user', 'gid', 'password_hash', 'banned'])
       .where('user', '=', account).executeTakeFirst()
-    const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_ACCOUNT_HASH)
-    if (!row || !matches) {
-      throttle.fail(account, ctx.ip)
-      return null
-    }
-    throttle.succeeded(account, ctx.ip)
+    const matches = await passwordMatches(password, row?.password_hash, ctx.settings.scryptLog2N)
+    if (!row || !matches) return null
+    attempt.succeeded()
     if (row.banned) return { refused: BANNED_MESSAGE }
     await ctx.startSession(row.id)
     return { id: row.id, user: row.user, gid: row.gid }

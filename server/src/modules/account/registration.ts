@@ -60,10 +60,10 @@ function codeTarget(p: { phone?: string | undefined; type?: string | undefined }
 async function throttledCheck(
   ctx: ActionContext, check: { phone: string; purpose: CodePurpose; uid: number | null; code: string },
 ): Promise<CheckOutcome | 'blocked'> {
-  const throttle = ctx.services.codeThrottle
-  if (throttle.blocked(ctx.ip)) return 'blocked'
+  const attempt = ctx.services.codeThrottle.attempt(ctx.ip)
+  if (!attempt) return 'blocked'
   const outcome = await checkCode(ctx.db, check)
-  if (outcome !== 'ok') throttle.fail(ctx.ip)
+  if (outcome === 'ok') attempt.succeeded()
   return outcome
 }
 

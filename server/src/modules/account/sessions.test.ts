@@ -55,6 +55,20 @@ describe('session lifetime', () => {
     expect(await app.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(1)
   })
 
+  it('keeps 20 sessions a user: a login past them ends the one unused longest', async () => {
+    const me = await createUser(app)
+    const [first] = await devices(me.cookie)
+    // Used half a minute ago: older than the logins to come, too recent to be recorded again.
+    await app.db.updateTable('sessions').set({ last_used_at: minutesAgo(0.5) }).execute()
+    const later: string[] = []
+    for (let i = 0; i < 20; i++) later.push(await loginFrom(me.user, ANDROID_CHROME, `203.0.113.${i}`))
+
+    expect(await myinfo(me.id, me.cookie)).toBeNull()
+    const list = await devices(later[0]!)
+    expect([list.length, list.map((d) => d.id)]).toEqual([20, expect.not.arrayContaining([first!.id])])
+    for (const cookie of later) expect(await myinfo(me.id, cookie)).toEqual(expect.objectContaining({ user: me.user }))
+  })
+
   it('records a use at most once a minute', async () => {
     const me = await createUser(app)
     const lastUse = async () => (await app.db.selectFrom('sessions').select('last_used_at').executeTakeFirstOrThrow()).last_used_at

@@ -43,6 +43,14 @@ export async function notify(tx: DbOrTx, message: NewMessage): Promise<void> {
     created_at: nowText(),
   }).onConflict((oc) => oc.column('once_key').doNothing()).executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return
-  if (isPostgres(tx)) await sql`select pg_notify(${MESSAGE_CHANNEL}, ${String(message.uid)})`.execute(tx)
-  afterCommit(tx, () => messageBus.publish(message.uid))
+  await tellStreams(tx, message.uid)
+}
+
+/**
+ * Tells the user's open streams, once `tx` commits (on PostgreSQL those of every process), to
+ * look again: at the unread count, and at whether their session still lives.
+ */
+export async function tellStreams(tx: DbOrTx, uid: number): Promise<void> {
+  if (isPostgres(tx)) await sql`select pg_notify(${MESSAGE_CHANNEL}, ${String(uid)})`.execute(tx)
+  afterCommit(tx, () => messageBus.publish(uid))
 }

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MESSAGE_STREAM_PATH } from '../../../../contract'
-import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { nowText } from '../../db/database'
+import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp, type TestUser } from '../../testing'
 
 let app: TestApp
 let base: string
@@ -36,6 +37,10 @@ async function openStream(cookie: string) {
         buffered += value
       }
     },
+    /** Waits for the stream to end, passing over the counts it tells before. */
+    async ended(): Promise<void> {
+      while ((await this.next()) !== null) continue
+    },
   }
 }
 
@@ -55,5 +60,14 @@ describe('the message stream', () => {
     const second = await openStream(a.cookie)
     expect(await second.next()).toBe('0')
     expect(await first.next()).toBeNull()
+  })
+
+  it('ends the stream of a session that a login past the user\'s 20 ended', async () => {
+    const stream = await openStream(a.cookie)
+    expect(await stream.next()).toBe('0')
+    await app.db.updateTable('sessions').set({ last_used_at: nowText(new Date(Date.now() - 30_000)) }).where('user_id', '=', a.id).execute()
+    for (let i = 0; i < 20; i++) await loginCookie(app, a.user, TEST_PASSWORD)
+    await stream.ended()
+    expect((await call(app, 'user', 'myinfo', { uid: a.id }, a.cookie)).body).toBe('null')
   })
 })

@@ -13,7 +13,8 @@ const KEEP_ALIVE_MS = 25_000
 /**
  * The stream that tells the open app of its user's unread count (Server-Sent Events): the
  * count at once, then again whenever the user's messages change. One stream per login: a new
- * one from the same session ends the older. A stream whose session has ended is closed.
+ * one from the same session ends the older. A stream whose session has ended is closed when the
+ * user's streams are next told to look again: at a message, or at a login, which may have ended it.
  * With `databaseUrl`, changes made by the other server processes arrive through LISTEN.
  */
 export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; databaseUrl?: string }): Promise<void> {
