@@ -82,6 +82,7 @@ describe('the send-code button', () => {
   it.each([
     ['the result that starts none', '该手机号码已注册！'],
     ['a message that could not be sent', '验证码发送失败，请稍后再试'],
+    ['a refused challenge', '验证失败，请重试'],
   ])('returns to "获取验证码" without a countdown on %s', async (_case, result) => {
     mountField('13912345678', () => Promise.resolve(result), '该手机号码已注册！')
     await tap()

@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
+import { CHALLENGE_ASKED, CHALLENGE_REFUSED } from '../../contract/challenge'
 import { useCountdown } from './countdown'
 import { isMobile, toast } from './helpers'
 import type { ReadResult } from './request'
@@ -21,6 +22,9 @@ export function codeResult(reply: ReadResult): string | undefined {
 
 /** The server's answer when the text message could not be sent; the number may ask again at once. */
 export const CODE_NOT_SENT = '验证码发送失败，请稍后再试'
+
+/** Results after which no code is on its way, so the number may ask again at once. */
+const NOTHING_SENT: readonly string[] = [CODE_NOT_SENT, CHALLENGE_REFUSED, CHALLENGE_ASKED]
 
 type Phase = 'ready' | 'sending' | 'counting' | 'again'
 
@@ -70,7 +74,7 @@ export function useSendCode(options: SendCodeOptions) {
     // Nothing arrived: the label stays "正在发送..." and the button may be tapped again.
     if (result === undefined || disposed) return
     toast(result)
-    if (result === options.noCountdownResult || result === CODE_NOT_SENT) {
+    if (result === options.noCountdownResult || NOTHING_SENT.includes(result)) {
       phase.value = 'ready'
       return
     }

@@ -1,5 +1,6 @@
+import { CHALLENGE_PARAMS } from '../challenge'
 import { action, type Empty, type UploadReply } from '../define'
-import type { CodeReply, LoginRecord, LoginRefusal, RegistrationReply, UserInfoRecord } from '../records/index'
+import type { CodeChallengeReply, CodeReply, LoginRecord, LoginRefusal, RegistrationReply, UserInfoRecord } from '../records/index'
 
 /** Actions of the account: login, registration and the user info record. */
 export const accountActions = {
@@ -23,18 +24,20 @@ export const accountActions = {
     m: 'login', a: 'modpass', method: 'POST',
     params: ['user', 'password', 'code'], reply: 'number', access: 'public', refusal: -1,
   }),
-  'login/sendCodeByPhoneOfReg': action<CodeReply | Empty>()({
+  // A code request answers a challenge when the number or the requester has used its free sends;
+  // the app then asks again with the solution in the challenge's parameters (contract/challenge).
+  'login/sendCodeByPhoneOfReg': action<CodeReply | CodeChallengeReply | Empty>()({
     m: 'login', a: 'sendCodeByPhoneOfReg', method: 'GET',
-    params: ['user', 'phone', 'type'], reply: 'json', access: 'public',
+    params: ['user', 'phone', 'type', ...CHALLENGE_PARAMS], optional: CHALLENGE_PARAMS, reply: 'json', access: 'public',
   }),
-  'login/sendCodeByPhoneForget': action<CodeReply | Empty>()({
+  'login/sendCodeByPhoneForget': action<CodeReply | CodeChallengeReply | Empty>()({
     m: 'login', a: 'sendCodeByPhoneForget', method: 'GET',
-    params: ['user', 'phone', 'type'], reply: 'json', access: 'public',
+    params: ['user', 'phone', 'type', ...CHALLENGE_PARAMS], optional: CHALLENGE_PARAMS, reply: 'json', access: 'public',
   }),
   /** A code for binding another mobile number to the user. */
-  'login/sendCodeByPhone': action<CodeReply | Empty>()({
+  'login/sendCodeByPhone': action<CodeReply | CodeChallengeReply | Empty>()({
     m: 'login', a: 'sendCodeByPhone', method: 'GET',
-    params: ['uid', 'phone', 'type'], reply: 'json', access: 'uid',
+    params: ['uid', 'phone', 'type', ...CHALLENGE_PARAMS], optional: CHALLENGE_PARAMS, reply: 'json', access: 'uid',
   }),
   'user/myinfo': action<UserInfoRecord | Empty>()({
     m: 'user', a: 'myinfo', method: 'GET',

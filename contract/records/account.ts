@@ -25,6 +25,20 @@ export interface CodeReply {
   result: string
 }
 
+/** A proof-of-work challenge the server signed (contract/challenge); `expires` in ms since 1970. */
+export interface ChallengeRecord {
+  challenge: string
+  difficulty: number
+  salt: string
+  expires: number
+  signature: string
+}
+
+/** Reply of a code request that the server answers only with a solved challenge: ask again with it. */
+export interface CodeChallengeReply extends CodeReply {
+  challenge: ChallengeRecord
+}
+
 /** A loan application as listed in the user info record; the texts are shown as they come. */
 export interface LoanRecord {
   /** The application date, "YYYY-MM-DD". */

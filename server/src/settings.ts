@@ -45,6 +45,8 @@ export interface Settings {
   payMode: string
   /** Key of the HMAC-SHA256 signature of the sandbox's payment notifications; a fresh random one when unset. */
   payMerchantKey: string
+  /** Key of the HMAC-SHA256 signature of code requests' challenges; a fresh random one when unset, so processes of one site must share one. */
+  challengeKey: string
   /** The site's public address (`https://liyu.example.com`), to which providers send notifications and payers come back. */
   publicUrl: string
   /** Alipay's mobile web payment; enabled when all its settings are given. */
@@ -161,6 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     payMode: env.PAY_MODE || 'sandbox',
     payMerchantKey: env.PAY_MERCHANT_KEY || randomBytes(32).toString('hex'),
+    challengeKey: env.CHALLENGE_KEY || randomBytes(32).toString('hex'),
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     alipay: {
       appId: env.ALIPAY_APP_ID ?? '',

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage } from '../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
-import { fillCodeForm, submitCodeForm, type CodeFormInput } from './code-form-testing'
+import { askThroughChallenge, fillCodeForm, SOLUTION_QUERY, solvesTestChallenge, submitCodeForm, type CodeFormInput } from './code-form-testing'
 import ForgetPass from './forgetPass.vue'
 
 let server: FakeServer
@@ -52,6 +52,14 @@ describe('forgetPass', () => {
     await settle()
     expect(server.queriesOf('login/sendCodeByPhoneForget')).toEqual(['m=login&a=sendCodeByPhoneForget&user=15012345678&phone=15012345678&type=phone'])
     expect(shownNotice()).toBe('验证码已发送')
+    expect(screen().get('.code-field__send').text()).toBe('59秒后发送')
+  })
+
+  it('asks for the reset code again with the solution of the challenge the server asks for, then counts down', async () => {
+    const asked = await askThroughChallenge(screen(), server, 'login/sendCodeByPhoneForget', '15012345678')
+    expect(asked.waitingWhileSolving).toBe('请完成验证')
+    expect(asked.again.replace(SOLUTION_QUERY, '')).toBe('m=login&a=sendCodeByPhoneForget&user=15012345678&phone=15012345678&type=phone')
+    expect(solvesTestChallenge(asked.again)).toBe(true)
     expect(screen().get('.code-field__send').text()).toBe('59秒后发送')
   })
 

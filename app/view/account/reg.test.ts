@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage } from '../../public/session'
 import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
-import { fillCodeForm, submitCodeForm, type CodeFormInput } from './code-form-testing'
+import { askThroughChallenge, fillCodeForm, SOLUTION_QUERY, solvesTestChallenge, submitCodeForm, type CodeFormInput } from './code-form-testing'
 import Reg from './reg.vue'
 
 const getmyinfo = vi.fn()
@@ -60,6 +60,17 @@ describe('reg', () => {
     expect(server.queriesOf('login/sendCodeByPhoneOfReg')).toEqual(['m=login&a=sendCodeByPhoneOfReg&user=13912345678&phone=13912345678&type=phone'])
     expect(shownNotice()).toBe('该手机号码已注册！')
     expect(screen().get('.code-field__send').text()).toBe('获取验证码')
+  })
+
+  it('solves the challenge the server asks for under "请完成验证", asks again with the solution, then counts down', async () => {
+    const asked = await askThroughChallenge(screen(), server, 'login/sendCodeByPhoneOfReg', '13912345678')
+    expect(asked.waitingWhileSolving).toBe('请完成验证')
+    expect(asked.first).toBe('m=login&a=sendCodeByPhoneOfReg&user=13912345678&phone=13912345678&type=phone')
+    expect(asked.again.replace(SOLUTION_QUERY, '')).toBe(asked.first)
+    expect(solvesTestChallenge(asked.again)).toBe(true)
+    expect(asked.waitingWhenSolved).toBeUndefined()
+    expect(shownNotice()).toBe('验证码已发送')
+    expect(screen().get('.code-field__send').text()).toBe('59秒后发送')
   })
 
   it('stores the new user, closes login at once and itself with pop-out a second later', async () => {

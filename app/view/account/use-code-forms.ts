@@ -1,7 +1,8 @@
 import { onScopeDispose, reactive } from 'vue'
 import type { LoginRecord } from '../../../contract'
 import { PASSWORD_REFUSAL_TEXTS, RESET_REFUSALS, type PasswordRefusal } from '../../../contract/passwords'
-import { codeResult, type CodeRequest } from '../../public/code-countdown'
+import { askCode } from '../../public/code-challenge'
+import type { CodeRequest } from '../../public/code-countdown'
 import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
 import { closeScreen } from '../../public/operations'
 import { call } from '../../public/request'
@@ -16,10 +17,10 @@ export const ALREADY_REGISTERED = '该手机号码已注册！'
 const CLOSE_DELAY = 1000
 
 export const askRegistrationCode: CodeRequest = (phone) =>
-  call('login/sendCodeByPhoneOfReg', { user: phone, phone, type: 'phone' }).then(codeResult)
+  askCode((solution) => call('login/sendCodeByPhoneOfReg', { user: phone, phone, type: 'phone', ...solution }))
 
 export const askResetCode: CodeRequest = (phone) =>
-  call('login/sendCodeByPhoneForget', { user: phone, phone, type: 'phone' }).then(codeResult)
+  askCode((solution) => call('login/sendCodeByPhoneForget', { user: phone, phone, type: 'phone', ...solution }))
 
 /** The notice of the first empty field, in the order given; null when all are filled. */
 function firstMissing(fields: ReadonlyArray<readonly [string, string]>): string | null {

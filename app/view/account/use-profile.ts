@@ -1,6 +1,7 @@
 import type { ProfileEditKey } from '../../../contract'
 import { PHONE_TAKEN, PHONE_TAKEN_REPLY } from '../../../contract/rules'
-import { codeResult, type CodeRequest } from '../../public/code-countdown'
+import { askCode } from '../../public/code-challenge'
+import type { CodeRequest } from '../../public/code-countdown'
 import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
 import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'
@@ -45,4 +46,4 @@ export function settleSingleEdit(
 
 /** The code for binding a number to the logged-in user (`edit_telPhone`). */
 export const askBindingCode: CodeRequest = (phone) =>
-  call('login/sendCodeByPhone', { uid: storedUid() ?? '', phone, type: 'phone' }).then(codeResult)
+  askCode((solution) => call('login/sendCodeByPhone', { uid: storedUid() ?? '', phone, type: 'phone', ...solution }))

@@ -22,6 +22,7 @@ import * as sessionVersions from './2026_12_25_050_session_versions'
 import * as stripedVersions from './2026_12_25_060_striped_versions'
 import * as paymentIntents from './2027_01_04_001_payment_intents'
 import * as fullLedger from './2027_01_04_002_full_ledger'
+import * as codeChallenges from './2027_01_05_001_code_challenges'
 import * as financeDesk from './2027_01_05_010_finance_desk'
 
 /** Every migration, keyed by its dated name; they run in key order. */
@@ -49,5 +50,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_060_striped_versions': stripedVersions,
   '2027_01_04_001_payment_intents': paymentIntents,
   '2027_01_04_002_full_ledger': fullLedger,
+  '2027_01_05_001_code_challenges': codeChallenges,
   '2027_01_05_010_finance_desk': financeDesk,
 }

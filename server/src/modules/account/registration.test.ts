@@ -1,14 +1,21 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { call, createUser, loginCookie, TEST_PASSWORD, testApp, testSettings, type TestApp } from '../../testing'
-import { CODE_ATTEMPTS, DAILY_SENDS_PER_ADDRESS, DAILY_SENDS_PER_PHONE } from './sms/codes'
+import type { ChallengeRecord, CodeChallengeReply } from '../../../../contract'
+import { hasLeadingZeroBits, proofText, type ChallengeSolution } from '../../../../contract/challenge'
+import { CHALLENGE_LIFETIME_MS } from '../../identity/challenge'
+import { call, createUser, loginCookie, TEST_PASSWORD, testApp, testSettings, type TestApp, type TestUser } from '../../testing'
+import { ACCOUNT_SENDS, ADDRESS_SENDS, CODE_ATTEMPTS, PHONE_SENDS, SENDS_PER_REQUESTER_AND_PHONE, type SendLimit } from './sms/codes'
 import { DevOutbox } from './sms/dev-outbox'
 import { DEV_OUTBOX_FILE, type SmsSender } from './sms/sender'
 
 const PHONE = '13912345678'
 const OTHER_PHONE = '15012345678'
 const SENT = '验证码已发送'
+const ASKED = '请完成验证'
+const REFUSED = '验证失败，请重试'
+const OWNER_IP = '10.1.1.1'
 const START = new Date('2026-12-23T09:00:00')
 
 let app: TestApp
@@ -61,10 +68,46 @@ async function request(a: string, fields: Record<string, string | number>, optio
   return { body: res.body, cookie: first?.split(';')[0] }
 }
 
-const askRegCode = (phone = PHONE, ip?: string) =>
-  request('sendCodeByPhoneOfReg', { user: phone, phone, type: 'phone' }, { ip }).then((r) => JSON.parse(r.body) as unknown)
+type CodeAnswer = { result: string } | CodeChallengeReply
+
+const askRegCode = (phone = PHONE, ip?: string, solution?: ChallengeSolution) =>
+  request('sendCodeByPhoneOfReg', { user: phone, phone, type: 'phone', ...solution }, { ip }).then((r) => JSON.parse(r.body) as CodeAnswer)
 const askResetCode = (phone: string) =>
   request('sendCodeByPhoneForget', { user: phone, phone, type: 'phone' }).then((r) => JSON.parse(r.body) as unknown)
+const askBindingCode = (user: TestUser, phone: string, ip?: string, solution?: ChallengeSolution) =>
+  request('sendCodeByPhone', { uid: user.id, phone, type: 'phone', ...solution }, { ip, cookie: user.cookie })
+    .then((r) => JSON.parse(r.body) as CodeAnswer)
+
+const solves = (challenge: ChallengeRecord, nonce: string) =>
+  hasLeadingZeroBits(createHash('sha256').update(proofText(challenge.salt, nonce)).digest(), challenge.difficulty)
+
+/** The first nonce, counting up as the app does, that solves the challenge, or with `solving` false that does not. */
+function firstNonce(challenge: ChallengeRecord, solving = true): string {
+  for (let n = 0; ; n++) if (solves(challenge, String(n)) === solving) return String(n)
+}
+
+const solve = (challenge: ChallengeRecord): ChallengeSolution => ({ ...challenge, nonce: firstNonce(challenge) })
+
+/** Sends the number its free codes, each from an address of its own, a minute apart. */
+async function useFreeSends(phone: string): Promise<void> {
+  for (let i = 0; i < PHONE_SENDS.free; i++) {
+    expect(await askRegCode(phone, `10.8.1.${i}`)).toEqual({ result: SENT })
+    later(61)
+  }
+}
+
+/** The challenge of a reply that asks for one. */
+function challengeOf(answer: CodeAnswer): ChallengeRecord {
+  if (!('challenge' in answer)) throw new Error(`no challenge asked: ${answer.result}`)
+  expect(answer.result).toBe(ASKED)
+  return answer.challenge
+}
+
+/** Asks as the app does: once, and again with the solution when a challenge is asked. */
+async function askSolving(ask: (solution?: ChallengeSolution) => Promise<CodeAnswer>): Promise<CodeAnswer> {
+  const answer = await ask()
+  return 'challenge' in answer ? ask(solve(answer.challenge)) : answer
+}
 
 const register = (fields: { user?: string; password?: string; code?: string; email?: string }, ip?: string) =>
   request('reg', { user: PHONE, password: 'new-pass', code: '', email: 'li@example.cn', ...fields }, { ip, post: true })
@@ -123,6 +166,12 @@ describe('registration', () => {
       for (let i = 0; i < CODE_ATTEMPTS; i++) await registerMsg({ code: otherThan(code) })
       return registerMsg({ code })
     }, '验证码已失效，请重新获取'],
+    ['the first of two live codes after all attempts went on wrong ones', async (code) => {
+      later(61)
+      await askRegCode(PHONE, '10.2.2.2')
+      for (let i = 0; i < CODE_ATTEMPTS; i++) await registerMsg({ code: otherThan(code) })
+      return registerMsg({ code })
+    }, '验证码已失效，请重新获取'],
     ['the code sent to another number', async () => {
       await askRegCode(OTHER_PHONE)
       return registerMsg({ code: codeSentTo(OTHER_PHONE) })
@@ -138,7 +187,7 @@ describe('registration', () => {
     expect(await registerMsg({ code: '123456' })).toBe('验证码已失效，请重新获取')
   })
 
-  it('keeps one live code per number: a resend within a minute is refused, a later one replaces the first', async () => {
+  it('refuses a resend within a minute; a later code leaves the earlier one valid', async () => {
     await askRegCode()
     const first = codeSentTo(PHONE)
     later(30)
@@ -146,26 +195,111 @@ describe('registration', () => {
     expect(outbox.messages()).toHaveLength(1)
     later(31)
     expect(await askRegCode()).toEqual({ result: SENT })
-    const second = codeSentTo(PHONE)
-    if (second !== first) expect(await registerMsg({ code: first })).toBe('验证码错误')
-    expect(await registerMsg({ code: second })).toBe('注册成功')
+    expect(await registerMsg({ code: first })).toBe('注册成功')
   })
 
-  it('caps the messages per number in 24 hours', async () => {
-    for (let i = 0; i < DAILY_SENDS_PER_PHONE; i++) {
-      expect(await askRegCode()).toEqual({ result: SENT })
+  it.each<[string, string[], 'stays valid' | 'goes']>([
+    ['the same requester twice', [OWNER_IP, OWNER_IP], 'goes'],
+    ['three others', ['10.2.2.2', '10.2.2.3', '10.2.2.4'], 'goes'],
+    ['two others', ['10.2.2.2', '10.2.2.3'], 'stays valid'],
+    ['the same requester and another', [OWNER_IP, '10.2.2.2'], 'stays valid'],
+  ])('after codes asked by %s, the first code %s', async (_case, requesters, fate) => {
+    await askRegCode(PHONE, OWNER_IP)
+    const held = codeSentTo(PHONE)
+    const sentSince: string[] = []
+    for (const ip of requesters) {
       later(61)
+      expect(await askSolving((solution) => askRegCode(PHONE, ip, solution))).toEqual({ result: SENT })
+      sentSince.push(codeSentTo(PHONE))
     }
-    expect(await askRegCode()).toEqual({ result: '该手机号码今日获取验证码次数已达上限' })
-    later(24 * 3600)
-    expect(await askRegCode()).toEqual({ result: SENT })
+    const valid = fate === 'stays valid' || sentSince.includes(held)
+    expect(await registerMsg({ code: held })).toBe(valid ? '注册成功' : '验证码错误')
   })
 
-  it('caps the messages per address in 24 hours', async () => {
-    const numbers = Array.from({ length: DAILY_SENDS_PER_ADDRESS + 1 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
-    for (const phone of numbers.slice(0, -1)) expect(await askRegCode(phone, '10.9.9.9')).toEqual({ result: SENT })
-    expect(await askRegCode(numbers.at(-1), '10.9.9.9')).toEqual({ result: '今日获取验证码次数已达上限' })
-    expect(await askRegCode(numbers.at(-1), '10.9.9.8')).toEqual({ result: SENT })
+  const numbered = (i: number) => `1370000${String(i).padStart(4, '0')}`
+  type Ask = (i: number, solution?: ChallengeSolution) => Promise<CodeAnswer>
+  it.each<[string, SendLimit, () => Promise<Ask>, string]>([
+    ['a number, from many addresses', PHONE_SENDS,
+      async () => (i, solution) => askRegCode(PHONE, `10.3.0.${i}`, solution), '该手机号码今日获取验证码次数已达上限'],
+    ['an address, for many numbers', ADDRESS_SENDS,
+      async () => (i, solution) => askRegCode(numbered(i), '10.9.9.9', solution), '今日获取验证码次数已达上限'],
+    ['an account binding many numbers, from many addresses', ACCOUNT_SENDS, async () => {
+      const binder = await createUser(app)
+      return (i, solution) => askBindingCode(binder, numbered(i), `10.4.0.${i}`, solution)
+    }, '今日获取验证码次数已达上限'],
+    ['an address, for one number', { free: SENDS_PER_REQUESTER_AND_PHONE, cap: SENDS_PER_REQUESTER_AND_PHONE },
+      async () => (_i, solution) => askRegCode(PHONE, '10.9.9.9', solution), '今日获取验证码次数已达上限'],
+  ])('sends for %s freely, then with a solved challenge, up to the day\'s cap', async (_case, limit, requester, capped) => {
+    const ask = await requester()
+    const sent = () => outbox.messages().length
+    for (let i = 0; i < limit.cap; i++) {
+      later(61)
+      if (i < limit.free) {
+        expect(await ask(i)).toEqual({ result: SENT })
+        continue
+      }
+      const challenge = challengeOf(await ask(i))
+      expect(sent()).toBe(i)
+      expect(await ask(i, solve(challenge))).toEqual({ result: SENT })
+    }
+    later(61)
+    expect(await ask(limit.cap)).toEqual({ result: capped })
+    expect(sent()).toBe(limit.cap)
+    later(24 * 3600)
+    expect(await ask(limit.cap + 1)).toEqual({ result: SENT })
+  })
+
+  it.each<[string, (i: number) => string, boolean]>([
+    ['one address', () => '10.6.6.6', false],
+    ['several addresses', (i) => `10.6.6.${i}`, false],
+    ['several addresses that solve every challenge', (i) => `10.6.6.${i}`, true],
+  ])('still sends the owner a code that registers after a burst of requests from %s', async (_case, attacker, solving) => {
+    for (let i = 0; i < 10; i++) {
+      later(30)
+      const ask = (solution?: ChallengeSolution) => askRegCode(PHONE, attacker(i), solution)
+      await (solving ? askSolving(ask) : ask())
+    }
+    later(61)
+    expect(await askSolving((solution) => askRegCode(PHONE, OWNER_IP, solution))).toEqual({ result: SENT })
+    expect(await registerMsg({ code: codeSentTo(PHONE) })).toBe('注册成功')
+  })
+
+  it('keeps the code the owner holds valid through a burst of requests from one address', async () => {
+    await askRegCode(PHONE, OWNER_IP)
+    const held = codeSentTo(PHONE)
+    for (let i = 0; i < 10; i++) {
+      later(30)
+      await askSolving((solution) => askRegCode(PHONE, '10.6.6.6', solution))
+    }
+    expect(outbox.messages()).toHaveLength(1 + SENDS_PER_REQUESTER_AND_PHONE)
+    expect(await registerMsg({ code: held })).toBe('注册成功')
+  })
+
+  it.each<[string, (challenge: ChallengeRecord) => Promise<ChallengeSolution>]>([
+    ['used before', async (challenge) => {
+      const solution = solve(challenge)
+      expect(await askRegCode(PHONE, '10.8.0.1', solution)).toEqual({ result: SENT })
+      later(61)
+      return solution
+    }],
+    ['expired', async (challenge) => {
+      const solution = solve(challenge)
+      later(CHALLENGE_LIFETIME_MS / 1000 + 1)
+      return solution
+    }],
+    ['with a forged signature', async (challenge) => solve({ ...challenge, signature: 'ab'.repeat(32) })],
+    ['made easier than signed', async (challenge) => solve({ ...challenge, difficulty: 1 })],
+    ['given for another number', async () => {
+      await useFreeSends(OTHER_PHONE)
+      return solve(challengeOf(await askRegCode(OTHER_PHONE, '10.8.0.2')))
+    }],
+    ['not solved', async (challenge) => ({ ...challenge, nonce: firstNonce(challenge, false) })],
+  ])('refuses a challenge %s and sends nothing', async (_case, spoil) => {
+    await useFreeSends(PHONE)
+    const solution = await spoil(challengeOf(await askRegCode(PHONE, '10.8.0.9')))
+    const sent = outbox.messages().length
+    expect(await askRegCode(PHONE, '10.8.0.9', solution)).toEqual({ result: REFUSED })
+    expect(outbox.messages()).toHaveLength(sent)
   })
 
   it('tells a registered number so and sends it nothing; a registration of it is refused', async () => {

@@ -1,9 +1,11 @@
-import type { CodeReply, LoginRecord, RegistrationReply } from '../../../../contract'
+import type { CodeChallengeReply, CodeReply, LoginRecord, RegistrationReply } from '../../../../contract'
+import { CHALLENGE_ASKED, CHALLENGE_REFUSED, type ChallengeSolution } from '../../../../contract/challenge'
 import { isMobile, PHONE_TAKEN } from '../../../../contract/rules'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import type { CodePurpose } from '../../db/tables/registration'
 import { PASSWORD_REFUSAL_TEXTS, RESET_REFUSALS } from '../../../../contract/passwords'
+import { solutionFrom } from '../../identity/challenge'
 import { hashPassword } from '../../identity/password'
 import { passwordRefusal } from '../../identity/password-rules'
 import type { ActionContext, Handlers } from '../types'
@@ -19,7 +21,8 @@ const SEND_RESULTS: Record<SendOutcome, string> = {
   'sent': '验证码已发送',
   'too-soon': '验证码发送过于频繁，请稍后再试',
   'phone-cap': '该手机号码今日获取验证码次数已达上限',
-  'address-cap': '今日获取验证码次数已达上限',
+  'requester-cap': '今日获取验证码次数已达上限',
+  'challenge-refused': CHALLENGE_REFUSED,
   'failed': '验证码发送失败，请稍后再试',
 }
 
@@ -41,10 +44,16 @@ async function accountOf(db: DbOrTx, user: string): Promise<{ id: number } | und
   return db.selectFrom('users').select('id').where('user', '=', user).executeTakeFirst()
 }
 
-/** Sends a code to the number for the purpose and answers the text the app shows for the outcome. */
-async function deliverCode(ctx: ActionContext, phone: string, purpose: CodePurpose, uid: number | null): Promise<CodeReply> {
-  const outcome = await sendCode(ctx.db, ctx.services.sms, { phone, purpose, uid, ip: ctx.ip })
-  return { result: SEND_RESULTS[outcome] }
+/**
+ * Sends a code to the number for the purpose and answers the text the app shows for the outcome,
+ * or the challenge to solve first.
+ */
+async function deliverCode(
+  ctx: ActionContext, phone: string, purpose: CodePurpose, uid: number | null, solution: ChallengeSolution | null,
+): Promise<CodeReply | CodeChallengeReply> {
+  const request = { phone, purpose, uid, ip: ctx.ip, solution }
+  const sent = await sendCode(ctx.db, { sms: ctx.services.sms, challengeKey: ctx.settings.challengeKey }, request)
+  return typeof sent === 'string' ? { result: SEND_RESULTS[sent] } : { result: CHALLENGE_ASKED, challenge: sent.challenge }
 }
 
 /** The number a code request names; null for a kind of delivery other than the text message. */
@@ -100,7 +109,7 @@ export const registrationHandlers: Handlers = {
     if (phone === null) return null
     if (!isMobile(phone)) return { result: WRONG_NUMBER }
     if (await accountOf(ctx.db, phone)) return { result: ALREADY_REGISTERED }
-    return deliverCode(ctx, phone, 'reg', null)
+    return deliverCode(ctx, phone, 'reg', null, solutionFrom(p))
   },
 
   'login/sendCodeByPhoneForget': async (ctx, p) => {
@@ -108,7 +117,7 @@ export const registrationHandlers: Handlers = {
     if (phone === null) return null
     if (!isMobile(phone)) return { result: WRONG_NUMBER }
     if (!(await accountOf(ctx.db, phone))) return { result: NOT_REGISTERED }
-    return deliverCode(ctx, phone, 'forget', null)
+    return deliverCode(ctx, phone, 'forget', null, solutionFrom(p))
   },
 
   // The entry point has checked that `uid` is the session's user.
@@ -117,7 +126,7 @@ export const registrationHandlers: Handlers = {
     if (phone === null || ctx.userId === null) return null
     if (!isMobile(phone)) return { result: WRONG_NUMBER }
     if (await phoneTakenByOther(ctx.db, phone, ctx.userId)) return { result: PHONE_TAKEN }
-    return deliverCode(ctx, phone, 'phone', ctx.userId)
+    return deliverCode(ctx, phone, 'phone', ctx.userId, solutionFrom(p))
   },
 
   'login/reg': async (ctx, p) => {
