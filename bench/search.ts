@@ -23,7 +23,8 @@ function titleOf(i: number): string {
 
 export async function searchBench(): Promise<{ p50: number; p99: number; met: boolean }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-search-bench-'))
-  const app = await buildApp({ settings: { ...readSettings({}), dataDir, seedDemo: false }, db: openSqlite(':memory:') })
+  // One address sends every query: the limit of heavy reads per address is lifted.
+  const app = await buildApp({ settings: { ...readSettings({}), dataDir, seedDemo: false, heavyReadLimit: 0 }, db: openSqlite(':memory:') })
   try {
     const { id: uid } = await app.db.insertInto('users')
       .values({ user: '13900000001', password_hash: 'x', nickname: '测试用户', created_at: nowText() }).returning('id').executeTakeFirstOrThrow()

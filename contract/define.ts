@@ -29,6 +29,11 @@ export interface ActionDef {
   readonly timeout?: number
   /** Reply when access is refused; absent means the empty value of the reply kind. */
   readonly refusal?: string | number | null | UploadReply
+  /**
+   * Set on reads whose work grows with the data (searches, ranked lists): each address may send
+   * them only so often, and past that it is answered this value at once.
+   */
+  readonly busy?: string | number | null | { readonly refused: string }
 }
 
 /** Phantom marker carrying the reply type of an action. */

@@ -75,9 +75,10 @@ export const communityActions = {
   }),
 
   // Channel lists: each answers null when it holds no post.
+  /** Ranks every recent post by its likes and comments, so an address may ask for it only so often. */
   'bbs/getRecommendList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getRecommendList', method: 'GET',
-    params: [], reply: 'json', access: 'public', timeout: 10000,
+    params: [], reply: 'json', access: 'public', timeout: 10000, busy: null,
   }),
   'bbs/getSamecityList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getSamecityList', method: 'GET',

@@ -32,6 +32,9 @@ export interface Settings {
   accessLogSample: number
   /** Longest time a public reply is served from the reply cache (its tables unchanged); 0 turns the cache off. */
   replyCacheMs: number
+  /** Heavy reads (searches, the recommended list) one address may send within the window; 0 lifts the limit. */
+  heavyReadLimit: number
+  heavyReadWindowMs: number
   /** When SQLite's commits reach the disk: FULL (each before it is answered) or NORMAL (may lose the last ones on a power cut). */
   sqliteSynchronous: 'FULL' | 'NORMAL'
   /** The SMS gateway's endpoint, its bearer token, the signature put in 【】 and the time limit of one send. */
@@ -155,6 +158,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsMode: env.SMS_MODE || 'dev',
     accessLogSample: shareFrom(env.ACCESS_LOG_SAMPLE, 0.01),
     replyCacheMs: intFrom(env.REPLY_CACHE_MS, 1000),
+    heavyReadLimit: intFrom(env.HEAVY_READ_LIMIT, 60),
+    heavyReadWindowMs: intFrom(env.HEAVY_READ_WINDOW_MS, 60 * 1000),
     sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     smsHttpUrl: env.SMS_HTTP_URL ?? '',
     smsHttpToken: env.SMS_HTTP_TOKEN ?? '',

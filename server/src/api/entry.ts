@@ -10,6 +10,7 @@ import type { Settings } from '../settings'
 import { compressed, COMPRESS_THRESHOLD, encodingFor } from '../compression'
 import { acceptUploads } from '../multipart'
 import { encodeReply, refusalOf } from './encode'
+import { heavyReadLimit } from './heavy-reads'
 import { fromForeignSite, onlyReads } from './origin'
 import { ReplyCache } from './reply-cache'
 
@@ -115,6 +116,7 @@ class EntryContext implements ActionContext {
  */
 export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Promise<void> {
   const replies = new ReplyCache(deps.db, deps.settings.replyCacheMs)
+  const overHeavyReadLimit = await heavyReadLimit(app, deps.settings)
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-store')
     if (request.headers['sec-fetch-site'] === 'cross-site') return reply.code(403).type('text/plain').send('')
@@ -125,6 +127,8 @@ export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Prom
     if (!def || !handler) return reply.type('text/plain').send('')
 
     if (!onlyReads(def.key) && fromForeignSite(request)) return send(request, reply.code(403), def, refusalOf(def))
+    // Answered before any work of its own, in the action's reply form, so the app can say why.
+    if (def.busy !== undefined && await overHeavyReadLimit(request)) return send(request, reply, def, def.busy)
 
     // Only a POST may carry files: the upload parser is not registered for GETs.
     const files = request.method === 'POST' && request.isMultipart() ? await readMultipart(request, fields) : []

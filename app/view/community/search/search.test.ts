@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PersonRecord, PostRecord } from '../../../../contract'
+import { SEARCH_BUSY, type PersonRecord, type PostRecord } from '../../../../contract'
 import { openWindow } from '../../../platform/windows'
 import { getStorage, setStorage } from '../../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, stubScreen, tearDown, type FakeServer } from '../../../public/testing'
@@ -76,6 +76,18 @@ describe('search', () => {
     await again.get('.search-history__clear').trigger('click')
     expect(again.findAll('.search-history__entry')).toHaveLength(0)
     expect(getStorage('yl_search_history')).toBe('[]')
+  })
+
+  it.each([
+    ['the server\'s refusal of a flood of searches', { body: JSON.stringify(SEARCH_BUSY) }, '搜索太频繁，请稍后再试'],
+    ['a lost connection', 'network failure', '网络失去连接'],
+  ] as const)('shows the notice of %s and no results', async (_case, reply, notice) => {
+    server.answer('search/posts', reply)
+    const screen = await open()
+    await type(screen, '春节')
+    expect(shownNotice()).toBe(notice)
+    expect(screen.findAll('.post-card')).toHaveLength(0)
+    expect(screen.find('.empty-band').exists()).toBe(false)
   })
 
   it('sends nothing for a query of only punctuation', async () => {

@@ -84,12 +84,14 @@ export function useSearch(firstTab: SearchTab) {
   const tabs = { posts, users, products }
   let generation = 0
 
-  async function fetchPage(kind: SearchTab, q: string, page: number): Promise<readonly unknown[] | null> {
+  /** A page of results, or the notice shown instead: the connection's loss or the server's refusal. */
+  async function fetchPage(kind: SearchTab, q: string, page: number): Promise<readonly unknown[] | string> {
     const reply = kind === 'posts' ? await call('search/posts', { q, page })
       : kind === 'users' ? await call('search/users', { q, page })
         : await call('search/products', { q, page })
-    if (!reply.ok) return null
-    return Array.isArray(reply.value) ? reply.value : []
+    if (!reply.ok) return NETWORK_LOST
+    if (Array.isArray(reply.value)) return reply.value
+    return typeof reply.value?.refused === 'string' ? reply.value.refused : []
   }
 
   async function loadMore(kind: SearchTab): Promise<void> {
@@ -100,8 +102,8 @@ export function useSearch(firstTab: SearchTab) {
     const page = await fetchPage(kind, query.value, results.page)
     if (mine !== generation) return
     results.inFlight = false
-    if (page === null) {
-      toast(NETWORK_LOST)
+    if (typeof page === 'string') {
+      toast(page)
       return
     }
     results.items.value = [...results.items.value, ...page]

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { PersonRecord, PostRecord, ProductRecord } from '../../../../contract'
-import { SEARCH_PAGE_SIZE, searchTerms } from '../../../../contract'
+import { SEARCH_BUSY, SEARCH_PAGE_SIZE, searchTerms } from '../../../../contract'
 import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp } from '../../testing'
 import { productOnSale } from '../shop/testing'
+import { SEARCH_SCAN_ROWS } from './search'
 
 let app: TestApp
 let author: number
@@ -37,6 +38,7 @@ describe('search of posts', () => {
     ['one character', '菜', ['年夜饭菜单']],
     ['a substring inside a word', '哪儿旅', ['春节去哪儿旅行']],
     ['every term of the query', '春节 攻略', ['旧帖：春节旅行攻略']],
+    ['the first four terms only', '旧帖 春节 旅行 攻略 滑雪 冲浪', ['旧帖：春节旅行攻略']],
     ['Latin letters whatever their case', 'hiking', ['周末徒步']],
     ['no match', '滑雪', []],
     ['only punctuation', '！！，', []],
@@ -101,8 +103,41 @@ describe('query terms', () => {
     ['ＡＢＣ', ['abc']],
     ['春节 春节', ['春节']],
     ['…… ？', []],
-    ['长'.repeat(40), ['长'.repeat(32)]],
+    ['长'.repeat(40), ['长'.repeat(16)]],
+    ['一 二 三 四 五 六 七 八 九 十 百 千 万 亿 兆 京', ['一', '二', '三', '四']],
   ])('%j → %j', (query, terms) => {
     expect(searchTerms(query)).toEqual(terms)
+  })
+})
+
+describe('the work of one search', () => {
+  it.each([
+    ['a term too short for the index: the newest rows only', '滑雪', ['滑雪场见闻']],
+    ['terms the index finds: the newest matches, however old', '滑雪场', ['滑雪场见闻', '滑雪场攻略']],
+  ])('looks at %s', async (_case, q, expected) => {
+    await post('滑雪场攻略', '', 10_000)
+    const filler = Array.from({ length: SEARCH_SCAN_ROWS }, (_, i) => ({ uid: author, title: `日常${i}`, bword: '', created_at: nowText(new Date(Date.now() - (9_000 - i) * 60_000)) }))
+    for (let start = 0; start < filler.length; start += 500) await app.db.insertInto('posts').values(filler.slice(start, start + 500)).execute()
+    await post('滑雪场见闻', '', 1)
+    expect(await titles(q)).toEqual(expected)
+  })
+})
+
+describe('a flood of searches from one address', () => {
+  it('is answered with the notice past the limit, which takes in the recommended list, while another address is served', async () => {
+    const limited = await testApp({ heavyReadLimit: 3 })
+    onTestFinished(() => limited.close())
+    const { id: uid } = await createUser(limited)
+    await limited.db.insertInto('posts').values({ uid, title: '春节去哪儿旅行', bword: '', created_at: nowText() }).execute()
+    const ask = async (m: string, a: string, remoteAddress: string) => JSON.parse((await limited.inject({
+      method: 'GET', url: '/api/index.php', query: { m, a, q: '春节', page: '0' }, remoteAddress,
+    })).body) as unknown
+    const flooding = '203.0.113.7'
+    expect(await ask('search', 'users', flooding)).toEqual([])
+    expect(await ask('search', 'products', flooding)).toEqual([])
+    expect(await ask('bbs', 'getRecommendList', flooding)).toHaveLength(1)
+    expect(await ask('search', 'posts', flooding)).toEqual(SEARCH_BUSY)
+    expect(await ask('bbs', 'getRecommendList', flooding)).toBeNull()
+    expect(await ask('search', 'posts', '198.51.100.20')).toMatchObject([{ title: '春节去哪儿旅行' }])
   })
 })

@@ -9,11 +9,17 @@ import { sellingProducts, toProductRecord } from '../shop/catalog'
 
 /**
  * Search over Chinese text, which has no spaces between words: every term of the query must
- * occur as a substring. On SQLite terms of three characters or more go through the trigram
- * full-text index (ranked by bm25, titles weighing most); shorter ones, which trigrams cannot
- * find, through a scan. On PostgreSQL substring matches use the trigram indexes. Ties go to the
- * newest.
+ * occur as a substring. Terms of three characters or more go through the trigram indexes (on
+ * SQLite the full-text index, ranked by bm25 with titles weighing most); shorter ones, which
+ * trigrams cannot find, through a scan. Ties go to the newest.
  */
+
+/**
+ * Rows one search looks at, the newest first: the newest rows holding every term where the index
+ * finds them, else the newest rows of the table. However common its terms, one query's work stays
+ * within this many rows, so it cannot hold up the server.
+ */
+export const SEARCH_SCAN_ROWS = 2000
 
 /** The `like` pattern of a term, with its own wildcards escaped. */
 function likePattern(term: string): string {
@@ -41,33 +47,67 @@ const POSTS: Searched = { table: 'posts', columns: [{ name: 'title', weight: 10 
 const USERS: Searched = { table: 'users', columns: [{ name: 'nickname', weight: 1 }], newest: 'id' }
 const PRODUCTS: Searched = { table: 'products', columns: [{ name: 'title', weight: 1 }], newest: 'created_at' }
 
-/** Ids of a page of matching rows, best first. */
-async function rankedIds(db: DbOrTx, searched: Searched, terms: readonly string[], page: number, extra?: RawBuilder<boolean>): Promise<number[]> {
-  const offset = page * SEARCH_PAGE_SIZE
-  const table = sql.table(searched.table)
-  const newest = sql.ref(`${searched.table}.${searched.newest}`)
-  const id = sql.ref(`${searched.table}.id`)
-  const where = extra ?? sql<boolean>`1 = 1`
-  if (!isPostgres(db) && terms.every((term) => [...term].length >= 3)) {
-    const index = sql.raw(`${searched.table}_search`)
-    const weights = sql.raw(searched.columns.map((c) => c.weight.toFixed(1)).join(', '))
-    const { rows } = await sql<{ id: number }>`
-      select ${id} as id from ${index} join ${table} on ${id} = ${index}.rowid
-      where ${index} match ${matchExpression(terms)} and ${where}
-      order by bm25(${index}, ${weights}), ${newest} desc, ${id} desc
-      limit ${SEARCH_PAGE_SIZE} offset ${offset}`.execute(db)
-    return rows.map((row) => row.id)
-  }
+/** What one search asks for: its terms, the page, and what else its rows must fulfil. */
+interface Query {
+  terms: readonly string[]
+  page: number
+  where: RawBuilder<boolean>
+}
+
+/** Whether the trigram indexes can find every term: three characters or more each. */
+function indexable(terms: readonly string[]): boolean {
+  return terms.every((term) => [...term].length >= 3)
+}
+
+/** Rows holding every term in one of the searched columns. */
+function matching(searched: Searched, terms: readonly string[]): RawBuilder<boolean> {
   const columns = searched.columns.map((c) => `${searched.table}.${c.name}`)
-  const matches = sql.join(terms.map((term) => sql`(${sql.join(columns.map((c) => contains(c, term)), sql` or `)})`), sql` and `)
-  const score = sql.join(terms.flatMap((term) => searched.columns.map((c, i) =>
-    sql`case when ${contains(columns[i]!, term)} then ${sql.lit(c.weight)} else 0 end`)), sql` + `)
+  return sql.join(terms.map((term) => sql`(${sql.join(columns.map((c) => contains(c, term)), sql` or `)})`), sql` and `)
+}
+
+/** The rows a scan looks at: the newest matches through the trigram index, else the newest rows. */
+function scanned(searched: Searched, terms: readonly string[]): RawBuilder<boolean> {
+  const table = sql.table(searched.table)
+  const id = sql.ref(`${searched.table}.id`)
+  if (indexable(terms)) {
+    return sql<boolean>`${id} in (select ${id} from ${table} where ${matching(searched, terms)} order by ${id} desc limit ${SEARCH_SCAN_ROWS})`
+  }
+  return sql<boolean>`${id} >= coalesce((select ${id} from ${table} order by ${id} desc limit 1 offset ${SEARCH_SCAN_ROWS - 1}), 0)`
+}
+
+/** Ids of a page of SQLite's full-text matches among the newest ones, best first. */
+async function rankedByIndex(db: DbOrTx, searched: Searched, query: Query): Promise<number[]> {
+  const table = sql.table(searched.table)
+  const id = sql.ref(`${searched.table}.id`)
+  const index = sql.raw(`${searched.table}_search`)
+  const weights = sql.raw(searched.columns.map((c) => c.weight.toFixed(1)).join(', '))
   const { rows } = await sql<{ id: number }>`
-    select ${id} as id from ${table}
-    where ${matches} and ${where}
-    order by ${score} desc, ${newest} desc, ${id} desc
-    limit ${SEARCH_PAGE_SIZE} offset ${offset}`.execute(db)
+    select ${id} as id from (
+      select rowid as id, bm25(${index}, ${weights}) as rank from ${index}
+      where ${index} match ${matchExpression(query.terms)} order by rowid desc limit ${SEARCH_SCAN_ROWS}
+    ) as found join ${table} on ${id} = found.id
+    where ${query.where}
+    order by found.rank, ${sql.ref(`${searched.table}.${searched.newest}`)} desc, ${id} desc
+    limit ${SEARCH_PAGE_SIZE} offset ${query.page * SEARCH_PAGE_SIZE}`.execute(db)
   return rows.map((row) => row.id)
+}
+
+/** Ids of a page of the scanned rows that hold every term, those holding them in the weightier columns first. */
+async function rankedByScan(db: DbOrTx, searched: Searched, query: Query): Promise<number[]> {
+  const id = sql.ref(`${searched.table}.id`)
+  const score = sql.join(query.terms.flatMap((term) => searched.columns.map((c) =>
+    sql`case when ${contains(`${searched.table}.${c.name}`, term)} then ${sql.lit(c.weight)} else 0 end`)), sql` + `)
+  const { rows } = await sql<{ id: number }>`
+    select ${id} as id from ${sql.table(searched.table)}
+    where ${scanned(searched, query.terms)} and ${matching(searched, query.terms)} and ${query.where}
+    order by ${score} desc, ${sql.ref(`${searched.table}.${searched.newest}`)} desc, ${id} desc
+    limit ${SEARCH_PAGE_SIZE} offset ${query.page * SEARCH_PAGE_SIZE}`.execute(db)
+  return rows.map((row) => row.id)
+}
+
+/** Ids of a page of matching rows, best first. */
+function rankedIds(db: DbOrTx, searched: Searched, query: Query): Promise<number[]> {
+  return !isPostgres(db) && indexable(query.terms) ? rankedByIndex(db, searched, query) : rankedByScan(db, searched, query)
 }
 
 /** Rows in the order of `ids`. */
@@ -80,7 +120,7 @@ export async function searchPosts(db: DbOrTx, query: string, page: number, viewe
   const terms = searchTerms(query)
   if (terms.length === 0) return []
   // Hidden posts never show in a search, not even to their author.
-  const ids = await rankedIds(db, POSTS, terms, page, sql<boolean>`posts.hidden = 0`)
+  const ids = await rankedIds(db, POSTS, { terms, page, where: sql<boolean>`posts.hidden = 0` })
   if (ids.length === 0) return []
   const rows = await postListQuery(db).where('posts.id', 'in', ids).execute()
   return toPostRecords(db, inOrder(ids, rows), viewer)
@@ -89,7 +129,7 @@ export async function searchPosts(db: DbOrTx, query: string, page: number, viewe
 export async function searchUsers(db: DbOrTx, query: string, page: number, viewer: Viewer): Promise<PersonRecord[]> {
   const terms = searchTerms(query)
   if (terms.length === 0) return []
-  const ids = await rankedIds(db, USERS, terms, page, sql<boolean>`users.banned = 0`)
+  const ids = await rankedIds(db, USERS, { terms, page, where: sql<boolean>`users.banned = 0` })
   if (ids.length === 0) return []
   const rows = await db.selectFrom('users').select(PERSON_COLUMNS).where('users.id', 'in', ids).execute()
   return inOrder(ids, rows).map((person) => namesSeenBy(viewer, person.id, person))
@@ -100,7 +140,7 @@ export async function searchProducts(db: DbOrTx, query: string, page: number): P
   const terms = searchTerms(query)
   if (terms.length === 0) return []
   const onSale = sql<boolean>`exists (select 1 from periods where periods.pid = products.id and periods.status = 0)`
-  const ids = await rankedIds(db, PRODUCTS, terms, page, onSale)
+  const ids = await rankedIds(db, PRODUCTS, { terms, page, where: onSale })
   if (ids.length === 0) return []
   const rows = await sellingProducts(db).where('products.id', 'in', ids).execute()
   return inOrder(ids, rows).map(toProductRecord)
