@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CONSOLE_FILES } from '../../../contract/admin'
 import { call, createUser, type TestApp, type TestUser } from '../testing'
 import { appWithDataDir, picture } from '../modules/uploads/testing'
-import { auditRows, consoleCall, createOperatorSession, type TestOperator } from './testing'
+import { auditRows, consoleCall, createOperatorSession, uploadConsolePicture, type TestOperator } from './testing'
 
 let app: TestApp
 let ops: TestOperator
@@ -15,10 +14,7 @@ beforeEach(async () => {
 afterEach(async () => { await app.close() })
 
 async function uploaded(): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(await picture())], { type: 'image/jpeg' }), 'p.jpg')
-  const res = await app.inject({ method: 'POST', url: CONSOLE_FILES.picture, payload: form, headers: { cookie: ops.cookie } })
-  return (JSON.parse(res.body) as { path: string }).path
+  return (await uploadConsolePicture(app, ops.cookie, await picture())).json().path!
 }
 
 describe('相册', () => {

@@ -1,3 +1,4 @@
+import type { OperatorInfo } from '../../../contract/admin'
 import { nowText } from '../db/database'
 import type { DbOrTx } from '../db/schema'
 
@@ -6,6 +7,11 @@ export interface Actor {
   operatorId: number | null
   name: string
   ip: string
+}
+
+/** The operator of a request, from the address it came from. */
+export function operatorActor(operator: OperatorInfo, ip: string): Actor {
+  return { operatorId: operator.id, name: operator.account, ip }
 }
 
 /** The actor of `npm run admin`. */
@@ -24,7 +30,10 @@ function json(value: unknown): string {
   return value === undefined ? '' : JSON.stringify(value)
 }
 
-/** Writes the audit row of a change; called inside the transaction that makes the change. */
+/**
+ * Writes the audit row of a change, inside the transaction that makes it; a look at private
+ * data changes nothing, so its row is written on its own before the data is sent.
+ */
 export async function writeAudit(tx: DbOrTx, actor: Actor, entry: AuditEntry): Promise<void> {
   await tx.insertInto('audit_log').values({
     operator_id: actor.operatorId, actor: actor.name, ip: actor.ip.slice(0, 64), kind: entry.kind,

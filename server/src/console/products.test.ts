@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CONSOLE_FILES, type ProductForm } from '../../../contract/admin'
+import type { ProductForm } from '../../../contract/admin'
 import { call, createUser, type TestApp } from '../testing'
 import { buy } from '../modules/shop/testing'
 import { verifyDraw } from '../../../contract/draw'
 import { claimOfPeriod } from '../../../contract/admin/period-claim'
 import type { PeriodRow } from '../../../contract/admin'
 import { appWithDataDir, picture, pictureWithGps } from '../modules/uploads/testing'
-import { auditRows, consoleCall, createOperatorSession, type TestOperator } from './testing'
+import { auditRows, consoleCall, createOperatorSession, uploadConsolePicture, type TestOperator } from './testing'
 
 let app: TestApp
 let ops: TestOperator
@@ -16,12 +16,7 @@ beforeEach(async () => {
 })
 afterEach(async () => { await app.close() })
 
-async function uploadPicture(data: Buffer, cookie = ops.cookie) {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'p.jpg')
-  const res = await app.inject({ method: 'POST', url: CONSOLE_FILES.picture, payload: form, headers: { cookie } })
-  return { status: res.statusCode, json: () => JSON.parse(res.body) as { path?: string; message?: string } }
-}
+const uploadPicture = (data: Buffer, cookie = ops.cookie) => uploadConsolePicture(app, cookie, data)
 
 const form = (photos: string[], change: Partial<ProductForm> = {}): ProductForm => ({
   title: '蓝牙耳机', subtitle: '降噪', photos, price: 10, all_person_number: 2, total_price: 299, cid: null, city: '', sort: 5, banner: true, ...change,

@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowText } from '../db/database'
 import { startSession } from '../identity/session'
@@ -10,7 +8,7 @@ import { HIDDEN_NOTICE } from '../modules/bbs/moderation'
 import { WinStatus } from '../modules/shop/states'
 import { call, createUser, loginCookie, testApp, TEST_PASSWORD, type TestApp, type TestUser } from '../testing'
 import { appWithDataDir } from '../modules/uploads/testing'
-import { auditRows, consoleCall, createOperatorSession, getConsoleFile, parseCsv, type TestOperator } from './testing'
+import { auditRows, consoleCall, createOperatorSession, getConsoleFile, IDENTITY_PHOTO, parseCsv, submitVerification, type TestOperator } from './testing'
 
 let app: TestApp
 let owner: TestOperator
@@ -219,17 +217,11 @@ describe('审核 photos', () => {
     let dataDir: string
     ({ app, dataDir } = await appWithDataDir())
     user = await createUser(app)
-    const stored = `private/${user.id}/picture/202612/${'a'.repeat(32)}.jpg`
-    const { id } = await app.db.insertInto('real_name_verifications').values({
-      uid: user.id, name: '张三', phone: '13912345678', idcard_no: '110101199003074258', photo_face: stored, photo_side: stored, photo_person: stored, submitted_at: nowText(),
-    }).returning('id').executeTakeFirstOrThrow()
-    const file = path.join(dataDir, stored)
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(file, 'jpeg bytes')
+    const id = await submitVerification(app, dataDir, user.id)
     const get = (cookie?: string) => app.inject({ method: 'GET', url: `/admin/api/verifications/photo?id=${id}&slot=photo_face`, headers: cookie ? { cookie } : {} })
     const support = await createOperatorSession(app, 'support')
     const finance = await createOperatorSession(app, 'finance')
-    expect((await get(support.cookie)).body).toBe('jpeg bytes')
+    expect((await get(support.cookie)).body).toBe(IDENTITY_PHOTO)
     expect([(await get(finance.cookie)).statusCode, (await get()).statusCode, (await get(user.cookie)).statusCode]).toEqual([403, 401, 401])
   })
 })

@@ -41,8 +41,10 @@ export async function sessionOperator(db: DbOrTx, token: string | undefined, now
   return { id: row.id, account: row.account, role: row.role }
 }
 
-export async function endOperatorSession(db: DbOrTx, token: string): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
+/** Ends the token's session; answers whether there was one to end. */
+export async function endOperatorSession(db: DbOrTx, token: string): Promise<boolean> {
+  const result = await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
 }
 
 /** Ends every session of the operator, e.g. when the password is reset or the operator disabled. */

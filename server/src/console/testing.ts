@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { CONSOLE_API, CONSOLE_FILES, consoleRoutes, type OperatorRole, type RequestOf, type RouteKey, type ConsoleRoutes } from '../../../contract/admin'
 import { hashPassword } from '../identity/password'
 import { nowText } from '../db/database'
@@ -45,6 +47,29 @@ export function auditRows(app: TestApp, kind: string) {
 /** GETs one of the console's files, with the query it takes. */
 export function getConsoleFile(app: TestApp, file: keyof typeof CONSOLE_FILES, cookie: string, query: Record<string, string> = {}) {
   return app.inject({ method: 'GET', url: CONSOLE_FILES[file], query, headers: { cookie } })
+}
+
+/** Posts one picture to the console's upload route, as its forms do. */
+export async function uploadConsolePicture(app: TestApp, cookie: string, data: Buffer) {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'p.jpg')
+  const res = await app.inject({ method: 'POST', url: CONSOLE_FILES.picture, payload: form, headers: { cookie } })
+  return { status: res.statusCode, json: () => JSON.parse(res.body) as { path?: string; message?: string } }
+}
+
+/** The bytes of each identity photo `submitVerification` stores. */
+export const IDENTITY_PHOTO = 'jpeg bytes'
+
+/** A verification of the user waiting for review, its three photos stored under the data folder. */
+export async function submitVerification(app: TestApp, dataDir: string, uid: number): Promise<number> {
+  const stored = `private/${uid}/picture/202612/${'a'.repeat(32)}.jpg`
+  const file = path.join(dataDir, stored)
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, IDENTITY_PHOTO)
+  const { id } = await app.db.insertInto('real_name_verifications').values({
+    uid, name: '张三', phone: '13912345678', idcard_no: '110101199003074258', photo_face: stored, photo_side: stored, photo_person: stored, submitted_at: nowText(),
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 /** Reads CSV as RFC 4180 has it, the way a spreadsheet splits a file into cells: rows of cells, the byte-order mark left out. */

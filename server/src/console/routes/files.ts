@@ -8,7 +8,7 @@ import { UploadRefusal } from '../../modules/uploads/refusal'
 import { VERIFY_SLOTS } from '../../modules/loans/verification'
 import type { Settings } from '../../settings'
 import { acceptUploads } from '../../multipart'
-import { writeAudit } from '../audit'
+import { operatorActor, writeAudit } from '../audit'
 import { Input } from '../input'
 import { Refusal } from '../operators'
 import { requestOperator } from '../session'
@@ -41,13 +41,20 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
   app.post(CONSOLE_FILES.picture, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     if (request.headers['sec-fetch-site'] === 'cross-site' || !request.isMultipart()) return reply.code(400).send({ message: '请求格式不正确' })
-    if (!(await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS.picture))) return reply
+    const operator = await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS.picture)
+    if (!operator) return reply
     const part = await request.file()
     if (!part) return reply.code(400).send({ message: '请选择图片' })
     try {
+      const data = await part.toBuffer()
       // The same pipeline as the phone's uploads: the picture is checked and re-encoded before it is stored.
-      const prepared = await prepareUploads([{ field: part.fieldname, filename: part.filename, data: await part.toBuffer() }], { kind: 'picture', min: 1, max: 1 })
-      const stored = await saveWithUploads(opts, prepared, async (_tx, media) => media[0]!.path)
+      const prepared = await prepareUploads([{ field: part.fieldname, filename: part.filename, data }], { kind: 'picture', min: 1, max: 1 })
+      // A failed row removes the written file again, so no stored picture lacks the operator who put it there.
+      const stored = await saveWithUploads(opts, prepared, async (tx, [media]) => {
+        const picture = media!.path
+        await writeAudit(tx, operatorActor(operator, request.ip), { kind: 'pictures.upload', target: `picture:${picture}`, after: { file: part.filename.slice(0, 64), bytes: data.length } })
+        return picture
+      })
       return { path: stored }
     } catch (error) {
       if (error instanceof UploadRefusal) return reply.code(400).send({ message: error.message.replace(/^：/, '') || '图片无法处理' })
@@ -70,7 +77,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
         if (error instanceof Refusal) return reply.code(error.status).type('text/plain; charset=utf-8').send(error.message)
         throw error
       }
-      await writeAudit(opts.db, { operatorId: operator.id, name: operator.account, ip: request.ip }, { kind: `${name.audit}.export`, target: name.audit, after: made.filter })
+      await writeAudit(opts.db, operatorActor(operator, request.ip), { kind: `${name.audit}.export`, target: name.audit, after: made.filter })
       return reply.header('Cache-Control', 'no-store')
         .header('Content-Disposition', `attachment; filename="${name.file}-${new Date().toISOString().slice(0, 10)}.csv"`)
         .type('text/csv; charset=utf-8').send(made.csv)
@@ -80,16 +87,19 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
   exportRoute('loansCsv', { audit: 'loans', file: 'loans' }, loanCsv)
   exportRoute('ordersCsv', { audit: 'orders', file: 'orders' }, orderCsv)
 
+  /** Each identity photo an operator is sent is an audit row, written before the photo goes out. */
   app.get<{ Querystring: { id?: string; slot?: string } }>(CONSOLE_FILES.verificationPhoto, async (request, reply) => {
-    if (!(await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS.verificationPhoto))) return reply
+    const operator = await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS.verificationPhoto)
+    if (!operator) return reply
     const slot = VERIFY_SLOTS.find((s) => s === request.query.slot)
     const id = Number(request.query.id)
     const row = slot && Number.isSafeInteger(id)
-      ? await opts.db.selectFrom('real_name_verifications').select(slot).where('id', '=', id).executeTakeFirst()
+      ? await opts.db.selectFrom('real_name_verifications').select(['uid', slot]).where('id', '=', id).executeTakeFirst()
       : undefined
     const stored = row && slot ? row[slot] : ''
     const file = PRIVATE_PICTURE.exec(stored) ? path.join(opts.settings.dataDir, stored) : null
-    if (!file || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('')
+    if (!row || !file || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('')
+    await writeAudit(opts.db, operatorActor(operator, request.ip), { kind: 'verifications.viewPhoto', target: `verification:${id}`, after: { uid: row.uid, slot } })
     return reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff')
       .type(PICTURE_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream').send(fs.createReadStream(file))
   })

@@ -1,10 +1,10 @@
 import { setTimeout as wait } from 'node:timers/promises'
 import type { Done } from '../../../../contract/admin'
 import { inTransaction } from '../../db/database'
-import { writeAudit } from '../audit'
+import { operatorActor, writeAudit } from '../audit'
 import type { RouteHandlers } from '../context'
 import { checkLogin, matchPassword, Refusal } from '../operators'
-import { endOperatorSession, OPERATOR_COOKIE, startOperatorSession } from '../session'
+import { endOperatorSession, OPERATOR_COOKIE, sessionOperator, startOperatorSession } from '../session'
 
 const WRONG = '账号、密码或动态码错误'
 const THROTTLED = '登录失败次数过多，请稍后再试'
@@ -27,8 +27,7 @@ export const sessionRoutes: Pick<RouteHandlers, 'session.login' | 'session.logou
     const { result, token } = await inTransaction(ctx.db, async (tx) => {
       const result = await checkLogin(tx, match, code)
       if (!result.ok) return { result, token: null }
-      const actor = { operatorId: result.operator.id, name: result.operator.account, ip }
-      await writeAudit(tx, actor, { kind: 'session.login', target: `operator:${result.operator.id}` })
+      await writeAudit(tx, operatorActor(result.operator, ip), { kind: 'session.login', target: `operator:${result.operator.id}` })
       return { result, token: await startOperatorSession(tx, result.operator.id) }
     })
     // Asked for the code, the attempt opened no session and stays counted, so codes are guessed no faster.
@@ -45,7 +44,14 @@ export const sessionRoutes: Pick<RouteHandlers, 'session.login' | 'session.logou
 
   'session.logout': async (ctx): Promise<Done> => {
     const token = ctx.request.cookies[OPERATOR_COOKIE]
-    if (token) await endOperatorSession(ctx.db, token)
+    // The look-up itself ends a session gone idle or disabled; a live one ends here, with its row.
+    const operator = await sessionOperator(ctx.db, token)
+    if (token && operator) {
+      await inTransaction(ctx.db, async (tx) => {
+        // Logouts sent at once end the session once, and so write one row.
+        if (await endOperatorSession(tx, token)) await writeAudit(tx, operatorActor(operator, ctx.request.ip), { kind: 'session.logout', target: `operator:${operator.id}` })
+      })
+    }
     ctx.reply.clearCookie(OPERATOR_COOKIE, { path: '/admin' })
     return { ok: true }
   },

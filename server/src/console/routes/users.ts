@@ -3,6 +3,7 @@ import { REASON_MAX, type Currency, type Done } from '../../../../contract/admin
 import { userSessions } from '../../identity/session'
 import { endUserSessions, setBanned } from '../../modules/account/ban'
 import { adjustBalance, CURRENCY_NAMES } from '../../modules/wallet/balance'
+import { writeAudit } from '../audit'
 import { audited, type RouteHandlers } from '../context'
 import { Refusal } from '../operators'
 import { orderStateOf } from '../order-refunds'
@@ -35,6 +36,8 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
       .select([...USER_COLUMNS, 'users.phone', 'users.avatar', 'users.level', 'users.viplevel', 'users.introduct', 'users.yongjin', 'users.shangjin'])
       .where('users.id', '=', id).executeTakeFirst()
     if (!profile) throw new Refusal('用户不存在', 404)
+    // The page shows the phone number and the sessions' addresses, so each look is a row of its own.
+    await writeAudit(ctx.db, ctx.actor, { kind: 'users.view', target: `user:${id}` })
     const [orders, posts, sessions] = await Promise.all([
       ctx.db.selectFrom('snatch_orders').innerJoin('products', 'products.id', 'snatch_orders.pid')
         .select(['snatch_orders.id', 'snatch_orders.orderid', 'products.title', 'snatch_orders.pnum', 'snatch_orders.totalmoney',
