@@ -4,6 +4,7 @@ import { launchWindowId, openWindow, pressBack, registerUnits, registerUnitsLate
 import WindowHost from './platform/WindowHost.vue'
 import { listenEscapeKey } from './public/back-key'
 import './public/app.css'
+import { listenForSessionEnd } from './public/session-end'
 import { loadSettings, readInlinedSettings } from './public/settings'
 import HomeScreen from './view/community/index.vue'
 import { startHomeFeed } from './view/community/use-home-feed'
@@ -27,6 +28,7 @@ async function start(): Promise<void> {
   createApp(WindowHost).mount('#app')
   listenBackKey(() => pressBack())
   listenEscapeKey()
+  listenForSessionEnd()
   void openWindow(launchWindowId, { animation: 'none', swipeClose: false })
   await whenLoaded(launchWindowId)
   closeSplash()

@@ -18,7 +18,7 @@ async function openLoginDevices(page: Page): Promise<ReturnType<typeof screen>> 
 }
 
 describe('login devices', () => {
-  it('lists both phones of the user, "本机" on this one, and "下线" ends the other one\'s session', async () => {
+  it('lists both phones of the user, "本机" on this one, and "下线" ends the other one\'s session, which then asks to log in again', async () => {
     const other = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: IPHONE, locale: 'zh-CN' })
     const otherPage = await other.newPage()
     await logIn(stack, otherPage, '13800000002')
@@ -39,8 +39,11 @@ describe('login devices', () => {
     await page.getByText('已下线').waitFor()
     await expect.poll(() => rows.count()).toBe(1)
 
-    await openLoginDevices(otherPage)
+    // The phone ended hears of it at its next request: its keys go and it is asked to log in again.
+    await otherPage.locator('.tab-bar').getByText('我', { exact: true }).click()
     await otherPage.getByText('登录已失效，请重新登录').waitFor()
+    await screen(otherPage, 'login').waitFor()
+    expect(await otherPage.evaluate(() => localStorage.getItem('yl_uid'))).toBeNull()
     await other.close()
     await context.close()
   })

@@ -5,6 +5,8 @@ export const DEFAULT_TIMEOUT = 20000
 
 export interface HttpReply {
   status: number
+  /** The reply's headers, as far as the browser lets a page read them. */
+  headers: Headers
   body: string
 }
 
@@ -17,7 +19,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   try {
     // The session cookie goes along to our own server.
     const response = await fetch(url, { ...init, credentials: 'same-origin', signal: controller.signal })
-    return { status: response.status, body: await response.text() }
+    return { status: response.status, headers: response.headers, body: await response.text() }
   } finally {
     clearTimeout(timer)
   }

@@ -18,7 +18,7 @@ export interface SentUpload {
 }
 
 /** How an upload is answered: a reply, a transport failure, or held until the test finishes it. */
-export type UploadAnswer = { body: string; status?: number } | 'network failure' | 'held'
+export type UploadAnswer = { body: string; status?: number; headers?: Record<string, string> } | 'network failure' | 'held'
 
 function actionOf(query: string): string {
   const fields = new URLSearchParams(query)
@@ -51,8 +51,13 @@ export function fakeUploads() {
     readonly upload = new EventTarget()
     status = 0
     responseText = ''
+    private responseHeaders = ''
     private method = 'GET'
     private url = ''
+
+    getAllResponseHeaders(): string {
+      return this.responseHeaders
+    }
 
     open(method: string, url: string): void {
       this.method = method
@@ -80,6 +85,7 @@ export function fakeUploads() {
       }
       this.status = answer.status ?? 200
       this.responseText = answer.body
+      this.responseHeaders = Object.entries(answer.headers ?? {}).map(([name, value]) => `${name}: ${value}\r\n`).join('')
       this.dispatchEvent(new Event('load'))
     }
   }

@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { HttpReply } from './http'
 import { addLocalFile } from './local-files'
 import { fakeUploads, phoneFile, type UploadAnswer } from './upload-testing'
 import { uploadFiles } from './uploader'
 
 const URL_WITH_QUERY = 'http://liyu.test/api/index.php?m=bbs&a=discuss&uid=1'
+
+/** A reply as plain values, its headers by their lower-case names. */
+const plain = (reply: HttpReply) => ({
+  status: reply.status, headers: Object.fromEntries([...reply.headers].map(([name, value]) => [name.toLowerCase(), value])), body: reply.body,
+})
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -23,14 +29,16 @@ describe('uploadFiles', () => {
     }])
   })
 
-  it.each<[string, UploadAnswer, { status: number; body: string }]>([
-    ['an accepted upload', { body: '{"status":1,"message":""}' }, { status: 200, body: '{"status":1,"message":""}' }],
-    ['a server error with its body', { status: 500, body: '出错了' }, { status: 500, body: '出错了' }],
-    ['a transport failure as status 0', 'network failure', { status: 0, body: '' }],
+  it.each<[string, UploadAnswer, ReturnType<typeof plain>]>([
+    ['an accepted upload', { body: '{"status":1,"message":""}' }, { status: 200, headers: {}, body: '{"status":1,"message":""}' }],
+    ['a server error with its body', { status: 500, body: '出错了' }, { status: 500, headers: {}, body: '出错了' }],
+    ['a reply with its headers', { body: '0', headers: { 'X-Session-Ended': '1', 'Cache-Control': 'no-store' } },
+      { status: 200, headers: { 'x-session-ended': '1', 'cache-control': 'no-store' }, body: '0' }],
+    ['a transport failure as status 0', 'network failure', { status: 0, headers: {}, body: '' }],
   ])('reports %s', async (_case, answer, reply) => {
     const server = fakeUploads()
     server.answer('bbs/discuss', answer)
-    await expect(uploadFiles(URL_WITH_QUERY, [])).resolves.toEqual(reply)
+    expect(plain(await uploadFiles(URL_WITH_QUERY, []))).toEqual(reply)
   })
 
   it('reports the share sent while the transfer runs', async () => {
@@ -41,13 +49,13 @@ describe('uploadFiles', () => {
     server.held[0]!.progress(25, 100)
     server.held[0]!.progress(100, 100)
     server.held[0]!.finish({ body: 'ok' })
-    await expect(done).resolves.toEqual({ status: 200, body: 'ok' })
+    expect(plain(await done)).toEqual({ status: 200, headers: {}, body: 'ok' })
     expect(shares).toEqual([0.25, 1])
   })
 
   it('sends nothing when a path names no file the app holds', async () => {
     const server = fakeUploads()
-    await expect(uploadFiles(URL_WITH_QUERY, [{ key: 'uploadkey1', path: 'blob:gone' }])).resolves.toEqual({ status: 0, body: '' })
+    expect(plain(await uploadFiles(URL_WITH_QUERY, [{ key: 'uploadkey1', path: 'blob:gone' }]))).toEqual({ status: 0, headers: {}, body: '' })
     expect(server.uploads).toEqual([])
   })
 })

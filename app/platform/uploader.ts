@@ -29,6 +29,20 @@ function formOf(parts: readonly UploadPart[]): FormData | null {
   return form
 }
 
+function noReply(): HttpReply {
+  return { status: NO_REPLY_STATUS, headers: new Headers(), body: '' }
+}
+
+/** The reply's headers, from the lines "name: value" that XMLHttpRequest gives them as. */
+function headersOf(request: XMLHttpRequest): Headers {
+  const headers = new Headers()
+  for (const line of request.getAllResponseHeaders().split('\r\n')) {
+    const colon = line.indexOf(':')
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim())
+  }
+  return headers
+}
+
 /**
  * Posts the files in the order given to `url` (which carries the query) and resolves, when the
  * transfer ends, with the HTTP status and the body text. It never rejects: a transport failure
@@ -37,15 +51,15 @@ function formOf(parts: readonly UploadPart[]): FormData | null {
  */
 export function uploadFiles(url: string, parts: readonly UploadPart[], onProgress?: UploadProgress): Promise<HttpReply> {
   const form = formOf(parts)
-  if (!form) return Promise.resolve({ status: NO_REPLY_STATUS, body: '' })
+  if (!form) return Promise.resolve(noReply())
   return new Promise((resolve) => {
     const request = new XMLHttpRequest()
-    const failed = () => resolve({ status: NO_REPLY_STATUS, body: '' })
+    const failed = () => resolve(noReply())
     request.open('POST', url)
     request.upload.addEventListener('progress', (event) => {
       if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total)
     })
-    request.addEventListener('load', () => resolve({ status: request.status, body: request.responseText }))
+    request.addEventListener('load', () => resolve({ status: request.status, headers: headersOf(request), body: request.responseText }))
     request.addEventListener('error', failed)
     request.addEventListener('abort', failed)
     request.send(form)

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ReplyKind } from '../../contract'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { SESSION_ENDED_HEADER, type ReplyKind } from '../../contract'
 import { buildQuery, call, readReply } from './request'
+import { storedUid, storeLogin, whenSessionEnds } from './session'
 import { fakeServer, resetApp, settle, TEST_ORIGIN, type FakeReply } from './testing'
 
 beforeEach(resetApp)
@@ -74,5 +75,25 @@ describe('call', () => {
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(result).toEqual({ ok: false })
+  })
+})
+
+describe('a reply saying the session has gone', () => {
+  const ended: FakeReply = { body: '-1', headers: { [SESSION_ENDED_HEADER]: '1' } }
+  const logIn = () => storeLogin({ id: 7, user: '13912345678', gid: 1 })
+  const askCount = () => call('message/unreadCount', { uid: 7 })
+
+  it.each<[string, FakeReply, () => Promise<unknown>, number, string | undefined]>([
+    ['logs the phone out once, however many replies say so', ended, () => { logIn(); return Promise.all([askCount(), askCount()]) }, 1, undefined],
+    ['changes nothing on a phone logged out', ended, askCount, 0, undefined],
+    ['leaves a login made while the request was out', ended, () => { logIn(); const sent = askCount(); logIn(); return sent }, 0, '7'],
+    ['is needed: the action\'s refusal alone keeps the login', { body: '-1' }, () => { logIn(); return askCount() }, 0, '7'],
+  ])('%s', async (_case, reply, run, ends, uid) => {
+    fakeServer().answer('message/unreadCount', reply)
+    const heard = vi.fn()
+    onTestFinished(whenSessionEnds(heard))
+    await run()
+    expect(heard).toHaveBeenCalledTimes(ends)
+    expect(storedUid()).toBe(uid)
   })
 })

@@ -1,5 +1,6 @@
-import { actions, type ActionKey, type Actions, type ParamsOf, type ReplyKind, type ReplyOf } from '../../contract'
+import { actions, SESSION_ENDED_HEADER, type ActionKey, type Actions, type ParamsOf, type ReplyKind, type ReplyOf } from '../../contract'
 import { httpGet, httpPostForm, type HttpReply } from '../platform/http'
+import { currentLogin, sessionEndedUnder } from './session'
 import { settings } from './settings'
 
 /** Actions sent by GET or as a POST form; uploads go through the file uploader. */
@@ -76,6 +77,18 @@ function transfer<K extends CallKey>(key: K, params: ParamsOf<Actions[K]>, timeo
 }
 
 /**
+ * Sends a request to the server with `send` and heeds what the reply says of the session: one
+ * saying that the session has gone logs the phone out, whatever the action answers, as long as
+ * the login the request went under is still the one in force.
+ */
+export async function heedSession(send: () => Promise<HttpReply>): Promise<HttpReply> {
+  const login = currentLogin()
+  const reply = await send()
+  if (reply.headers.has(SESSION_ENDED_HEADER)) sessionEndedUnder(login)
+  return reply
+}
+
+/**
  * One request to the server. Fails on a transport failure, a time-out, a status other than
  * success and a body that cannot be read as the action's reply kind.
  */
@@ -83,7 +96,7 @@ export async function call<K extends CallKey>(key: K, params: ParamsOf<Actions[K
   const def = actions[key] as Actions[K] & { timeout?: number }
   let reply: HttpReply
   try {
-    reply = await transfer(key, params, options.timeout ?? def.timeout)
+    reply = await heedSession(() => transfer(key, params, options.timeout ?? def.timeout))
   } catch {
     // Transport failure or time-out: the caller shows its notice.
     return { ok: false }

@@ -25,6 +25,14 @@ export function isLoggedIn(): boolean {
   return storedUid() !== undefined
 }
 
+/** Counts the logins and logouts of this page, so a reply can tell which login its request went under. */
+let loginTurn = 0
+
+/** The login in force, as a request sent now goes under it; undefined when logged out. */
+export function currentLogin(): number | undefined {
+  return isLoggedIn() ? loginTurn : undefined
+}
+
 export interface SessionUser {
   id: string | number
   user: string
@@ -32,6 +40,7 @@ export interface SessionUser {
 }
 
 export function storeLogin(user: SessionUser): void {
+  loginTurn += 1
   setStorage('yl_uid', user.id)
   setStorage('yl_user', user.user)
   setStorage('yl_gid', user.gid)
@@ -39,7 +48,26 @@ export function storeLogin(user: SessionUser): void {
 
 /** Logout: the whole store goes, the chosen city and the tab number with the login. */
 export function clearSession(): void {
+  loginTurn += 1
   storeClear()
+}
+
+const endListeners = new Set<() => void>()
+
+/** Runs `listener` each time the server ends the login in force; answers the function that stops it. */
+export function whenSessionEnds(listener: () => void): () => void {
+  endListeners.add(listener)
+  return () => endListeners.delete(listener)
+}
+
+/**
+ * The server has said that the session of a request sent under `login` has gone. The keys go
+ * once: other replies of that login, and replies to requests sent before a newer login, change nothing.
+ */
+export function sessionEndedUnder(login: number | undefined): void {
+  if (login === undefined || login !== currentLogin()) return
+  clearSession()
+  for (const listener of endListeners) listener()
 }
 
 /** The tab number switched to last, when one is stored. */

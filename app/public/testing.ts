@@ -25,7 +25,7 @@ export interface SentRequest {
   form: string
 }
 
-export type FakeReply = { body: string; status?: number } | 'network failure' | 'no reply'
+export type FakeReply = { body: string; status?: number; headers?: Record<string, string> } | 'network failure' | 'no reply'
 
 /** A fixed reply, or one made from the request. */
 export type FakeAnswer = FakeReply | ((request: SentRequest) => FakeReply)
@@ -61,7 +61,7 @@ export function fakeServer() {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       })
     }
-    const response = { status: reply.status ?? 200, text: () => Promise.resolve(reply.body) }
+    const response = { status: reply.status ?? 200, headers: new Headers(reply.headers), text: () => Promise.resolve(reply.body) }
     return Promise.resolve(response as Response)
   }
   vi.stubGlobal('fetch', vi.fn(fetchFake))

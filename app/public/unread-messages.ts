@@ -7,8 +7,8 @@ import { settings } from './settings'
 /**
  * The unread count behind the message badges, one for the whole app: read on demand (a tab
  * screen showing, a tab switched to) and kept live by one Server-Sent Events stream while a
- * user is logged in. A dropped stream is opened again after a growing pause; there is no
- * polling loop.
+ * user is logged in. A dropped stream is opened again after a growing pause, unless its session
+ * has gone; there is no polling loop.
  */
 const count = ref(0)
 export const unreadMessages = readonly(count)
@@ -43,8 +43,17 @@ function openStream(uid: string): void {
     if (stream !== source) return
     stream = null
     failures += 1
+    // EventSource keeps a refusal's status (401) to itself: the count asked now carries the server's
+    // word on the session, which logs the phone out when it has gone, and then no stream opens again.
+    void readCount(uid)
     retryTimer = setTimeout(() => { if (storedUid() === uid) openStream(uid) }, Math.min(MAX_PAUSE_MS, 1000 * 2 ** failures))
   }
+}
+
+/** Asks the count for `uid`, kept while that user is still the one logged in. */
+async function readCount(uid: string): Promise<void> {
+  const reply = await call('message/unreadCount', { uid })
+  if (reply.ok && Number.isInteger(reply.value) && reply.value >= 0 && storedUid() === uid) count.value = reply.value
 }
 
 /** Reads the count now and makes sure the live stream belongs to the user logged in (none when logged out). */
@@ -56,8 +65,7 @@ export async function refreshUnread(): Promise<void> {
     return
   }
   if (streamUid !== uid) openStream(uid)
-  const reply = await call('message/unreadCount', { uid })
-  if (reply.ok && Number.isInteger(reply.value) && reply.value >= 0 && storedUid() === uid) count.value = reply.value
+  await readCount(uid)
 }
 
 /** Takes `read` messages off the count at once, before the server confirms it. */

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SESSION_ENDED_HEADER } from '../../contract'
 import { alert, confirm, waitingState } from '../platform/dialogs'
 import { addLocalFile } from '../platform/local-files'
 import { fakeUploads, phoneFile, type FakeUploads, type UploadAnswer } from '../platform/upload-testing'
 import { findWindow, openWindow } from '../platform/windows'
-import { setStorage } from './session'
+import { setStorage, storedUid } from './session'
 import { Blank, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen } from './testing'
 import {
   appendFileOfVerify, createPendingFiles, uploadAvatar, uploadOrder, uploadVerify, type PendingFileList, type VerifyForm,
@@ -90,6 +91,11 @@ describe('uploadAvatar', () => {
     expect(shownNotice()).toBe(notice)
     expect(personalInfo).not.toHaveBeenCalled()
     expect(ownInfo).not.toHaveBeenCalled()
+  })
+
+  it('answered that the session has gone, logs the phone out', async () => {
+    await send({ body: '-1', headers: { [SESSION_ENDED_HEADER]: '1' } })
+    expect(storedUid()).toBeUndefined()
   })
 
   it('refuses an empty list with a dialog, sending nothing', async () => {

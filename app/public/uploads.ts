@@ -6,7 +6,7 @@ import { uploadFiles, type UploadProgress } from '../platform/uploader'
 import { showWaiting, toast, UPLOAD_WAITING_TIME } from './helpers'
 import { goUrl } from './navigation'
 import { requestOperation } from './operations'
-import { apiUrl, buildQuery, readReply } from './request'
+import { apiUrl, buildQuery, heedSession, readReply } from './request'
 import type { Screen } from './screen'
 import { storedUid } from './session'
 
@@ -85,7 +85,7 @@ export function uploadUrl<K extends UploadKey>(key: K, params: ParamsOf<Actions[
 export function sendUpload<K extends UploadKey>(
   key: K, params: ParamsOf<Actions[K]>, files: readonly PendingFile[], onProgress?: UploadProgress,
 ): Promise<HttpReply> {
-  return uploadFiles(uploadUrl(key, params), files, onProgress)
+  return heedSession(() => uploadFiles(uploadUrl(key, params), files, onProgress))
 }
 
 export interface RunningUpload {

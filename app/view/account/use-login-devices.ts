@@ -3,9 +3,7 @@ import type { LoginDeviceRecord } from '../../../contract'
 import { confirm } from '../../platform/dialogs'
 import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/helpers'
 import { call } from '../../public/request'
-
-/** Shown when the list comes back empty-handed: the session of this phone has ended. */
-export const SESSION_ENDED = '登录已失效，请重新登录'
+import { SESSION_ENDED } from '../../public/session-end'
 
 /** The login devices of `login_devices`: the list, and ending another device's session. */
 export function useLoginDevices() {
@@ -20,6 +18,7 @@ export function useLoginDevices() {
       toast(NETWORK_LOST)
       return
     }
+    // A list that comes back empty-handed: the session of this phone has ended.
     if (!Array.isArray(reply.value)) {
       devices.value = []
       toast(SESSION_ENDED)

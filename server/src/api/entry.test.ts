@@ -1,7 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MESSAGE_STREAM_PATH, SESSION_ENDED_HEADER } from '../../../contract'
 import { nowText } from '../db/database'
-import { call, createUser, testApp, type TestApp } from '../testing'
+import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp, type TestUser } from '../testing'
 
 let app: TestApp
 beforeEach(async () => { app = await testApp() })
@@ -64,6 +65,30 @@ describe('the API entry point', () => {
     const bob = await createUser(app)
     expect((await call(app, 'user', 'myinfo', { uid: bob.id }, alice.cookie)).json()).toBeNull()
     expect((await call(app, 'user', 'myinfo', { uid: alice.id })).json()).toBeNull()
+  })
+})
+
+describe('a reply to a request whose session has gone', () => {
+  /** A user with a live session and the cookie of another session of the user, ended by its logout. */
+  async function userWithEndedSession(): Promise<TestUser & { ended: string }> {
+    const me = await createUser(app)
+    const ended = await loginCookie(app, me.user, TEST_PASSWORD)
+    await call(app, 'login', 'logout', {}, ended)
+    return { ...me, ended }
+  }
+
+  it.each<[string, boolean, (me: TestUser & { ended: string }) => Promise<{ headers: Record<string, unknown> }>]>([
+    ['an action of its user with an ended session', true, (me) => call(app, 'user', 'myinfo', { uid: me.id }, me.ended)],
+    ['a public read with an ended session', true, (me) => call(app, 'Bbs', 'findAllBbs', {}, me.ended)],
+    ['an action that needs a session, without one', true, () => call(app, 'user', 'getLoginDevices')],
+    ['the message stream with an ended session', true, (me) => app.inject({ method: 'GET', url: MESSAGE_STREAM_PATH, headers: { cookie: me.ended } })],
+    ['an action of its user with a live session', false, (me) => call(app, 'user', 'myinfo', { uid: me.id }, me.cookie)],
+    ['a live session naming another user', false, (me) => call(app, 'user', 'myinfo', { uid: me.id + 1 }, me.cookie)],
+    ['a public read without a session', false, () => call(app, 'Bbs', 'findAllBbs')],
+    ['a login with an ended session', false, (me) => call(app, 'login', 'login', { user: me.user, password: TEST_PASSWORD }, me.ended)],
+  ])('on %s, says the session has ended: %s', async (_case, said, request) => {
+    const reply = await request(await userWithEndedSession())
+    expect(reply.headers[SESSION_ENDED_HEADER.toLowerCase()]).toBe(said ? '1' : undefined)
   })
 })
 

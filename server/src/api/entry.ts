@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { findAction, type ActionDef, type ActionKey } from '../../../contract'
-import { endSession, hashToken, SESSION_COOKIE, SESSION_DAYS, sessionUser, startSession, type SessionClient } from '../identity/session'
+import { findAction, SESSION_ENDED_HEADER, type ActionDef, type ActionKey } from '../../../contract'
+import { endSession, hashToken, SESSION_COOKIE, SESSION_DAYS, sessionGone, sessionUser, startSession, type SessionClient } from '../identity/session'
 import { handlers } from '../modules/index'
 import { tellStreams } from '../modules/message/notify'
 import type { ActionContext, Handler, Services, UploadedFile } from '../modules/types'
@@ -101,6 +101,8 @@ class EntryContext implements ActionContext {
     this.reply.setCookie(SESSION_COOKIE, fresh, {
       path: '/', httpOnly: true, sameSite: 'strict', secure: this.request.protocol === 'https', maxAge: SESSION_DAYS * 24 * 3600,
     })
+    // The reply now carries a live session: what the request came with no longer matters.
+    this.reply.removeHeader(SESSION_ENDED_HEADER)
   }
 
   async endSession(): Promise<void> {
@@ -135,6 +137,7 @@ export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Prom
     const token = request.cookies[SESSION_COOKIE]
     const client: SessionClient = { userAgent: request.headers['user-agent'] ?? '', ip: request.ip }
     const userId = token ? await sessionUser(deps.db, token, client) : null
+    if (sessionGone(token, userId, def.access !== 'public')) reply.header(SESSION_ENDED_HEADER, '1')
     if (accessRefused(def, fields, userId)) return send(request, reply, def, refusalOf(def))
 
     const ctx = new EntryContext(deps, request, reply, client, token, userId, files)

@@ -149,6 +149,15 @@ async function touchSession(db: DbOrTx, tokenHash: string, client: SessionClient
     .where('token_hash', '=', tokenHash).execute()
 }
 
+/**
+ * Whether a request's session has gone from under it: the session cookie it carried is no longer
+ * live, or the action needs a session and none came (the browser drops the cookie at the
+ * session's end). Its reply then says so in SESSION_ENDED_HEADER.
+ */
+export function sessionGone(token: string | undefined, userId: number | null, needsSession: boolean): boolean {
+  return userId === null && (Boolean(token) || needsSession)
+}
+
 export async function endSession(db: DbOrTx, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }

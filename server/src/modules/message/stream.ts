@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { MESSAGE_STREAM_PATH } from '../../../../contract'
+import { MESSAGE_STREAM_PATH, SESSION_ENDED_HEADER } from '../../../../contract'
 import type { Db } from '../../db/schema'
 import { hashToken, SESSION_COOKIE, sessionUser } from '../../identity/session'
 import { messageBus } from './bus'
@@ -24,7 +24,7 @@ export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; 
   app.get(MESSAGE_STREAM_PATH, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
     const uid = await sessionUser(db, token)
-    if (uid === null || token === undefined) return reply.code(401).type('text/plain').send('')
+    if (uid === null || token === undefined) return reply.code(401).header(SESSION_ENDED_HEADER, '1').type('text/plain').send('')
     const key = hashToken(token)
     streams.get(key)?.()
 
