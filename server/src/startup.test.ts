@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './settings'
 import { checkSettings } from './startup'
+import { HEAVY_TEST_MS } from './testing'
 
 const SAFE_PRODUCTION = {
   NODE_ENV: 'production', PAY_MODE: 'off', SMS_MODE: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SEED_DEMO: '0',
@@ -67,12 +68,12 @@ describe('the settings checked at start', () => {
     const run = spawnSync(path.resolve('node_modules/.bin/tsx'), ['server/src/main.ts'], {
       env: { PATH: process.env.PATH, NODE_ENV: 'production', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
       encoding: 'utf8',
-      timeout: 60_000,
+      timeout: HEAVY_TEST_MS,
     })
     expect(run.status).not.toBe(0)
     expect(run.stderr.trim().split('\n')).toEqual([
       expect.stringContaining('BEACON_MODE=network needs BEACON_URL'), expect.stringContaining('PAY_MODE=sandbox'), expect.stringContaining('SMS_MODE=dev'), expect.stringContaining('DEMO_PASSWORD'),
     ])
     expect(fs.readdirSync(dataDir)).toEqual([])
-  })
+  }, HEAVY_TEST_MS)
 })

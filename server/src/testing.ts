@@ -24,6 +24,14 @@ export type TestApp = FastifyInstance & { db: Db; beacon: Beacon }
 
 export const TEST_PASSWORD = 'secret-pass'
 
+/**
+ * Time limit of the tests whose work is heavy by nature: a server process started, the demo shop
+ * drawn with its signed beacon rounds, tens of buyers racing, tens of megabytes uploaded. They
+ * take a second or two on a quiet machine and several times that on a busy one, past vitest's
+ * 5 s, which the others keep.
+ */
+export const HEAVY_TEST_MS = 30_000
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-test-'))
   return {

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { PeriodStatus } from '../../modules/shop/states'
 import { verifyDraw } from '../../modules/shop/verify-draw'
-import { testBeacon, testDatabase } from '../../testing'
+import { HEAVY_TEST_MS, testBeacon, testDatabase } from '../../testing'
 import { nowText } from '../database'
 import type { Db } from '../schema'
 import { seedShop } from './shop'
@@ -22,9 +22,6 @@ async function freshTarget(users: number): Promise<{ db: Db; dataDir: string }> 
   return { db, dataDir }
 }
 
-
-// The demo shop draws its past periods with real beacon signatures, each checked: a few seconds of work.
-const SEED_TIMEOUT_MS = 30_000
 describe('demo shop', () => {
   it('fills an empty shop once, with past draws anyone can check and periods nearly sold out', async () => {
     const { db, dataDir } = await freshTarget(4)
@@ -54,7 +51,7 @@ describe('demo shop', () => {
     const users = await db.selectFrom('users').select(['money', 'points']).execute()
     expect(Math.min(...users.map((u) => u.money))).toBeGreaterThanOrEqual(20000)
     expect(Math.min(...users.map((u) => u.points))).toBeGreaterThanOrEqual(5000)
-  }, SEED_TIMEOUT_MS)
+  }, HEAVY_TEST_MS)
 
   it('without users it puts the products on sale with nothing bought', async () => {
     const { db, dataDir } = await freshTarget(0)

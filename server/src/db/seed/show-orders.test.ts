@@ -3,14 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { WinStatus } from '../../modules/shop/states'
-import { testBeacon, testDatabase } from '../../testing'
+import { HEAVY_TEST_MS, testBeacon, testDatabase } from '../../testing'
 import { nowText } from '../database'
 import { seedShop } from './shop'
 import { seedShowOrders } from './show-orders'
 
-
-// The demo shop draws its past periods with real beacon signatures, each checked: a few seconds of work.
-const SEED_TIMEOUT_MS = 30_000
 describe('demo show orders', () => {
   it('shows a few delivered wins once by their winners, and leaves a few delivered ones to be shown', async () => {
     const { db, close } = await testDatabase()
@@ -38,5 +35,5 @@ describe('demo show orders', () => {
     for (const photo of photos) expect(fs.existsSync(path.join(dataDir, photo.path))).toBe(true)
     const awaiting = await db.selectFrom('wins').select('id').where('status', '=', WinStatus.completed).where('is_view', '=', 0).execute()
     expect(awaiting.length).toBeGreaterThanOrEqual(2)
-  }, SEED_TIMEOUT_MS)
+  }, HEAVY_TEST_MS)
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
-import { call, createUser, drawSoldOut, testAppOnFile, testAppPair, type TestApp, type TestUser } from '../../testing'
+import { call, createUser, drawSoldOut, HEAVY_TEST_MS, testAppOnFile, testAppPair, type TestApp, type TestUser } from '../../testing'
 import { setShopClock } from './clock'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 import { sweepExpiredOrders } from './sweeper'
@@ -37,7 +37,7 @@ async function buyAndGiveUp(buyer: TestUser, pid: number, pnum: number): Promise
   await call(app, 'index', 'cancleOrder', { oid: order.id }, buyer.cookie)
 }
 
-describe('many buyers of one period at once', () => {
+describe('many buyers of one period at once', { timeout: HEAVY_TEST_MS }, () => {
   it('sell exactly the person-times it has, number each once, draw once and open one new period', async () => {
     // The clock stands still half a second past a whole one. A sell-out waits for the first round
     // from the next whole second on, so the app's own drawer never finds it out, however long the
@@ -97,7 +97,7 @@ describe('many buyers of one period at once', () => {
   })
 })
 
-describe('paying and cancelling the same order at once', () => {
+describe('paying and cancelling the same order at once', { timeout: HEAVY_TEST_MS }, () => {
   it('leaves exactly one outcome for each order', async () => {
     const { id, periodId } = await productOnSale(app, { price: 2, all_person_number: 100 })
     const buyer = await createUser(app, { money: 1000 })
@@ -125,7 +125,7 @@ describe('paying and cancelling the same order at once', () => {
   })
 })
 
-describe('buyers spread over two server processes on one database', () => {
+describe('buyers spread over two server processes on one database', { timeout: HEAVY_TEST_MS }, () => {
   let pair: { apps: [TestApp, TestApp]; close: () => Promise<void> }
   beforeEach(async () => { pair = await testAppPair() })
   // The file's own afterEach gives the clock back.

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createUser, type TestApp, type TestUser } from '../../testing'
+import { createUser, HEAVY_TEST_MS, type TestApp, type TestUser } from '../../testing'
 import { MAX_INPUT_PIXELS, MAX_PICTURE_EDGE, UPLOAD_LIMITS } from './media'
 import {
   appWithDataDir, clipWith, clipWithForgedSampleCount, clipWithoutDuration, cutClip, ftypHead, jpegHead, picture, pictureWithGps,
@@ -85,11 +85,11 @@ describe('the upload pipeline', () => {
     expect(res.status).toBe(413)
     expect(res.json()).toEqual({ status: 0, message })
     await nothingStored()
-  })
+  }, HEAVY_TEST_MS)
 
   it('takes a video at its size limit', async () => {
     expect((await publishVideo(video(UPLOAD_LIMITS.video))).json()).toEqual({ status: 1, message: '' })
-  })
+  }, HEAVY_TEST_MS)
 
   it.each([
     ['only an MP4 head', ftypHead(4096)],
