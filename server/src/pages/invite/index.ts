@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CodeReply, RegistrationReply } from '../../../../contract'
+import { CHALLENGE_ASKED } from '../../../../contract/challenge'
 import { ENTRY_PATH } from '../../api/entry'
 import { fromForeignSite } from '../../api/origin'
 import type { Db } from '../../db/schema'
@@ -97,8 +98,12 @@ async function runAction(app: FastifyInstance, request: FastifyRequest, m: strin
   return JSON.parse(res.body) as unknown
 }
 
+export const CHALLENGE_IN_APP = '该手机号码获取验证码较频繁，请在栎羽App中完成验证后注册'
+
 async function requestCode(app: FastifyInstance, request: FastifyRequest, phone: string): Promise<string> {
   const reply = await runAction(app, request, 'login', 'sendCodeByPhoneOfReg', { user: phone, phone, type: 'phone' }) as CodeReply | null
+  // The page runs no script, so it cannot solve the challenge a number asked for often is given; the app can.
+  if (reply?.result === CHALLENGE_ASKED) return CHALLENGE_IN_APP
   return reply?.result ?? '验证码发送失败'
 }
 

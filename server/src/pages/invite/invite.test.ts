@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SmsSender } from '../../modules/account/sms/sender'
 import { INVITATION_POINTS } from '../../modules/share/invitations'
+import { nowText } from '../../db/database'
 import { createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { CHALLENGE_IN_APP } from './index'
 
 const PHONE = '13912345678'
 
@@ -107,6 +109,14 @@ describe('the invitation page', () => {
     const res = await registerThrough('abc')
     expect(res.body).toContain('注册成功')
     expect(await invitations()).toEqual([])
+  })
+
+  it('sends the visitor to the app once the number is asked for so often that it takes a challenge', async () => {
+    const earlier = nowText(new Date(Date.now() - 2 * 60 * 60 * 1000))
+    await app.db.insertInto('sms_sends').values(['10.9.9.1', '10.9.9.2', '10.9.9.3'].map((ip) => ({ phone: PHONE, ip, uid: null, sent_at: earlier }))).execute()
+    const res = await post('abc', { step: 'code', user: PHONE })
+    expect(res.body).toContain(CHALLENGE_IN_APP)
+    expect(texts).toEqual([])
   })
 
   it('refuses a form sent from another site', async () => {
