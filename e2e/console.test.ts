@@ -102,19 +102,21 @@ describe('the operator console', () => {
     expect(await mobile.locator('.post-card__title').allTextContents()).not.toContain(title)
     await phoneContext.close()
 
-    // 提现: pay the request with the transfer's reference.
+    // 提现: the dialog shows the whole card to pay, then takes the transfer's reference.
     await openMenu(page, '提现')
     const request = page.locator('.el-table__row', { hasText: '50' }).first()
     await request.getByRole('button', { name: '已打款' }).click()
-    await confirmBox(page).locator('input').fill('TX-E2E-0001')
-    await confirmBox(page).getByRole('button', { name: '确定' }).click()
+    const payout = page.locator('.el-dialog', { hasText: '转账流水号' })
+    await payout.locator('.payout__card').filter({ hasNotText: '*' }).waitFor()
+    await payout.getByPlaceholder('转账完成后填写银行流水号').fill('TX-E2E-0001')
+    await payout.getByRole('button', { name: '确认已转账' }).click()
     await page.getByText('已标记为已打款').waitFor()
     expect(await db.selectFrom('cash_outs').select(['status', 'reference']).executeTakeFirstOrThrow()).toEqual({ status: 1, reference: 'TX-E2E-0001' })
 
     // 操作记录: every step is there, by the operator.
     await openMenu(page, '操作记录')
     const log = page.locator('.el-table__body')
-    for (const kind of ['登录', '新建商品', '调整余额', '隐藏内容', '提现已打款']) await log.getByText(kind, { exact: true }).first().waitFor()
+    for (const kind of ['登录', '新建商品', '调整余额', '隐藏内容', '查看收款卡号', '提现已打款']) await log.getByText(kind, { exact: true }).first().waitFor()
     expect(await log.getByText('admin', { exact: true }).count()).toBeGreaterThanOrEqual(4)
     await page.context().close()
   })
