@@ -10,6 +10,7 @@ import { ledgerCommand, LEDGER_USAGE } from './modules/wallet/cli'
 import { completeWin, shipWin, type WinStep } from './modules/shop/records'
 import { toInt } from './modules/format'
 import { readSettings } from './settings'
+import { withSiteKeys } from './site-keys'
 
 /**
  * Operator commands on the server's database (DATABASE_URL, else the one under DATA_DIR):
@@ -47,7 +48,7 @@ function paymentDeps(db: Db, settings: ReturnType<typeof readSettings>): Payment
 }
 
 async function run(db: Db, args: string[]): Promise<string> {
-  const settings = readSettings()
+  const settings = await withSiteKeys(db, readSettings())
   const password = async () => process.env.OPERATOR_PASSWORD ?? askHidden('密码：')
   const added = await operatorCommand(db, args, password, settings.scryptLog2N)
   if (added !== null) return added

@@ -10,7 +10,8 @@ import { consolePlugin } from './console/plugin'
 import { migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
 import { registerSecurityHeaders } from './headers'
-import { LoginThrottle } from './identity/throttle'
+import { failureStoreFor } from './identity/failure-store'
+import { LoginThrottle, loginLimitsOf } from './identity/throttle'
 import { codeCheckThrottle } from './modules/account/sms/codes'
 import { smsSenderFor, type SmsSender } from './modules/account/sms/sender'
 import { beaconFor, type Beacon } from './modules/shop/beacon'
@@ -30,6 +31,7 @@ import { privateFilesPlugin } from './pages/private-files'
 import { downloadPagePlugin } from './pages/download/index'
 import { invitePagePlugin } from './pages/invite/index'
 import type { Settings, TrustProxy } from './settings'
+import { withSiteKeys } from './site-keys'
 
 export interface AppOptions {
   settings: Settings
@@ -68,16 +70,16 @@ function parseForm(_req: unknown, body: string, done: (err: Error | null, value?
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon }> {
-  const { settings } = options
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    logController: new SampledAccessLog(settings.accessLogSample),
-    trustProxy: proxyTrust(settings.trustProxy),
+    logController: new SampledAccessLog(options.settings.accessLogSample),
+    trustProxy: proxyTrust(options.settings.trustProxy),
   })
-  const db = options.db ?? openDatabase(settings, {
+  const db = options.db ?? openDatabase(options.settings, {
     onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
   })
   await migrate(db)
+  const settings = await withSiteKeys(db, options.settings)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)
   await registerSecurityHeaders(app, settings.clientDir)
@@ -93,11 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   const beacon = options.beacon ?? beaconFor(settings)
   const services: Services = {
-    loginThrottle: new LoginThrottle({
-      attempts: settings.loginAttempts, addressAttempts: settings.loginAddressAttempts,
-      windowMs: settings.loginWindowMs, delayCapMs: settings.loginDelayCapMs,
-    }),
-    codeThrottle: codeCheckThrottle(),
+    loginThrottle: new LoginThrottle(failureStoreFor(db, 'login'), loginLimitsOf(settings)),
+    codeThrottle: codeCheckThrottle(failureStoreFor(db, 'code')),
     sms: options.sms ?? smsSenderFor(settings, app.log),
     beacon,
     payments: {
@@ -117,7 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.addHook('onClose', async () => sweeper.stop())
   const paymentSweeper = startPaymentSweeper(services.payments, (error) => app.log.error({ err: error }, 'payment sweep failed'))
   app.addHook('onClose', async () => paymentSweeper.stop())
-  const drawer = startDrawer(db, services.beacon, (error) => app.log.error({ err: error }, 'draw failed'))
+  const drawer = startDrawer(db, services.beacon, (error) => app.log.error({ err: error }, 'draw failed'),
+    (periodId, why) => app.log.warn({ periodId }, `period ${periodId} is not drawn by this process: ${why}`))
   app.addHook('onClose', async () => drawer.stop())
   await registerSite(app, settings, db)
   await app.register(privateFilesPlugin, { db, dataDir: settings.dataDir })

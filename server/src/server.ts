@@ -11,20 +11,19 @@ import { seedShowOrders } from './db/seed/show-orders'
 import { seedSignIns } from './db/seed/sign-in'
 import { seedTips } from './db/seed/tips'
 import { hashPassword } from './identity/password'
-import { beaconFor, type Beacon } from './modules/shop/beacon'
+import type { Beacon } from './modules/shop/beacon'
 
 /** Builds the app, fills an empty database with demo content when asked, and listens. */
 export async function startServer(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon }> {
   const { settings } = options
-  const beacon = options.beacon ?? beaconFor(settings)
-  const app = await buildApp({ ...options, beacon })
+  const app = await buildApp(options)
   if (settings.seedDemo) {
     await seedDemo(app.db, {
       dataDir: settings.dataDir,
       password: settings.demoPassword,
       hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N),
     })
-    await seedShop(app.db, { dataDir: settings.dataDir, beacon })
+    await seedShop(app.db, { dataDir: settings.dataDir, beacon: app.beacon })
     await seedShowOrders(app.db, { dataDir: settings.dataDir })
     await seedSignIns(app.db)
     await seedAlbumFaq(app.db, { dataDir: settings.dataDir })

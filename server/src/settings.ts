@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 
 /** Server settings, read from the environment with development defaults. */
@@ -46,9 +45,9 @@ export interface Settings {
   production: boolean
   /** How web payments are taken: "sandbox" (the stand-in page) or "off". */
   payMode: string
-  /** Key of the HMAC-SHA256 signature of the sandbox's payment notifications; a fresh random one when unset. */
+  /** Key of the HMAC-SHA256 signature of the sandbox's payment notifications; when unset, the site's own kept in the database. */
   payMerchantKey: string
-  /** Key of the HMAC-SHA256 signature of code requests' challenges; a fresh random one when unset, so processes of one site must share one. */
+  /** Key of the HMAC-SHA256 signature of code requests' challenges; when unset, the site's own kept in the database. */
   challengeKey: string
   /** The site's public address (`https://liyu.example.com`), to which providers send notifications and payers come back. */
   publicUrl: string
@@ -72,8 +71,8 @@ export interface Settings {
   beaconGenesis: number
   beaconPeriod: number
   beaconScheme: string
-  /** Secret key (hex) of the site's own beacon; by default one kept in `beacon-key` under dataDir. */
-  beaconLocalKey: string | undefined
+  /** Secret key (hex) of the site's own beacon; when unset, the site's own kept in the database. */
+  beaconLocalKey: string
 }
 
 export interface AlipaySettings {
@@ -167,8 +166,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsTimeoutMs: intFrom(env.SMS_TIMEOUT_MS, 5000),
     production: env.NODE_ENV === 'production',
     payMode: env.PAY_MODE || 'sandbox',
-    payMerchantKey: env.PAY_MERCHANT_KEY || randomBytes(32).toString('hex'),
-    challengeKey: env.CHALLENGE_KEY || randomBytes(32).toString('hex'),
+    payMerchantKey: env.PAY_MERCHANT_KEY ?? '',
+    challengeKey: env.CHALLENGE_KEY ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     alipay: {
       appId: env.ALIPAY_APP_ID ?? '',
@@ -195,6 +194,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     beaconGenesis: intFrom(env.BEACON_GENESIS, DEFAULT_BEACON.genesis),
     beaconPeriod: intFrom(env.BEACON_PERIOD, DEFAULT_BEACON.period),
     beaconScheme: env.BEACON_SCHEME || DEFAULT_BEACON.scheme,
-    beaconLocalKey: env.BEACON_LOCAL_KEY || undefined,
+    beaconLocalKey: env.BEACON_LOCAL_KEY ?? '',
   }
 }

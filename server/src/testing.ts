@@ -7,6 +7,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { buildApp, type AppOptions } from './app'
 import { migrate, nowText, onOneConnection, openPostgres, openSqlite } from './db/database'
 import type { Db } from './db/schema'
+import type { MediaStore } from './media/store'
 import { hashPassword } from './identity/password'
 import { DEFAULT_BEACON, readSettings, type Settings } from './settings'
 import { localBeacon, type Beacon } from './modules/shop/beacon'
@@ -20,7 +21,7 @@ import { openBalances } from './modules/wallet/ledger'
  * database instead, dropped when the app closes.
  */
 
-export type TestApp = FastifyInstance & { db: Db; beacon: Beacon }
+export type TestApp = FastifyInstance & { db: Db; beacon: Beacon; media: MediaStore }
 
 export const TEST_PASSWORD = 'secret-pass'
 
@@ -78,14 +79,14 @@ export async function testAppOnFile(overrides: Partial<Settings> = {}): Promise<
 
 /**
  * Two apps on one fresh database, as two server processes would share it: one
- * PostgreSQL schema with a pool for each. SQLite serves one process (its writer
- * blocks the thread while it waits for the file), so there both apps share
- * one connection. `close` closes both and removes the database.
+ * PostgreSQL schema with a pool for each, both listening on its channels. SQLite
+ * serves one process (its writer blocks the thread while it waits for the file),
+ * so there both apps share one connection. Each has its own data folder. `close`
+ * closes both and removes the database.
  */
 export async function testAppPair(overrides: Partial<Settings> = {}): Promise<{ apps: [TestApp, TestApp]; close: () => Promise<void> }> {
-  // One data folder, as processes of one site share their settings and the beacon key kept there.
-  const settings = testSettings(overrides)
-  const build = (db: Db) => buildApp({ settings, db })
+  // A data folder each, as processes on separate machines have: what they share is the database.
+  const build = (db: Db, databaseUrl?: string) => buildApp({ settings: testSettings({ ...overrides, databaseUrl }), db })
   const postgresUrl = process.env.TEST_DATABASE_URL
   if (!postgresUrl) {
     const db = openSqlite(':memory:')
@@ -95,8 +96,8 @@ export async function testAppPair(overrides: Partial<Settings> = {}): Promise<{ 
   }
   // The second app migrates too, so it is built under the schema lock as the first is.
   const { value: [first, second], drop } = await inFreshSchema(postgresUrl, async (db, url) => {
-    const one = await build(db)
-    return [one, await build(openPostgres(url, { maxConnections: 5 }))] as const
+    const one = await build(db, url)
+    return [one, await build(openPostgres(url, { maxConnections: 5 }), url)] as const
   })
   return { apps: [first, second], close: async () => { await first.close(); await second.close(); await drop() } }
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fromForeignSite } from '../api/origin'
 import { CONSOLE_API, consoleRoutes, roleMay, type RouteKey } from '../../../contract/admin'
 import type { Db } from '../db/schema'
-import { LoginThrottle } from '../identity/throttle'
+import { failureStoreFor } from '../identity/failure-store'
+import { LoginThrottle, loginLimitsOf } from '../identity/throttle'
 import type { PaymentDeps } from '../modules/pay/settle'
 import type { Settings } from '../settings'
 import type { ConsoleContext, RouteHandler } from './context'
@@ -19,10 +20,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 /** The console's API under /admin/api/: each route checks the operator's session and role before it runs. */
 export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settings: Settings; payments: PaymentDeps }): Promise<void> {
   // Operators' failed logins are counted apart from the phone users', by the same rules.
-  const loginThrottle = new LoginThrottle({
-    attempts: opts.settings.loginAttempts, addressAttempts: opts.settings.loginAddressAttempts,
-    windowMs: opts.settings.loginWindowMs, delayCapMs: opts.settings.loginDelayCapMs,
-  })
+  const loginThrottle = new LoginThrottle(failureStoreFor(opts.db, 'console'), loginLimitsOf(opts.settings))
 
   for (const key of Object.keys(consoleRoutes) as RouteKey[]) {
     const def = consoleRoutes[key]

@@ -11,12 +11,13 @@ import type { RewardTables } from './tables/rewards'
 import type { ShopTables } from './tables/shop'
 import type { ShowOrderTables } from './tables/show-orders'
 import type { SignInTables } from './tables/sign-in'
+import type { SiteTables } from './tables/site'
 import type { TaskTables } from './tables/tasks'
 import type { WalletTables } from './tables/wallet'
 
 /** Every table of the Community server; each domain declares its own tables. */
 export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables,
-  ShowOrderTables, RewardTables, WalletTables, TaskTables, PaymentTables, MessageTables, ConsoleTables {}
+  ShowOrderTables, RewardTables, WalletTables, TaskTables, PaymentTables, MessageTables, ConsoleTables, SiteTables {}
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction: repositories accept either. */

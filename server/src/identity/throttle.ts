@@ -1,63 +1,24 @@
+import type { Settings } from '../settings'
+import type { FailureStore } from './failure-store'
+
 /** An attempt counted as failed while it runs; one that succeeds takes its count back. */
 export interface Attempt {
-  succeeded(): void
+  succeeded(): Promise<void>
 }
 
-/**
- * Counts failed attempts per key within a sliding window, each from its start. Kept in memory:
- * the server runs as one process, and a restart forgetting the counts is harmless.
- */
+/** Counts failed attempts per key within a sliding window, each from its start. */
 export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>()
-
-  constructor(private readonly limit: number, private readonly windowMs: number) {}
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (times.length) this.failures.set(key, times)
-    else this.failures.delete(key)
-    return times
-  }
-
-  /** Failures of the key within the window, the attempts under way among them. */
-  count(key: string, now = Date.now()): number {
-    return this.recent(key, now).length
-  }
-
-  /** True while the key has used up its failures in the window. */
-  blocked(key: string, now = Date.now()): boolean {
-    return this.count(key, now) >= this.limit
-  }
+  constructor(private readonly store: FailureStore, private readonly limit: number, private readonly windowMs: number) {}
 
   /**
    * Counts an attempt as failed from its start, so attempts sent at once are all counted before
-   * any of them is checked; null, counting nothing, while the key is blocked.
+   * any of them is checked; null, counting nothing, while the key has used up its failures.
    */
-  attempt(key: string, now = Date.now()): Attempt | null {
-    if (this.blocked(key, now)) return null
-    this.failures.set(key, [...this.recent(key, now), now])
-    if (this.failures.size > MAX_KEYS) this.forgetOld(now)
-    return { succeeded: () => this.takeBack(key, now) }
-  }
-
-  /** Forgets the key's failures, as after it succeeded. */
-  clear(key: string): void {
-    this.failures.delete(key)
-  }
-
-  private takeBack(key: string, at: number): void {
-    const times = this.failures.get(key) ?? []
-    const index = times.indexOf(at)
-    if (index >= 0) this.failures.set(key, times.toSpliced(index, 1))
-  }
-
-  /** Keys of many callers pile up; those without a failure in the window go. */
-  private forgetOld(now: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, now)
+  async attempt(key: string, now = Date.now()): Promise<Attempt | null> {
+    const counted = await this.store.add([key], [{ key, limit: this.limit }], now, now - this.windowMs)
+    return counted && { succeeded: () => this.store.remove(counted) }
   }
 }
-
-const MAX_KEYS = 100_000
 
 export interface LoginThrottleLimits {
   /** Failures allowed for one account from one address, and before an account is slowed. */
@@ -69,6 +30,14 @@ export interface LoginThrottleLimits {
   delayCapMs: number
 }
 
+/** The login limits the settings give; phone users and operators are counted apart by the same ones. */
+export function loginLimitsOf(settings: Settings): LoginThrottleLimits {
+  return {
+    attempts: settings.loginAttempts, addressAttempts: settings.loginAddressAttempts,
+    windowMs: settings.loginWindowMs, delayCapMs: settings.loginDelayCapMs,
+  }
+}
+
 /** The first wait once an account has been slowed; each further failure doubles it up to the cap. */
 const FIRST_DELAY_MS = 250
 
@@ -78,19 +47,11 @@ const FIRST_DELAY_MS = 250
  * so its owner's right password from another address still gets in.
  */
 export class LoginThrottle {
-  private readonly pairs: FailureThrottle
-  private readonly addresses: FailureThrottle
-  private readonly accounts: FailureThrottle
-
-  constructor(private readonly limits: LoginThrottleLimits) {
-    this.pairs = new FailureThrottle(limits.attempts, limits.windowMs)
-    this.addresses = new FailureThrottle(limits.addressAttempts, limits.windowMs)
-    this.accounts = new FailureThrottle(Number.POSITIVE_INFINITY, limits.windowMs)
-  }
+  constructor(private readonly store: FailureStore, private readonly limits: LoginThrottleLimits) {}
 
   /** How long to wait before answering a login for the account. */
-  delayMs(account: string, now = Date.now()): number {
-    const beyond = this.accounts.count(account, now) - this.limits.attempts
+  async delayMs(account: string, now = Date.now()): Promise<number> {
+    const beyond = (await this.store.count(accountKey(account), now - this.limits.windowMs)) - this.limits.attempts
     if (beyond < 0) return 0
     return Math.min(this.limits.delayCapMs, FIRST_DELAY_MS * 2 ** Math.min(beyond, 16))
   }
@@ -99,19 +60,29 @@ export class LoginThrottle {
    * Counts a login from its start; null while this address may not try this account. A right
    * password from an address takes its count back and wipes that address's failures for the account.
    */
-  attempt(account: string, ip: string, now = Date.now()): Attempt | null {
+  async attempt(account: string, ip: string, now = Date.now()): Promise<Attempt | null> {
     const pair = pairKey(account, ip)
-    if (this.pairs.blocked(pair, now) || this.addresses.blocked(ip, now)) return null
-    const counted = [this.pairs.attempt(pair, now), this.addresses.attempt(ip, now), this.accounts.attempt(account, now)]
+    const address = addressKey(ip)
+    const limits = [{ key: pair, limit: this.limits.attempts }, { key: address, limit: this.limits.addressAttempts }]
+    const counted = await this.store.add([pair, address, accountKey(account)], limits, now, now - this.limits.windowMs)
+    if (!counted) return null
     return {
-      succeeded: () => {
-        for (const one of counted) one?.succeeded()
-        this.pairs.clear(pair)
+      succeeded: async () => {
+        await this.store.remove(counted)
+        await this.store.clear(pair)
       },
     }
   }
 }
 
 function pairKey(account: string, ip: string): string {
-  return `${account}\n${ip}`
+  return `pair\n${account}\n${ip}`
+}
+
+function addressKey(ip: string): string {
+  return `address\n${ip}`
+}
+
+function accountKey(account: string): string {
+  return `account\n${account}`
 }

@@ -16,9 +16,9 @@ export const sessionRoutes: Pick<RouteHandlers, 'session.login' | 'session.logou
     const code = input.text('code', { label: '动态码', max: 16 })
     if (!account || !password) throw new Refusal('请输入账号和密码')
     const ip = ctx.request.ip
-    const delay = ctx.loginThrottle.delayMs(account)
+    const delay = await ctx.loginThrottle.delayMs(account)
     // Counted before the wait and the check, so guesses sent at once find the limit too.
-    const attempt = ctx.loginThrottle.attempt(account, ip)
+    const attempt = await ctx.loginThrottle.attempt(account, ip)
     if (!attempt) throw new Refusal(THROTTLED, 429)
     if (delay > 0) await wait(delay)
     // The slow hash is checked before the transaction: on SQLite no write waits on a guess.
@@ -35,7 +35,7 @@ export const sessionRoutes: Pick<RouteHandlers, 'session.login' | 'session.logou
       if (result.failed) throw new Refusal(WRONG)
       return { stage: 'code', ...(result.enrol ? { enrol: result.enrol } : {}) }
     }
-    attempt.succeeded()
+    await attempt.succeeded()
     ctx.reply.setCookie(OPERATOR_COOKIE, token!, {
       path: '/admin', httpOnly: true, sameSite: 'strict', secure: ctx.request.protocol === 'https',
     })

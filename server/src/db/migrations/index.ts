@@ -24,6 +24,7 @@ import * as paymentIntents from './2027_01_04_001_payment_intents'
 import * as fullLedger from './2027_01_04_002_full_ledger'
 import * as codeChallenges from './2027_01_05_001_code_challenges'
 import * as financeDesk from './2027_01_05_010_finance_desk'
+import * as siteKeys from './2027_01_06_001_site_keys'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_04_002_full_ledger': fullLedger,
   '2027_01_05_001_code_challenges': codeChallenges,
   '2027_01_05_010_finance_desk': financeDesk,
+  '2027_01_06_001_site_keys': siteKeys,
 }

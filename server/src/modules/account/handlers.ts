@@ -11,9 +11,9 @@ export const accountHandlers: Handlers = {
     const password = p.password ?? ''
     if (!account || !password) return null
     const throttle = ctx.services.loginThrottle
-    const delay = throttle.delayMs(account)
+    const delay = await throttle.delayMs(account)
     // Counted before the wait and the check, so guesses sent at once find the limit too.
-    const attempt = throttle.attempt(account, ctx.ip)
+    const attempt = await throttle.attempt(account, ctx.ip)
     if (!attempt) return null
     if (delay > 0) await wait(delay)
 
@@ -21,7 +21,7 @@ export const accountHandlers: Handlers = {
       .where('user', '=', account).executeTakeFirst()
     const matches = await passwordMatches(password, row?.password_hash, ctx.settings.scryptLog2N)
     if (!row || !matches) return null
-    attempt.succeeded()
+    await attempt.succeeded()
     if (row.banned) return { refused: BANNED_MESSAGE }
     await ctx.startSession(row.id)
     return { id: row.id, user: row.user, gid: row.gid }

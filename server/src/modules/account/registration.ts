@@ -69,10 +69,10 @@ function codeTarget(p: { phone?: string | undefined; type?: string | undefined }
 async function throttledCheck(
   ctx: ActionContext, check: { phone: string; purpose: CodePurpose; uid: number | null; code: string },
 ): Promise<CheckOutcome | 'blocked'> {
-  const attempt = ctx.services.codeThrottle.attempt(ctx.ip)
+  const attempt = await ctx.services.codeThrottle.attempt(ctx.ip)
   if (!attempt) return 'blocked'
   const outcome = await checkCode(ctx.db, check)
-  if (outcome === 'ok') attempt.succeeded()
+  if (outcome === 'ok') await attempt.succeeded()
   return outcome
 }
 

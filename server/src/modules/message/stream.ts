@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { MESSAGE_STREAM_PATH, SESSION_ENDED_HEADER } from '../../../../contract'
+import { isPostgres } from '../../db/database'
 import type { Db } from '../../db/schema'
 import { hashToken, SESSION_COOKIE, sessionUser } from '../../identity/session'
 import { messageBus } from './bus'
@@ -10,15 +13,20 @@ import { MESSAGE_CHANNEL } from './notify'
 /** A comment line this often keeps proxies from closing a quiet stream. */
 const KEEP_ALIVE_MS = 25_000
 
+/** The channel on which a process that opens a stream for a session tells the others, whose older stream of it ends. */
+export const STREAM_CHANNEL = 'liyu_streams'
+
 /**
  * The stream that tells the open app of its user's unread count (Server-Sent Events): the
  * count at once, then again whenever the user's messages change. One stream per login: a new
  * one from the same session ends the older. A stream whose session has ended is closed when the
  * user's streams are next told to look again: at a message, or at a login, which may have ended it.
- * With `databaseUrl`, changes made by the other server processes arrive through LISTEN.
+ * With `databaseUrl`, changes made by the other server processes, and the streams they open, arrive through LISTEN.
  */
 export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; databaseUrl?: string }): Promise<void> {
   const { db } = opts
+  // This process's own announcements come back to it too: they carry its name, so it passes them over.
+  const origin = randomBytes(8).toString('hex')
   const streams = new Map<string, () => void>()
 
   app.get(MESSAGE_STREAM_PATH, async (request, reply) => {
@@ -26,6 +34,7 @@ export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; 
     const uid = await sessionUser(db, token)
     if (uid === null || token === undefined) return reply.code(401).header(SESSION_ENDED_HEADER, '1').type('text/plain').send('')
     const key = hashToken(token)
+    if (opts.databaseUrl && isPostgres(db)) await sql`select pg_notify(${STREAM_CHANNEL}, ${`${origin} ${key}`})`.execute(db)
     streams.get(key)?.()
 
     reply.hijack()
@@ -66,18 +75,33 @@ export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; 
     for (const close of [...streams.values()]) close()
   })
 
-  if (opts.databaseUrl) await listenForOtherProcesses(app, opts.databaseUrl)
+  if (opts.databaseUrl) {
+    await listenForOtherProcesses(app, opts.databaseUrl, (from, key) => {
+      if (from !== origin) streams.get(key)?.()
+    })
+  }
 }
 
-/** Publishes here the message changes that other processes announce on the database's channel. */
-async function listenForOtherProcesses(app: FastifyInstance, databaseUrl: string): Promise<void> {
+/**
+ * Publishes here the message changes that other processes announce on the database's channel,
+ * and hands `onStreamOpened` the streams opened for a session anywhere.
+ */
+async function listenForOtherProcesses(
+  app: FastifyInstance, databaseUrl: string, onStreamOpened: (origin: string, sessionKey: string) => void,
+): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl })
   client.on('error', (error) => app.log.error({ err: error }, 'message channel failed'))
   client.on('notification', (note) => {
+    if (note.channel === STREAM_CHANNEL) {
+      const [origin, sessionKey] = (note.payload ?? '').split(' ')
+      if (origin && sessionKey) onStreamOpened(origin, sessionKey)
+      return
+    }
     const uid = Number(note.payload)
     if (Number.isSafeInteger(uid)) messageBus.publish(uid)
   })
   await client.connect()
   await client.query(`listen ${MESSAGE_CHANNEL}`)
+  await client.query(`listen ${STREAM_CHANNEL}`)
   app.addHook('onClose', async () => client.end())
 }

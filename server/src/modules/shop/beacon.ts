@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import {
   isBeaconScheme, publicKeyOf, roundAtOrAfter, signRound, timeOfRound, type BeaconNetwork, type BeaconRound,
 } from '../../../../contract/beacon'
@@ -110,18 +107,6 @@ export function httpBeacon(options: {
   }
 }
 
-/** The site's own beacon key: the setting, else the one kept under the data folder (made at first use). */
-function localKeyOf(settings: Pick<Settings, 'beaconLocalKey' | 'dataDir'>): string {
-  if (settings.beaconLocalKey) return settings.beaconLocalKey
-  const file = path.join(settings.dataDir, 'beacon-key')
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(settings.dataDir, { recursive: true })
-    // A BLS secret key is a scalar below the group order: 31 random bytes always are.
-    fs.writeFileSync(file, `00${randomBytes(31).toString('hex')}\n`, { mode: 0o600, flag: 'wx' })
-  }
-  return fs.readFileSync(file, 'utf8').trim()
-}
-
 /** Why the beacon settings cannot work, or null. */
 export function beaconSettingsFault(settings: Settings): string | null {
   if (settings.beaconPeriod < 1) return 'BEACON_PERIOD must be at least 1 second'
@@ -139,7 +124,11 @@ export function beaconFor(settings: Settings): Beacon {
   const fault = beaconSettingsFault(settings)
   if (fault) throw new Error(fault)
   const timing = { genesis: settings.beaconGenesis, period: settings.beaconPeriod }
-  if (settings.beaconMode === 'local') return localBeacon(localKeyOf(settings), timing, settings.beaconDelayS)
+  if (settings.beaconMode === 'local') {
+    // The key is the setting or the site's own from the database (see site-keys), never one per process.
+    if (!settings.beaconLocalKey) throw new Error('the local beacon has no key: settings come through withSiteKeys')
+    return localBeacon(settings.beaconLocalKey, timing, settings.beaconDelayS)
+  }
   const scheme = settings.beaconScheme
   if (!isBeaconScheme(scheme)) throw new Error(`unknown beacon scheme ${scheme}`)
   return httpBeacon({

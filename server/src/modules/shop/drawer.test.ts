@@ -74,6 +74,17 @@ describe('the draw with a beacon round', () => {
     expect((await periodOf(app, periodId)).status).toBe(PeriodStatus.waiting)
     expect(await drawDuePeriods(app.db, beacon, later)).toBe(1)
   })
+
+  it('leaves a period fixed to another beacon key to a process holding that key, telling why', async () => {
+    const { periodId } = await sellOut()
+    const otherKey = localBeacon(`00${'e5'.repeat(31)}`, { genesis: 1_700_000_000, period: 2 }, 10)
+    const later = new Date(Date.now() + 60_000)
+    const passedOver: number[] = []
+    expect(await drawDuePeriods(app.db, otherKey, later, (id) => passedOver.push(id))).toBe(0)
+    expect(passedOver).toEqual([periodId])
+    expect((await periodOf(app, periodId)).status).toBe(PeriodStatus.waiting)
+    expect(await drawDuePeriods(app.db, beacon, later)).toBe(1)
+  })
 })
 
 describe('a beacon network over HTTP', () => {

@@ -34,12 +34,28 @@ export async function drawWhenDue(tx: DbOrTx, beacon: Beacon, period: { id: numb
   return published !== null && drawPeriod(tx, period.id, published, now)
 }
 
-/** Draws every waiting period whose round is out; answers how many this call drew. */
-export async function drawDuePeriods(db: Db, beacon: Beacon, now: Date = shopNow()): Promise<number> {
-  const waiting = await db.selectFrom('periods').select(['id', 'beacon_round'])
+/** Why this beacon cannot draw the period, or null: its rounds must be of the key and scheme the period fixed at its sell-out. */
+export function beaconMismatch(beacon: Beacon, period: { beacon_scheme: string | null; beacon_public_key: string | null }): string | null {
+  if (period.beacon_public_key === beacon.network.publicKey && period.beacon_scheme === beacon.network.scheme) return null
+  return `it waits for a round of beacon key ${period.beacon_public_key?.slice(0, 16)}…, and this process's beacon has key ${beacon.network.publicKey.slice(0, 16)}…`
+}
+
+/**
+ * Draws every waiting period whose round is out; answers how many this call drew. A period
+ * fixed to another beacon key is left to a process holding that key, and `passOver` is told why.
+ */
+export async function drawDuePeriods(
+  db: Db, beacon: Beacon, now: Date = shopNow(), passOver: (periodId: number, why: string) => void = () => undefined,
+): Promise<number> {
+  const waiting = await db.selectFrom('periods').select(['id', 'beacon_round', 'beacon_scheme', 'beacon_public_key'])
     .where('status', '=', PeriodStatus.waiting).orderBy('id').execute()
   let drawn = 0
   for (const period of waiting) {
+    const mismatch = beaconMismatch(beacon, period)
+    if (mismatch) {
+      passOver(period.id, mismatch)
+      continue
+    }
     // The round is fetched outside the transaction, which holds the writer only for the draw itself.
     const published = await verifiedRound(beacon, period.beacon_round, now)
     // One process draws a period at a time; another waits for that draw and then finds the period drawn.
@@ -54,8 +70,19 @@ export interface Drawer {
   stop(): Promise<void>
 }
 
-/** Draws on a timer that does not keep the process alive; failures to reach the beacon back off. */
-export function startDrawer(db: Db, beacon: Beacon, onError: (error: unknown) => void, intervalMs = DRAW_INTERVAL_MS): Drawer {
+/**
+ * Draws on a timer that does not keep the process alive; failures to reach the beacon back off.
+ * A period this process cannot draw is told to `onPassOver` once, not at every tick.
+ */
+export function startDrawer(
+  db: Db, beacon: Beacon, onError: (error: unknown) => void, onPassOver: (periodId: number, why: string) => void, intervalMs = DRAW_INTERVAL_MS,
+): Drawer {
+  const passedOver = new Set<number>()
+  const passOver = (periodId: number, why: string) => {
+    if (passedOver.has(periodId)) return
+    passedOver.add(periodId)
+    onPassOver(periodId, why)
+  }
   let running: Promise<unknown> = Promise.resolve()
   let stopped = false
   let failures = 0
@@ -65,7 +92,7 @@ export function startDrawer(db: Db, beacon: Beacon, onError: (error: unknown) =>
     timer.unref()
   }
   function tick(): void {
-    running = drawDuePeriods(db, beacon).then(
+    running = drawDuePeriods(db, beacon, shopNow(), passOver).then(
       () => { failures = 0 },
       (error: unknown) => { failures += 1; onError(error) },
     ).finally(() => {

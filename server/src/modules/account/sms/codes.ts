@@ -6,6 +6,7 @@ import { inTransaction, nowText } from '../../../db/database'
 import type { Database, Db, DbOrTx } from '../../../db/schema'
 import type { CodePurpose } from '../../../db/tables/registration'
 import { checkProof, issueChallenge, takeChallenge } from '../../../identity/challenge'
+import type { FailureStore } from '../../../identity/failure-store'
 import { FailureThrottle } from '../../../identity/throttle'
 import { SmsSendError } from './message'
 import type { SmsSender } from './sender'
@@ -50,8 +51,8 @@ export const SENDS_PER_REQUESTER_AND_PHONE = 3
 const DAY_MS = 24 * 3600 * 1000
 
 /** Failed code checks allowed per address within 15 minutes. */
-export function codeCheckThrottle(): FailureThrottle {
-  return new FailureThrottle(10, 15 * 60 * 1000)
+export function codeCheckThrottle(store: FailureStore): FailureThrottle {
+  return new FailureThrottle(store, 10, 15 * 60 * 1000)
 }
 
 export interface CodeRequest {
