@@ -7,6 +7,7 @@ import { paymentProvidersFor } from './modules/pay/providers/index'
 import type { PaymentDeps } from './modules/pay/settle'
 import { beaconFor } from './modules/shop/beacon'
 import { ledgerCommand, LEDGER_USAGE } from './modules/wallet/cli'
+import { mediaCommand, MEDIA_USAGE } from './media/migrate'
 import { completeWin, shipWin, type WinStep } from './modules/shop/records'
 import { toInt } from './modules/format'
 import { readSettings } from './settings'
@@ -21,11 +22,12 @@ import { withSiteKeys } from './site-keys'
  *   npm run admin -- operator add <account> <role>    a console operator (password from OPERATOR_PASSWORD or the terminal)
  *   npm run admin -- payments reconcile [--since DATE] open payments asked about at their providers, settled or closed
  *   npm run admin -- ledger check                      every balance compared with the sum of its ledger rows (exit 1 when one differs)
+ *   npm run admin -- media migrate                     the media under DATA_DIR copied into the bucket MEDIA_STORE=s3 names (resumable)
  * Every change writes its audit row, by "命令行".
  */
 
 const USAGE = '用法: npm run admin -- ship <中奖记录id> <快递公司代码> <运单号>\n      npm run admin -- complete <中奖记录id>\n' + REVIEW_USAGE + '\n' + OPERATOR_USAGE
-  + '\n' + PAYMENTS_USAGE + '\n' + LEDGER_USAGE
+  + '\n' + PAYMENTS_USAGE + '\n' + LEDGER_USAGE + '\n' + MEDIA_USAGE
 
 async function winCommand(db: DbOrTx, args: string[]): Promise<string> {
   const [command, winText, carrier, trackingNo] = args
@@ -56,6 +58,8 @@ async function run(db: Db, args: string[]): Promise<string> {
   if (reconciled !== null) return reconciled
   const checked = await ledgerCommand(db, args)
   if (checked !== null) return checked
+  const migrated = await mediaCommand(settings, args)
+  if (migrated !== null) return migrated
   const reviewed = await auditedCommand(db, args, (tx) => reviewCommand(tx, args))
   if (reviewed !== null) return reviewed
   return (await auditedCommand(db, args, (tx) => winCommand(tx, args)))!

@@ -1,7 +1,5 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import cookie from '@fastify/cookie'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { SampledAccessLog } from './access-log'
 import { registerCompression } from './compression'
@@ -20,6 +18,9 @@ import { startOrderSweeper } from './modules/shop/sweeper'
 import { beaconPagePlugin } from './pages/beacon'
 import { messageStreamPlugin } from './modules/message/stream'
 import { thumbnailsPlugin } from './modules/uploads/thumbnails'
+import { mediaStoreFor } from './media/index'
+import { publicMediaPlugin } from './media/public'
+import type { MediaStore } from './media/store'
 import type { Services } from './modules/types'
 import { payPagePlugin } from './pages/pay/index'
 import { paymentProvidersFor, type PaymentProviders } from './modules/pay/providers/index'
@@ -44,6 +45,8 @@ export interface AppOptions {
   beacon?: Beacon
   /** The payment providers; by default those the payment settings enable. */
   payments?: PaymentProviders
+  /** Where media is kept; by default the store the media settings name. */
+  media?: MediaStore
 }
 
 /** Request lines are logged without their query strings, which may carry passwords. */
@@ -69,7 +72,7 @@ function parseForm(_req: unknown, body: string, done: (err: Error | null, value?
   done(null, Object.fromEntries(new URLSearchParams(body)))
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon }> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon; media: MediaStore }> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new SampledAccessLog(options.settings.accessLogSample),
@@ -82,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const settings = await withSiteKeys(db, options.settings)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)
-  await registerSecurityHeaders(app, settings.clientDir)
+  await registerSecurityHeaders(app, settings.clientDir, settings.media.publicUrl)
   await registerCompression(app)
   await app.register(cookie)
 
@@ -94,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   })
 
   const beacon = options.beacon ?? beaconFor(settings)
+  const media = options.media ?? mediaStoreFor(settings)
   const services: Services = {
     loginThrottle: new LoginThrottle(failureStoreFor(db, 'login'), loginLimitsOf(settings)),
     codeThrottle: codeCheckThrottle(failureStoreFor(db, 'code')),
@@ -103,9 +107,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       db, beacon, providers: options.payments ?? paymentProvidersFor(settings), publicUrl: settings.publicUrl,
       warn: (message, detail) => app.log.warn(detail ?? {}, message),
     },
+    media,
   }
   await registerEntry(app, { db, settings, services })
-  await app.register(consolePlugin, { db, settings, payments: services.payments })
+  await app.register(consolePlugin, { db, settings, payments: services.payments, media })
   await app.register(payPagePlugin, { db, payments: services.payments, sandboxKey: settings.payMerchantKey })
   await app.register(beaconPagePlugin, { beacon: services.beacon })
   await app.register(messageStreamPlugin, { db, databaseUrl: settings.databaseUrl })
@@ -119,26 +124,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const drawer = startDrawer(db, services.beacon, (error) => app.log.error({ err: error }, 'draw failed'),
     (periodId, why) => app.log.warn({ periodId }, `period ${periodId} is not drawn by this process: ${why}`))
   app.addHook('onClose', async () => drawer.stop())
-  await registerSite(app, settings, db)
-  await app.register(privateFilesPlugin, { db, dataDir: settings.dataDir })
+  await registerSite(app, settings, db, media)
+  await app.register(privateFilesPlugin, { db, media })
   await app.register(downloadPagePlugin)
   app.addHook('onClose', async () => db.destroy())
   app.decorate('db', db)
   app.decorate('beacon', services.beacon)
-  return app as unknown as FastifyInstance & { db: Db; beacon: Beacon }
+  app.decorate('media', media)
+  return app as unknown as FastifyInstance & { db: Db; beacon: Beacon; media: MediaStore }
 }
 
 /** Uploaded media and the built client, served by path under the site root. */
-async function registerSite(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
-  const uploads = path.join(settings.dataDir, 'upload')
-  fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/upload/',
-    decorateReply: false,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  })
-  await app.register(thumbnailsPlugin, { dataDir: settings.dataDir })
+async function registerSite(app: FastifyInstance, settings: Settings, db: Db, media: MediaStore): Promise<void> {
+  await app.register(publicMediaPlugin, { media, publicUrl: settings.media.publicUrl })
+  await app.register(thumbnailsPlugin, { media, publicUrl: settings.media.publicUrl })
   if (fs.existsSync(settings.clientDir)) {
     await app.register(clientPlugin, { clientDir: settings.clientDir, db })
   }

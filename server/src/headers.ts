@@ -112,8 +112,9 @@ const DATA_PREFIXES = ['/api/', `${CLIENT_PREFIX}assets/`]
  * written past the framework (the message stream) carry them too; the policy on the reply,
  * where a page may replace it with its own.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string): Promise<void> {
-  const origins = configuredOrigins(clientDir)
+export async function registerSecurityHeaders(app: FastifyInstance, clientDir: string, mediaPublicUrl = ''): Promise<void> {
+  // Media sent from MEDIA_PUBLIC_URL is loaded from there, after the server's redirect.
+  const origins = [...new Set([...configuredOrigins(clientDir), ...webOrigin(mediaPublicUrl)])]
   const appPolicy = contentSecurityPolicy({ origins })
   const consolePolicy = contentSecurityPolicy({ origins, inlineStyles: true })
   app.addHook('onRequest', (request, reply, done) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import type { Db } from './db/schema'
+import type { MediaStore } from './media/store'
 import { seedAlbumFaq } from './db/seed/album-faq'
 import { seedBankCards } from './db/seed/bank-cards'
 import { seedDemo } from './db/seed/index'
@@ -14,19 +15,19 @@ import { hashPassword } from './identity/password'
 import type { Beacon } from './modules/shop/beacon'
 
 /** Builds the app, fills an empty database with demo content when asked, and listens. */
-export async function startServer(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon }> {
+export async function startServer(options: AppOptions): Promise<FastifyInstance & { db: Db; beacon: Beacon; media: MediaStore }> {
   const { settings } = options
   const app = await buildApp(options)
   if (settings.seedDemo) {
     await seedDemo(app.db, {
-      dataDir: settings.dataDir,
+      media: app.media,
       password: settings.demoPassword,
       hashPassword: (password: string) => hashPassword(password, settings.scryptLog2N),
     })
-    await seedShop(app.db, { dataDir: settings.dataDir, beacon: app.beacon })
-    await seedShowOrders(app.db, { dataDir: settings.dataDir })
+    await seedShop(app.db, { media: app.media, beacon: app.beacon })
+    await seedShowOrders(app.db, { media: app.media })
     await seedSignIns(app.db)
-    await seedAlbumFaq(app.db, { dataDir: settings.dataDir })
+    await seedAlbumFaq(app.db, { media: app.media })
     await seedTips(app.db)
     await seedBankCards(app.db)
     await seedInvitations(app.db)

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import type { S3Settings } from './media/s3'
 
 /** Server settings, read from the environment with development defaults. */
 export interface Settings {
@@ -73,6 +74,18 @@ export interface Settings {
   beaconScheme: string
   /** Secret key (hex) of the site's own beacon; when unset, the site's own kept in the database. */
   beaconLocalKey: string
+  /** Where uploads, their renditions, identity photos and the demo's pictures are kept. */
+  media: MediaSettings
+}
+
+export interface MediaSettings {
+  /** "local" (files under dataDir, the default) or "s3" (a bucket of an S3-compatible store). */
+  store: string
+  /** An outside address (a CDN, the bucket's public domain) that public media is sent from instead of this server; none by default. */
+  publicUrl: string
+  /** Key of the HMAC-SHA256 signature of the local store's presigned addresses; a fresh random one each start when unset. */
+  signingKey: string
+  s3: S3Settings
 }
 
 export interface AlipaySettings {
@@ -195,5 +208,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     beaconPeriod: intFrom(env.BEACON_PERIOD, DEFAULT_BEACON.period),
     beaconScheme: env.BEACON_SCHEME || DEFAULT_BEACON.scheme,
     beaconLocalKey: env.BEACON_LOCAL_KEY ?? '',
+    media: {
+      store: env.MEDIA_STORE || 'local',
+      publicUrl: (env.MEDIA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+      signingKey: env.MEDIA_SIGNING_KEY ?? '',
+      s3: {
+        endpoint: env.S3_ENDPOINT ?? '',
+        region: env.S3_REGION ?? '',
+        bucket: env.S3_BUCKET ?? '',
+        accessKey: env.S3_ACCESS_KEY ?? '',
+        secretKey: env.S3_SECRET_KEY ?? '',
+        forcePathStyle: ['1', 'true'].includes((env.S3_FORCE_PATH_STYLE ?? '').toLowerCase()),
+      },
+    },
   }
 }

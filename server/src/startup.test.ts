@@ -29,6 +29,10 @@ describe('the settings checked at start', () => {
     expect(refusalsOf(SAFE_PRODUCTION)).toEqual([])
     expect(refusalsOf({ ...SAFE_PRODUCTION, SEED_DEMO: '1', DEMO_PASSWORD: 'a-long-own-password' })).toEqual([])
     expect(refusalsOf({ ...SAFE_PRODUCTION, ...ALIPAY, PUBLIC_URL: 'https://liyu.example.cn' })).toEqual([])
+    expect(refusalsOf({
+      ...SAFE_PRODUCTION, MEDIA_STORE: 's3', S3_BUCKET: 'liyu', S3_REGION: 'cn-east-1', S3_ACCESS_KEY: 'k', S3_SECRET_KEY: 's',
+      S3_ENDPOINT: 'http://10.0.0.5:9000', MEDIA_PUBLIC_URL: 'https://media.liyu.example.cn',
+    })).toEqual([])
   })
 
   it.each<[string, NodeJS.ProcessEnv, RegExp]>([
@@ -41,6 +45,7 @@ describe('the settings checked at start', () => {
       /^wxpay is half configured: WXPAY_SERIAL_NO, WXPAY_PRIVATE_KEY, WXPAY_APIV3_KEY, WXPAY_PUBLIC_KEY, WXPAY_PUBLIC_KEY_ID missing$/],
     ['Alipay without the site\'s public address', ALIPAY, /^PUBLIC_URL, the address providers notify/],
     ['Alipay notifying over plain http', { ...ALIPAY, PUBLIC_URL: 'http://liyu.example.cn' }, /^PUBLIC_URL must be an https: address in production$/],
+    ['public media over plain http', { MEDIA_PUBLIC_URL: 'http://media.liyu.example.cn' }, /^MEDIA_PUBLIC_URL must be an https: address in production$/],
   ])('refuses production with %s', (_case, change, line) => {
     expect(refusalsOf({ ...SAFE_PRODUCTION, ...change })).toEqual([expect.stringMatching(line)])
   })
@@ -55,6 +60,10 @@ describe('the settings checked at start', () => {
     ['a beacon network over plain http to a host named like this machine', { BEACON_MODE: 'network', BEACON_URL: 'http://127.0.0.1.beacon.example.cn' }, /^BEACON_URL must be an https: address/],
     ['a beacon network of another scheme', { BEACON_MODE: 'network', BEACON_URL: 'file:///etc/beacon' }, /^BEACON_URL must be an https: address/],
     ['a beacon network address that is none', { BEACON_MODE: 'network', BEACON_URL: 'beacon network' }, /^BEACON_URL is not an address/],
+    ['an unknown media store', { MEDIA_STORE: 'ftp' }, /^MEDIA_STORE "ftp" names no media store \(local, s3\)$/],
+    ['a bucket without its settings', { MEDIA_STORE: 's3', S3_REGION: 'cn-east-1' }, /^MEDIA_STORE=s3 needs S3_BUCKET, S3_ACCESS_KEY, S3_SECRET_KEY$/],
+    ['a bucket endpoint that is none', { MEDIA_STORE: 's3', S3_BUCKET: 'liyu', S3_REGION: 'cn-east-1', S3_ACCESS_KEY: 'k', S3_SECRET_KEY: 's', S3_ENDPOINT: 'objects:9000' }, /^S3_ENDPOINT must be an https: address$/],
+    ['a public media address that is none', { MEDIA_PUBLIC_URL: 'media.liyu.example.cn' }, /^MEDIA_PUBLIC_URL is not an address$/],
   ])('refuses anywhere %s', (_case, env, line) => {
     expect(refusalsOf(env)).toEqual([expect.stringMatching(line)])
   })

@@ -1,3 +1,4 @@
+import { mediaSettingsFaults } from './media/index'
 import { beaconSettingsFault } from './modules/shop/beacon'
 import { paymentSettingsFaults } from './modules/pay/providers/index'
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings'
@@ -52,6 +53,7 @@ function settingFaults(settings: Settings): string[] {
   }
   const beaconFault = beaconSettingsFault(settings)
   if (beaconFault) faults.push(beaconFault)
+  faults.push(...mediaSettingsFaults(settings))
   return faults
 }
 

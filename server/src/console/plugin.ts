@@ -4,6 +4,7 @@ import { CONSOLE_API, consoleRoutes, roleMay, type RouteKey } from '../../../con
 import type { Db } from '../db/schema'
 import { failureStoreFor } from '../identity/failure-store'
 import { LoginThrottle, loginLimitsOf } from '../identity/throttle'
+import type { MediaStore } from '../media/store'
 import type { PaymentDeps } from '../modules/pay/settle'
 import type { Settings } from '../settings'
 import type { ConsoleContext, RouteHandler } from './context'
@@ -18,7 +19,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 }
 
 /** The console's API under /admin/api/: each route checks the operator's session and role before it runs. */
-export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settings: Settings; payments: PaymentDeps }): Promise<void> {
+export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settings: Settings; payments: PaymentDeps; media: MediaStore }): Promise<void> {
   // Operators' failed logins are counted apart from the phone users', by the same rules.
   const loginThrottle = new LoginThrottle(failureStoreFor(opts.db, 'console'), loginLimitsOf(opts.settings))
 

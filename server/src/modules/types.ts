@@ -5,6 +5,7 @@ import type { Settings } from '../settings'
 import type { SmsSender } from './account/sms/sender'
 import type { PaymentDeps } from './pay/settle'
 import type { Beacon } from './shop/beacon'
+import type { MediaStore } from '../media/store'
 
 /** A file part of a multipart request, read into memory within the upload limits. */
 export interface UploadedFile {
@@ -43,6 +44,8 @@ export interface Services {
   beacon: Beacon
   /** The payment providers the settings enable, and what settling their payments needs. */
   payments: PaymentDeps
+  /** Where uploaded files and their renditions are kept. */
+  media: MediaStore
 }
 
 /** Parameters as they arrive: texts, absent when not sent. */

@@ -3,6 +3,8 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CONSOLE_FILE_ACCESS, CONSOLE_FILES, roleMay, type RouteAccess } from '../../../../contract/admin'
 import type { Db } from '../../db/schema'
+import { PRIVATE_CACHE, sendMedia } from '../../media/serve'
+import type { MediaStore } from '../../media/store'
 import { PRIVATE_FOLDER, prepareUploads, saveWithUploads } from '../../modules/uploads/store'
 import { UploadRefusal } from '../../modules/uploads/refusal'
 import { VERIFY_SLOTS } from '../../modules/loans/verification'
@@ -18,7 +20,6 @@ import { orderCsv } from './orders'
 
 /** A stored private picture, as the upload store names them. */
 const PRIVATE_PICTURE = new RegExp(`^${PRIVATE_FOLDER}/\\d+/picture/\\d{6}/[0-9a-f]{32}\\.(jpg|png|gif|webp)$`)
-const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
 
 /** The operator of the request when the role may use `access`; else the reply is sent and null answered. */
 async function allowed(db: Db, request: FastifyRequest, reply: FastifyReply, access: RouteAccess) {
@@ -29,7 +30,7 @@ async function allowed(db: Db, request: FastifyRequest, reply: FastifyReply, acc
 }
 
 /** The console page, the exports and the identity photos, which only operators with the role receive. */
-export async function consoleFiles(app: FastifyInstance, opts: { db: Db; settings: Settings }): Promise<void> {
+export async function consoleFiles(app: FastifyInstance, opts: { db: Db; settings: Settings; media: MediaStore }): Promise<void> {
   const page = path.join(opts.settings.clientDir, 'admin', 'index.html')
   const sendPage = (_request: FastifyRequest, reply: FastifyReply) => (fs.existsSync(page)
     ? reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(page))
@@ -50,7 +51,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
       // The same pipeline as the phone's uploads: the picture is checked and re-encoded before it is stored.
       const prepared = await prepareUploads([{ field: part.fieldname, filename: part.filename, data }], { kind: 'picture', min: 1, max: 1 })
       // A failed row removes the written file again, so no stored picture lacks the operator who put it there.
-      const stored = await saveWithUploads(opts, prepared, async (tx, [media]) => {
+      const stored = await saveWithUploads({ db: opts.db, services: { media: opts.media } }, prepared, async (tx, [media]) => {
         const picture = media!.path
         await writeAudit(tx, operatorActor(operator, request.ip), { kind: 'pictures.upload', target: `picture:${picture}`, after: { file: part.filename.slice(0, 64), bytes: data.length } })
         return picture
@@ -97,10 +98,9 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
       ? await opts.db.selectFrom('real_name_verifications').select(['uid', slot]).where('id', '=', id).executeTakeFirst()
       : undefined
     const stored = row && slot ? row[slot] : ''
-    const file = PRIVATE_PICTURE.exec(stored) ? path.join(opts.settings.dataDir, stored) : null
-    if (!row || !file || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('')
+    const found = PRIVATE_PICTURE.test(stored) && await opts.media.head(stored)
+    if (!row || !found) return reply.code(404).type('text/plain').send('')
     await writeAudit(opts.db, operatorActor(operator, request.ip), { kind: 'verifications.viewPhoto', target: `verification:${id}`, after: { uid: row.uid, slot } })
-    return reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff')
-      .type(PICTURE_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream').send(fs.createReadStream(file))
+    return sendMedia(opts.media, stored, request, reply, PRIVATE_CACHE)
   })
 }

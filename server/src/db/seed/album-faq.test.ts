@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { LocalMediaStore } from '../../media/local'
 import { albumsOf, fileIntoPublished } from '../../modules/album/albums'
 import { testDatabase } from '../../testing'
 import { nowText } from '../database'
@@ -21,8 +22,8 @@ async function freshTarget(accounts: string[]) {
 describe('demo albums and questions', () => {
   it('fills the questions and the demo accounts’ albums once, with pictures on disk', async () => {
     const { db, dataDir } = await freshTarget(['13800000002', '13900000000'])
-    await seedAlbumFaq(db, { dataDir })
-    await seedAlbumFaq(db, { dataDir })
+    await seedAlbumFaq(db, { media: new LocalMediaStore(dataDir) })
+    await seedAlbumFaq(db, { media: new LocalMediaStore(dataDir) })
 
     expect(await db.selectFrom('faq_questions').select('title').orderBy('sort').execute())
       .toEqual(demoQuestions.map(({ title }) => ({ title })))
@@ -37,7 +38,7 @@ describe('demo albums and questions', () => {
     const { db, dataDir } = await freshTarget(['13800000002'])
     const [traveller] = await db.selectFrom('users').select('id').execute()
     await fileIntoPublished(db, traveller!.id, ['upload/show/a.jpg'])
-    await seedAlbumFaq(db, { dataDir })
+    await seedAlbumFaq(db, { media: new LocalMediaStore(dataDir) })
     expect((await albumsOf(db, traveller!.id)).map((a) => [a.title, a.picnum])).toEqual([['我的发布', 1], ['旅行日记', 5], ['新相册', 0]])
   })
 })

@@ -1,5 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import { putMedia, type MediaStore } from '../../media/store'
 import { addPictures, createAlbum } from '../../modules/album/albums'
 import { inTransaction } from '../database'
 import type { Db, DbOrTx } from '../schema'
@@ -8,8 +7,8 @@ import { scenePicture, type Scene } from './pictures'
 /** Demo content of the album and the frequently asked questions; each part is seeded once. */
 
 export interface AlbumFaqSeedOptions {
-  /** Folder whose `upload/` is served under /upload/. */
-  dataDir: string
+  /** Where the demo's pictures are put, under `upload/`. */
+  media: MediaStore
   now?: Date
 }
 
@@ -88,10 +87,10 @@ async function seedQuestions(db: Db): Promise<void> {
 }
 
 /** Draws the pictures of one account's albums; answers their paths album by album. */
-async function drawPictures(dataDir: string, account: string, albums: readonly DemoAlbum[]): Promise<string[][]> {
+async function drawPictures(media: MediaStore, account: string, albums: readonly DemoAlbum[]): Promise<string[][]> {
   return Promise.all(albums.map((album, a) => Promise.all(album.scenes.map(async (scene, k) => {
     const relative = `${mediaDir}/${account}_${a + 1}_${k + 1}.jpg`
-    await writeFile(path.join(dataDir, relative), await scenePicture(scene, (a + k) % 4))
+    await putMedia(media, relative, await scenePicture(scene, (a + k) % 4))
     return relative
   }))))
 }
@@ -101,8 +100,7 @@ async function seedAlbums(db: Db, opts: AlbumFaqSeedOptions): Promise<void> {
   const now = opts.now ?? new Date()
   const owners = await db.selectFrom('users').select(['id', 'user']).where('user', 'in', Object.keys(demoAlbums)).execute()
   if (owners.length === 0) return
-  await mkdir(path.join(opts.dataDir, mediaDir), { recursive: true })
-  const drawn = await Promise.all(owners.map((owner) => drawPictures(opts.dataDir, owner.user, demoAlbums[owner.user] ?? [])))
+  const drawn = await Promise.all(owners.map((owner) => drawPictures(opts.media, owner.user, demoAlbums[owner.user] ?? [])))
   await inTransaction(db, async (tx) => {
     if (!(await noOwnAlbums(tx))) return
     for (const [o, owner] of owners.entries()) {

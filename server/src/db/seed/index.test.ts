@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { LocalMediaStore } from '../../media/local'
 import { emotionPhrases } from '../../pages/emotions/table'
 import { testDatabase } from '../../testing'
 import { nowText } from '../database'
@@ -34,7 +35,7 @@ async function counts(db: Db) {
 describe('demo seed', () => {
   it('fills an empty database once and adds nothing on a second run', async () => {
     const { db, dataDir } = await freshTarget()
-    expect(await seedDemo(db, { dataDir, password: 'pw', hashPassword })).toBe(true)
+    expect(await seedDemo(db, { media: new LocalMediaStore(dataDir), password: 'pw', hashPassword })).toBe(true)
     const first = await counts(db)
     expect(first.users).toBeGreaterThanOrEqual(6)
     expect(first.categories).toBeGreaterThanOrEqual(5)
@@ -43,21 +44,21 @@ describe('demo seed', () => {
     for (const n of [first.postPhotos, first.commentPhotos, first.subReplies, first.likes, first.follows]) expect(n).toBeGreaterThan(0)
     expect(first.comments).toBeGreaterThan(first.commentPhotos)
 
-    expect(await seedDemo(db, { dataDir, password: 'pw', hashPassword })).toBe(false)
+    expect(await seedDemo(db, { media: new LocalMediaStore(dataDir), password: 'pw', hashPassword })).toBe(false)
     expect(await counts(db)).toEqual(first)
   })
 
   it('leaves a database with users alone', async () => {
     const { db, dataDir } = await freshTarget()
     await db.insertInto('users').values({ user: '13900000000', password_hash: 'x', created_at: nowText() }).execute()
-    expect(await seedDemo(db, { dataDir, password: 'pw', hashPassword })).toBe(false)
+    expect(await seedDemo(db, { media: new LocalMediaStore(dataDir), password: 'pw', hashPassword })).toBe(false)
     expect(await counts(db)).toMatchObject({ users: 1, posts: 0 })
     expect(fs.existsSync(path.join(dataDir, 'upload'))).toBe(false)
   })
 
   it('creates the documented accounts with their peculiarities and hashed passwords', async () => {
     const { db, dataDir } = await freshTarget()
-    await seedDemo(db, { dataDir, password: 'secret', hashPassword })
+    await seedDemo(db, { media: new LocalMediaStore(dataDir), password: 'secret', hashPassword })
     const users = await db.selectFrom('users').selectAll().orderBy('id').execute()
     expect(users.map((u) => u.user)).toEqual(demoAccounts.map((a) => a.account))
     for (const u of users) {
@@ -74,7 +75,7 @@ describe('demo seed', () => {
 
   it('writes every picture and video that the database names', async () => {
     const { db, dataDir } = await freshTarget()
-    await seedDemo(db, { dataDir, password: 'pw', hashPassword })
+    await seedDemo(db, { media: new LocalMediaStore(dataDir), password: 'pw', hashPassword })
     const photos = await db.selectFrom('post_photos').select('path').execute()
     const commentPhotos = await db.selectFrom('comment_photos').select('path').execute()
     const avatars = await db.selectFrom('users').select('avatar as path').where('avatar', '!=', '').execute()
@@ -98,7 +99,7 @@ describe('demo seed', () => {
 
   it('writes texts whose bracketed phrases are emotions, but for one unknown phrase', async () => {
     const { db, dataDir } = await freshTarget()
-    await seedDemo(db, { dataDir, password: 'pw', hashPassword })
+    await seedDemo(db, { media: new LocalMediaStore(dataDir), password: 'pw', hashPassword })
     const texts = [
       ...(await db.selectFrom('posts').select('bword as text').execute()),
       ...(await db.selectFrom('comments').select('content as text').execute()),
@@ -113,7 +114,7 @@ describe('demo seed', () => {
   it('dates posts back from now, newest with the highest id, comments after their post', async () => {
     const { db, dataDir } = await freshTarget()
     const now = nowText()
-    await seedDemo(db, { dataDir, password: 'pw', hashPassword })
+    await seedDemo(db, { media: new LocalMediaStore(dataDir), password: 'pw', hashPassword })
     const posts = await db.selectFrom('posts').select(['id', 'created_at']).orderBy('id', 'desc').execute()
     const times = posts.map((p) => p.created_at)
     expect(times).toEqual([...times].sort().reverse())

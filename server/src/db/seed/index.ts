@@ -1,8 +1,8 @@
-import { copyFile, mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import fs from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { inTransaction, nowText } from '../database'
 import type { Db, DbOrTx } from '../schema'
+import { putMedia, type MediaStore } from '../../media/store'
 import { openBalances } from '../../modules/wallet/ledger'
 import { categoryScenes, demoCategories, demoFollows, demoPosts, demoUsers, type DemoPost, type UserKey } from './demo-data'
 import { avatarPicture, scenePicture, type Scene } from './pictures'
@@ -10,14 +10,14 @@ import { avatarPicture, scenePicture, type Scene } from './pictures'
 export { demoAccounts } from './demo-data'
 
 export interface SeedOptions {
-  /** Folder whose `upload/` is served under /upload/. */
-  dataDir: string
+  /** Where the demo's pictures and clip are put, under `upload/`. */
+  media: MediaStore
   /** Password of every demo account. */
   password: string
   hashPassword: (password: string) => Promise<string>
 }
 
-/** Folder of the demo media, relative to WebRoot and to dataDir. */
+/** Folder of the demo media, relative to WebRoot and in the media store. */
 const mediaDir = 'upload/demo'
 const videoPath = `${mediaDir}/clip.mp4`
 const clipSource = fileURLToPath(new URL('../../../assets/demo/clip.mp4', import.meta.url))
@@ -66,8 +66,7 @@ function avatarPath(key: UserKey): string {
 }
 
 /** Draws every planned picture (each scene and colour once) and copies the clip. */
-async function writeMedia(dataDir: string, plan: PlannedPost[]): Promise<void> {
-  await mkdir(path.join(dataDir, mediaDir), { recursive: true })
+async function writeMedia(media: MediaStore, plan: PlannedPost[]): Promise<void> {
   const drawn = new Map<string, Promise<Buffer>>()
   const draw = ({ scene, variant }: PlannedPicture): Promise<Buffer> => {
     const id = `${scene}:${variant}`
@@ -75,12 +74,12 @@ async function writeMedia(dataDir: string, plan: PlannedPost[]): Promise<void> {
     if (!picture) drawn.set(id, (picture = scenePicture(scene, variant)))
     return picture
   }
-  const save = async (relative: string, content: Promise<Buffer>) => writeFile(path.join(dataDir, relative), await content)
+  const save = async (relative: string, content: Promise<Buffer>) => putMedia(media, relative, await content)
   const pictures = plan.flatMap((p) => [...p.pictures, ...p.commentPictures.flat()])
   await Promise.all([
     ...pictures.map((picture) => save(picture.path, draw(picture))),
     ...demoUsers.flatMap((u) => (u.avatarHue === null ? [] : [save(avatarPath(u.key), avatarPicture(u.avatarHue))])),
-    copyFile(clipSource, path.join(dataDir, videoPath)),
+    save(videoPath, fs.readFile(clipSource)),
   ])
 }
 
@@ -189,7 +188,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
   const plan = planPosts()
   const [hashes] = await Promise.all([
     Promise.all(demoUsers.map(() => opts.hashPassword(opts.password))),
-    writeMedia(opts.dataDir, plan),
+    writeMedia(opts.media, plan),
   ])
   return inTransaction(db, async (tx) => {
     if (await hasUsers(tx)) return false

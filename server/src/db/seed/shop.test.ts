@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { LocalMediaStore } from '../../media/local'
 import { PeriodStatus } from '../../modules/shop/states'
 import { verifyDraw } from '../../modules/shop/verify-draw'
 import { HEAVY_TEST_MS, testBeacon, testDatabase } from '../../testing'
@@ -25,8 +26,8 @@ async function freshTarget(users: number): Promise<{ db: Db; dataDir: string }> 
 describe('demo shop', () => {
   it('fills an empty shop once, with past draws anyone can check and periods nearly sold out', async () => {
     const { db, dataDir } = await freshTarget(4)
-    expect(await seedShop(db, { dataDir, beacon: testBeacon() })).toBe(true)
-    expect(await seedShop(db, { dataDir, beacon: testBeacon() })).toBe(false)
+    expect(await seedShop(db, { media: new LocalMediaStore(dataDir), beacon: testBeacon() })).toBe(true)
+    expect(await seedShop(db, { media: new LocalMediaStore(dataDir), beacon: testBeacon() })).toBe(false)
 
     const products = await db.selectFrom('products').selectAll().execute()
     expect(new Set(products.map((p) => p.cid)).size).toBeGreaterThanOrEqual(5)
@@ -55,7 +56,7 @@ describe('demo shop', () => {
 
   it('without users it puts the products on sale with nothing bought', async () => {
     const { db, dataDir } = await freshTarget(0)
-    expect(await seedShop(db, { dataDir, beacon: testBeacon() })).toBe(true)
+    expect(await seedShop(db, { media: new LocalMediaStore(dataDir), beacon: testBeacon() })).toBe(true)
     expect(await db.selectFrom('snatch_orders').select('id').execute()).toEqual([])
     expect((await db.selectFrom('periods').select('status').execute()).every((p) => p.status === PeriodStatus.selling)).toBe(true)
   })

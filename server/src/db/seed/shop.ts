@@ -1,5 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import { putMedia, type MediaStore } from '../../media/store'
 import sharp from 'sharp'
 import { shopNow } from '../../modules/shop/clock'
 import { payOrders, reserveOrder } from '../../modules/shop/orders'
@@ -21,8 +20,8 @@ import { scenePicture, type Scene } from './pictures'
  */
 
 export interface ShopSeedOptions {
-  /** Folder whose `upload/` is served under /upload/. */
-  dataDir: string
+  /** Where the demo's pictures are put, under `upload/`. */
+  media: MediaStore
   /** The beacon the past periods were drawn with. */
   beacon: Beacon
   now?: Date
@@ -121,13 +120,12 @@ function bannerPicture(hues: [number, number]): Promise<Buffer> {
 
 const banners: [number, number][] = [[350, 20], [200, 250], [30, 50]]
 
-async function writeMedia(dataDir: string): Promise<void> {
-  await mkdir(path.join(dataDir, mediaDir), { recursive: true })
+async function writeMedia(media: MediaStore): Promise<void> {
   const pictures = new Map<string, [Scene, number]>()
   demoProducts.forEach((p, i) => productPictures(i, p.category).forEach((file, k) => pictures.set(file, [sceneOf[p.category], (i + k) % 4])))
   await Promise.all([
-    ...[...pictures].map(async ([file, [scene, variant]]) => writeFile(path.join(dataDir, file), await scenePicture(scene, variant))),
-    ...banners.map(async (hues, i) => writeFile(path.join(dataDir, `${mediaDir}/banner${i + 1}.jpg`), await bannerPicture(hues))),
+    ...[...pictures].map(async ([file, [scene, variant]]) => putMedia(media, file, await scenePicture(scene, variant))),
+    ...banners.map(async (hues, i) => putMedia(media, `${mediaDir}/banner${i + 1}.jpg`, await bannerPicture(hues))),
   ])
 }
 
@@ -200,7 +198,7 @@ async function hasProducts(db: DbOrTx): Promise<boolean> {
 export async function seedShop(db: Db, opts: ShopSeedOptions): Promise<boolean> {
   if (await hasProducts(db)) return false
   const start = (opts.now ?? shopNow()).getTime()
-  await writeMedia(opts.dataDir)
+  await writeMedia(opts.media)
   return inTransaction(db, async (tx) => {
     if (await hasProducts(tx)) return false
     const categoryIds = new Map<Category, number>()

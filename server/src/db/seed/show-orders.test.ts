@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { LocalMediaStore } from '../../media/local'
 import { WinStatus } from '../../modules/shop/states'
 import { HEAVY_TEST_MS, testBeacon, testDatabase } from '../../testing'
 import { nowText } from '../database'
@@ -16,12 +17,12 @@ describe('demo show orders', () => {
       await close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     })
-    expect(await seedShowOrders(db, { dataDir })).toBe(false)
+    expect(await seedShowOrders(db, { media: new LocalMediaStore(dataDir) })).toBe(false)
     for (let i = 0; i < 3; i++) await db.insertInto('users').values({ user: `1390000000${i}`, password_hash: 'x', created_at: nowText() }).execute()
-    await seedShop(db, { dataDir, beacon: testBeacon() })
+    await seedShop(db, { media: new LocalMediaStore(dataDir), beacon: testBeacon() })
 
-    expect(await seedShowOrders(db, { dataDir })).toBe(true)
-    expect(await seedShowOrders(db, { dataDir })).toBe(false)
+    expect(await seedShowOrders(db, { media: new LocalMediaStore(dataDir) })).toBe(true)
+    expect(await seedShowOrders(db, { media: new LocalMediaStore(dataDir) })).toBe(false)
     const shown = await db.selectFrom('show_orders').innerJoin('wins', 'wins.id', 'show_orders.win_id')
       .select(['show_orders.id', 'show_orders.uid', 'wins.uid as winner', 'wins.status', 'wins.is_view', 'show_orders.created_at'])
       .execute()

@@ -1,5 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import { putMedia, type MediaStore } from '../../media/store'
 import { completeWin, confirmWinAddress, shipWin } from '../../modules/shop/records'
 import { insertShowOrder } from '../../modules/show-orders/show-orders'
 import { inTransaction } from '../database'
@@ -13,8 +12,8 @@ import { scenePicture, type Scene } from './pictures'
  */
 
 export interface ShowOrderSeedOptions {
-  /** Folder whose `upload/` is served under /upload/. */
-  dataDir: string
+  /** Where the demo's pictures are put, under `upload/`. */
+  media: MediaStore
   now?: Date
 }
 
@@ -57,10 +56,9 @@ function picturePath(order: number, k: number): string {
   return `${mediaDir}/s${order + 1}_${k + 1}.jpg`
 }
 
-async function writeMedia(dataDir: string): Promise<void> {
-  await mkdir(path.join(dataDir, mediaDir), { recursive: true })
+async function writeMedia(media: MediaStore): Promise<void> {
   await Promise.all(demoShowOrders.flatMap((order, i) => Array.from({ length: order.pictures }, async (_, k) =>
-    writeFile(path.join(dataDir, picturePath(i, k)), await scenePicture(order.scene, (i + k) % 4)))))
+    putMedia(media, picturePath(i, k), await scenePicture(order.scene, (i + k) % 4)))))
 }
 
 interface SeededWin {
@@ -108,7 +106,7 @@ export async function seedShowOrders(db: Db, opts: ShowOrderSeedOptions): Promis
   if (await hasShowOrders(db)) return false
   if ((await db.selectFrom('wins').select('id').limit(1).executeTakeFirst()) === undefined) return false
   const now = (opts.now ?? new Date()).getTime()
-  await writeMedia(opts.dataDir)
+  await writeMedia(opts.media)
   return inTransaction(db, async (tx) => {
     if (await hasShowOrders(tx)) return false
     for (const [i, order] of demoShowOrders.entries()) {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
 import path from 'node:path'
 import { inTransaction } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
-import type { ActionContext, UploadedFile } from '../types'
+import { contentTypeOf, type MediaStore } from '../../media/store'
+import type { ActionContext, Services, UploadedFile } from '../types'
 import { prepareMedia, type MediaKind, type PreparedMedia } from './media'
 import { UploadRefusal } from './refusal'
 
@@ -18,10 +18,6 @@ export interface UploadRule {
 export interface StoredMedia {
   kind: MediaKind
   path: string
-}
-
-interface WrittenFile extends StoredMedia {
-  file: string
 }
 
 /** Checks the files of a request against the rule and prepares each; nothing is written yet. */
@@ -49,55 +45,49 @@ function folderOf(visibility: Visibility): string {
   return 'owner' in visibility ? path.posix.join(PRIVATE_FOLDER, String(visibility.owner)) : 'upload'
 }
 
-/** Writes under a temporary name first, so a half-written file never carries its final name. */
-async function writeOne(dataDir: string, media: PreparedMedia, now: Date, visibility: Visibility): Promise<WrittenFile> {
-  const name = `${randomBytes(16).toString('hex')}.${media.extension}`
-  const relative = path.posix.join(folderOf(visibility), media.kind, monthFolder(now), name)
-  const file = path.join(dataDir, relative)
-  const temporary = `${file}.part`
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  try {
-    await fs.writeFile(temporary, media.data, { flag: 'wx' })
-    await fs.rename(temporary, file)
-  } catch (error) {
-    await fs.rm(temporary, { force: true })
-    throw error
-  }
-  return { kind: media.kind, path: relative, file }
+async function writeOne(media: MediaStore, prepared: PreparedMedia, now: Date, visibility: Visibility): Promise<StoredMedia> {
+  const name = `${randomBytes(16).toString('hex')}.${prepared.extension}`
+  const key = path.posix.join(folderOf(visibility), prepared.kind, monthFolder(now), name)
+  await media.put(key, prepared.data, contentTypeOf(key))
+  return { kind: prepared.kind, path: key }
 }
 
-async function removeWritten(written: readonly WrittenFile[]): Promise<void> {
-  const results = await Promise.allSettled(written.map((w) => fs.rm(w.file, { force: true })))
+async function removeWritten(media: MediaStore, written: readonly StoredMedia[]): Promise<void> {
+  const results = await Promise.allSettled(written.map((w) => media.delete(w.path)))
   for (const result of results) if (result.status === 'rejected') console.warn('upload not removed', result.reason)
 }
 
-async function writeAll(dataDir: string, prepared: readonly PreparedMedia[], now: Date, visibility: Visibility): Promise<WrittenFile[]> {
-  const written: WrittenFile[] = []
+async function writeAll(media: MediaStore, prepared: readonly PreparedMedia[], now: Date, visibility: Visibility): Promise<StoredMedia[]> {
+  const written: StoredMedia[] = []
   try {
-    for (const media of prepared) written.push(await writeOne(dataDir, media, now, visibility))
+    for (const one of prepared) written.push(await writeOne(media, one, now, visibility))
     return written
   } catch (error) {
-    await removeWritten(written)
+    await removeWritten(media, written)
     throw error
   }
 }
+
+/** What storing uploads needs: the database their rows go into and the media store their bytes go into. */
+export type UploadContext = Pick<ActionContext, 'db'> & { services: Pick<Services, 'media'> }
 
 /**
  * Stores the prepared files and runs `save` with their paths in one transaction;
  * when anything fails the written files are removed again, so nothing is half stored.
  */
 export async function saveWithUploads<T>(
-  ctx: Pick<ActionContext, 'db' | 'settings'>,
+  ctx: UploadContext,
   prepared: readonly PreparedMedia[],
   save: (tx: DbOrTx, stored: readonly StoredMedia[]) => Promise<T>,
   now = new Date(),
   visibility: Visibility = { public: true },
 ): Promise<T> {
-  const written = await writeAll(ctx.settings.dataDir, prepared, now, visibility)
+  const { media } = ctx.services
+  const written = await writeAll(media, prepared, now, visibility)
   try {
-    return await inTransaction(ctx.db, (tx) => save(tx, written.map(({ kind, path: relative }) => ({ kind, path: relative }))))
+    return await inTransaction(ctx.db, (tx) => save(tx, written))
   } catch (error) {
-    await removeWritten(written)
+    await removeWritten(media, written)
     throw error
   }
 }
