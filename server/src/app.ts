@@ -3,11 +3,12 @@ import cookie from '@fastify/cookie'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { SampledAccessLog } from './access-log'
 import { registerCompression } from './compression'
-import { ENTRY_PATH, registerEntry } from './api/entry'
+import { registerEntry } from './api/entry'
 import { consolePlugin } from './console/plugin'
-import { migrate, openDatabase } from './db/database'
+import { closeDatabase, migrate, openDatabase } from './db/database'
 import type { Db } from './db/schema'
 import { registerSecurityHeaders } from './headers'
+import { healthPlugin, Readiness } from './health'
 import { failureStoreFor } from './identity/failure-store'
 import { LoginThrottle, loginLimitsOf } from './identity/throttle'
 import { codeCheckThrottle } from './modules/account/sms/codes'
@@ -45,6 +46,8 @@ export interface AppOptions {
   beacon?: Beacon
   /** The payment providers; by default those the payment settings enable. */
   payments?: PaymentProviders
+  /** What /ready tells of the process; by default one that never drains. */
+  readiness?: Readiness
   /** Where media is kept; by default the store the media settings name. */
   media?: MediaStore
 }
@@ -76,6 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new SampledAccessLog(options.settings.accessLogSample),
+    // A request that arrives on an open connection while the server closes is served, the connection closed after it.
+    return503OnClosing: false,
     trustProxy: proxyTrust(options.settings.trustProxy),
   })
   const db = options.db ?? openDatabase(options.settings, {
@@ -88,6 +93,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await registerSecurityHeaders(app, settings.clientDir, settings.media.publicUrl)
   await registerCompression(app)
   await app.register(cookie)
+
+  // Registered before the timed work's hooks so that it runs after them: onClose hooks run last registered first.
+  app.addHook('onClose', async () => {
+    app.log.info('shutdown: sweepers and drawer stopped')
+    await closeDatabase(db)
+    app.log.info('shutdown: database writes drained, database closed')
+  })
 
   // Internals never reach the caller.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -115,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await app.register(beaconPagePlugin, { beacon: services.beacon })
   await app.register(messageStreamPlugin, { db, databaseUrl: settings.databaseUrl })
   await app.register(trackingPagePlugin)
+  await app.register(healthPlugin, { db, readiness: options.readiness ?? new Readiness() })
   // The site root: the invitation page when asked for it, else the app.
   await app.register(invitePagePlugin, { db })
   const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
@@ -127,7 +140,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await registerSite(app, settings, db, media)
   await app.register(privateFilesPlugin, { db, media })
   await app.register(downloadPagePlugin)
-  app.addHook('onClose', async () => db.destroy())
   app.decorate('db', db)
   app.decorate('beacon', services.beacon)
   app.decorate('media', media)
@@ -142,5 +154,4 @@ async function registerSite(app: FastifyInstance, settings: Settings, db: Db, me
     await app.register(clientPlugin, { clientDir: settings.clientDir, db })
   }
   await app.register(emotionsPlugin, { key: settings.emotionsKey })
-  app.get('/health', () => ({ ok: true, entry: ENTRY_PATH }))
 }

@@ -1,5 +1,7 @@
+import { Readiness } from './health'
 import { readSettings } from './settings'
 import { startServer } from './server'
+import { shutDownOnSignals } from './shutdown'
 import { checkSettings } from './startup'
 
 const settings = readSettings()
@@ -8,6 +10,8 @@ if (check.refusals.length > 0) {
   for (const line of check.refusals) process.stderr.write(`${line}\n`)
   process.exit(1)
 }
-const app = await startServer({ settings, logger: true })
+const readiness = new Readiness()
+const app = await startServer({ settings, logger: true, readiness })
+shutDownOnSignals(app, readiness, settings)
 if (check.standIns.length > 0) app.log.warn({ standIns: check.standIns }, 'development stand-ins in force')
 app.log.info(`栎羽 serving http://localhost:${settings.port}/app/`)

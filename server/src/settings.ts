@@ -30,6 +30,10 @@ export interface Settings {
   smsMode: string
   /** Share (0 to 1) of successful requests written to the access log; failed ones are always written. */
   accessLogSample: number
+  /** After a stop signal: how long /ready answers 503 while connections are still accepted, so balancers routing by it turn away. */
+  shutdownNoticeMs: number
+  /** Then how long requests in flight may take to finish before their connections are cut. */
+  shutdownGraceMs: number
   /** Longest time a public reply is served from the reply cache (its tables unchanged); 0 turns the cache off. */
   replyCacheMs: number
   /** Heavy reads (searches, the recommended list) one address may send within the window; 0 lifts the limit. */
@@ -169,6 +173,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: env.SEED_DEMO !== '0',
     smsMode: env.SMS_MODE || 'dev',
     accessLogSample: shareFrom(env.ACCESS_LOG_SAMPLE, 0.01),
+    shutdownNoticeMs: intFrom(env.SHUTDOWN_NOTICE_MS, 0),
+    shutdownGraceMs: intFrom(env.SHUTDOWN_GRACE_MS, 10_000),
     replyCacheMs: intFrom(env.REPLY_CACHE_MS, 1000),
     heavyReadLimit: intFrom(env.HEAVY_READ_LIMIT, 60),
     heavyReadWindowMs: intFrom(env.HEAVY_READ_WINDOW_MS, 60 * 1000),

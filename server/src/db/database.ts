@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
-  CompiledQuery, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type MigrationProvider,
+  CompiledQuery, DEFAULT_MIGRATION_TABLE, Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type MigrationProvider,
 } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
@@ -126,6 +126,41 @@ export async function migrate(db: Db): Promise<void> {
   const migrationTableSchema = await currentSchema(db)
   const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
+}
+
+/**
+ * Whether every migration this server knows has run on the database; throws when its log cannot
+ * be read. Reads the log alone: cheap enough for every readiness probe.
+ */
+export async function migrationsDone(db: Db): Promise<boolean> {
+  const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db)
+  const done = new Set(rows.map((row) => row.name))
+  return Object.keys(migrations).every((name) => done.has(name))
+}
+
+/**
+ * Runs `work` (migrations and demo content on first start) while no other process starting on
+ * the same PostgreSQL schema runs its own: the first to take the lock fills an empty database,
+ * the others find it filled. The lock is held by a session of its own, so `work` may use any
+ * connection. SQLite serves one process, which needs no lock.
+ */
+export async function underStartLock<T>(databaseUrl: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!databaseUrl) return work()
+  return onOneConnection(databaseUrl, async (client) => {
+    const key = `hashtext('liyu start ' || current_schema())`
+    await client.query(`select pg_advisory_lock(${key})`)
+    try {
+      return await work()
+    } finally {
+      await client.query(`select pg_advisory_unlock(${key})`)
+    }
+  })
+}
+
+/** Closes the database once the writer thread of a SQLite file has written all it was given. */
+export async function closeDatabase(db: Db): Promise<void> {
+  await sqliteWritings.get(db)?.writer?.close()
+  await db.destroy()
 }
 
 export function isPostgres(db: DbOrTx): boolean {

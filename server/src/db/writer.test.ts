@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inTransaction, openSqlite, sqliteWriterOf } from './database'
+import { closeDatabase, inTransaction, openSqlite, sqliteWriterOf } from './database'
 import type { Db } from './schema'
 import type { SqliteWriter, TwoStepsRecipe } from './writer'
 
@@ -38,6 +38,17 @@ const left = async () => (await sql<{ left: number }>`select left from stock whe
 const notes = async () => (await sql<{ note: string }>`select note from taken order by id`.execute(db)).rows.map((r) => r.note)
 
 describe('the writer thread of a SQLite file', () => {
+  it('writes all it was given before its database closes', async () => {
+    await sql`update stock set left = 40 where id = 1`.execute(db)
+    const outcomes = Promise.all(Array.from({ length: 40 }, (_, i) => takeOne(`n${i}`)))
+    await closeDatabase(db)
+    expect((await outcomes).filter((outcome) => !('row' in outcome) || outcome.row === null)).toEqual([])
+    const reopened = openSqlite(path.join(dir, 'test.sqlite'))
+    const { rows } = await sql<{ taken: number }>`select count(*) as taken from taken`.execute(reopened)
+    await reopened.destroy()
+    expect(rows).toEqual([{ taken: 40 }])
+  })
+
   it('answers each write of a batch for itself: made, nothing to take, or failed and undone', async () => {
     const outcomes = await Promise.all(['a', 'b', 'a', 'c', 'd'].map(takeOne))
     expect(outcomes).toEqual([

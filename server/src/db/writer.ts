@@ -107,6 +107,9 @@ export class SqliteWriter {
   /** Writes of the server's own connection outside a transaction, under way: no batch leaves meanwhile. */
   private asides = 0
   private readonly whenNoAsides: Array<() => void> = []
+  /** Closers waiting for the last batch in flight to be answered. */
+  private readonly whenIdle: Array<() => void> = []
+  private closing: Promise<number> | undefined
 
   constructor(file: string, synchronous: string, private readonly turn: WriteTurn) {
     this.worker = new Worker(new URL('./writer-thread.mjs', import.meta.url), {
@@ -158,9 +161,20 @@ export class SqliteWriter {
     }
   }
 
+  /** Sends what is gathered, waits until every batch is answered, then ends the thread; the same promise to every caller. */
   close(): Promise<number> {
-    this.broken ??= new Error('the database is closed')
-    return this.worker.terminate()
+    this.closing ??= this.drain().then(() => {
+      this.broken ??= new Error('the database is closed')
+      return this.worker.terminate()
+    })
+    return this.closing
+  }
+
+  private async drain(): Promise<void> {
+    this.flush()
+    while (this.working && (this.inFlight > 0 || this.gathered.length > 0)) {
+      await new Promise<void>((resolve) => this.whenIdle.push(resolve))
+    }
   }
 
   /** Sends what is gathered after the requests read from the network in this turn of the event loop. */
@@ -203,6 +217,7 @@ export class SqliteWriter {
         this.turn.give()
       }
       this.flush()
+      if (this.inFlight === 0) for (const idle of this.whenIdle.splice(0)) idle()
     }
   }
 

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
@@ -17,6 +17,17 @@ const KEEP_ALIVE_MS = 25_000
 export const STREAM_CHANNEL = 'liyu_streams'
 
 /**
+ * A server that stops tells its streams to come back after a pause drawn from this range, so
+ * the clients reconnect to the other servers spread out rather than all at one moment.
+ */
+const RECONNECT_MS = { least: 1000, spread: 4000 }
+
+/** The `retry:` field a stream ends with when its server stops. */
+function reconnectHint(): string {
+  return `retry: ${RECONNECT_MS.least + randomInt(RECONNECT_MS.spread)}\n\n`
+}
+
+/**
  * The stream that tells the open app of its user's unread count (Server-Sent Events): the
  * count at once, then again whenever the user's messages change. One stream per login: a new
  * one from the same session ends the older. A stream whose session has ended is closed when the
@@ -27,7 +38,7 @@ export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; 
   const { db } = opts
   // This process's own announcements come back to it too: they carry its name, so it passes them over.
   const origin = randomBytes(8).toString('hex')
-  const streams = new Map<string, () => void>()
+  const streams = new Map<string, (farewell?: string) => void>()
 
   app.get(MESSAGE_STREAM_PATH, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
@@ -46,13 +57,13 @@ export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; 
     response.write('retry: 3000\n\n')
 
     let closed = false
-    const close = () => {
+    const close = (farewell?: string) => {
       if (closed) return
       closed = true
       clearInterval(keepAlive)
       unsubscribe()
       if (streams.get(key) === close) streams.delete(key)
-      response.end()
+      response.end(farewell)
     }
     const send = async () => {
       if ((await sessionUser(db, token)) !== uid) return close()
@@ -65,14 +76,16 @@ export async function messageStreamPlugin(app: FastifyInstance, opts: { db: Db; 
     const unsubscribe = messageBus.subscribe(uid, sendOrClose)
     const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
     keepAlive.unref()
-    request.raw.on('close', close)
+    request.raw.on('close', () => close())
     streams.set(key, close)
     sendOrClose()
   })
 
-  // Streams never end by themselves: the server ends them before it stops listening.
+  // Streams never end by themselves: the server ends them before it stops listening, each with the pause before its client comes back.
   app.addHook('preClose', async () => {
-    for (const close of [...streams.values()]) close()
+    const open = [...streams.values()]
+    for (const close of open) close(reconnectHint())
+    if (open.length > 0) app.log.info({ streams: open.length }, 'shutdown: message streams told to reconnect and closed')
   })
 
   if (opts.databaseUrl) {
