@@ -1,3 +1,4 @@
+import { backupCommand, BACKUP_USAGE } from './backup/index'
 import { migrate, openDatabase } from './db/database'
 import type { Db, DbOrTx } from './db/schema'
 import { askHidden, auditedCommand, operatorCommand, OPERATOR_USAGE } from './console/cli'
@@ -23,11 +24,14 @@ import { withSiteKeys } from './site-keys'
  *   npm run admin -- payments reconcile [--since DATE] open payments asked about at their providers, settled or closed
  *   npm run admin -- ledger check                      every balance compared with the sum of its ledger rows (exit 1 when one differs)
  *   npm run admin -- media migrate                     the media under DATA_DIR copied into the bucket MEDIA_STORE=s3 names (resumable)
+ *   npm run admin -- backup <dir>                      the database, and the media and key files of DATA_DIR, copied into an empty folder
+ *   npm run admin -- restore <dir>                     a backup put back into an empty DATA_DIR and database (the server stopped)
  * Every change writes its audit row, by "命令行".
  */
 
 const USAGE = '用法: npm run admin -- ship <中奖记录id> <快递公司代码> <运单号>\n      npm run admin -- complete <中奖记录id>\n' + REVIEW_USAGE + '\n' + OPERATOR_USAGE
   + '\n' + PAYMENTS_USAGE + '\n' + LEDGER_USAGE + '\n' + MEDIA_USAGE
+  + '\n' + BACKUP_USAGE
 
 async function winCommand(db: DbOrTx, args: string[]): Promise<string> {
   const [command, winText, carrier, trackingNo] = args
@@ -65,13 +69,22 @@ async function run(db: Db, args: string[]): Promise<string> {
   return (await auditedCommand(db, args, (tx) => winCommand(tx, args)))!
 }
 
-const db = openDatabase(readSettings())
+/** Backups reach the database their own way, before it is opened: a restore needs it empty, not migrated. */
+async function main(args: string[]): Promise<string> {
+  const copied = await backupCommand(readSettings(), args)
+  if (copied !== null) return copied
+  const db = openDatabase(readSettings())
+  try {
+    await migrate(db)
+    return await run(db, args)
+  } finally {
+    await db.destroy()
+  }
+}
+
 try {
-  await migrate(db)
-  console.log(await run(db, process.argv.slice(2)))
+  console.log(await main(process.argv.slice(2)))
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error))
   process.exitCode = 1
-} finally {
-  await db.destroy()
 }

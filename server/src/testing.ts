@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql, type RawBuilder } from 'kysely'
 import { buildApp, type AppOptions } from './app'
-import { migrate, nowText, onOneConnection, openPostgres, openSqlite } from './db/database'
+import { migrate, nowText, onOneConnection, openPostgres, openSqlite, SQLITE_FILE } from './db/database'
 import type { Db } from './db/schema'
 import type { MediaStore } from './media/store'
 import { hashPassword } from './identity/password'
@@ -72,7 +72,7 @@ export async function testApp(overrides: Partial<Settings> = {}, options: Omit<A
 export async function testAppOnFile(overrides: Partial<Settings> = {}): Promise<TestApp> {
   if (process.env.TEST_DATABASE_URL) return testApp(overrides)
   const settings = testSettings(overrides)
-  const app = await buildApp({ settings, db: openSqlite(path.join(settings.dataDir, 'liyu.sqlite')) })
+  const app = await buildApp({ settings, db: openSqlite(path.join(settings.dataDir, SQLITE_FILE)) })
   app.addHook('onClose', async () => fs.rmSync(settings.dataDir, { recursive: true, force: true }))
   return app
 }

@@ -13,12 +13,15 @@ import { SqliteWriter, WriteTurn } from './writer'
 
 export type SqliteSynchronous = 'FULL' | 'NORMAL'
 
+/** The SQLite database's file in the data folder. */
+export const SQLITE_FILE = 'liyu.sqlite'
+
 /** Opens the database the settings name: PostgreSQL at `databaseUrl`, else the SQLite file under `dataDir`. */
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'sqliteSynchronous'>>,
   options: PostgresOptions = {}): Db {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl, options)
-    : openSqlite(path.join(settings.dataDir, 'liyu.sqlite'), settings.sqliteSynchronous)
+    : openSqlite(path.join(settings.dataDir, SQLITE_FILE), settings.sqliteSynchronous)
 }
 
 /**
