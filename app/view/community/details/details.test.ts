@@ -100,6 +100,7 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 describe('post details', () => {
@@ -189,6 +190,19 @@ describe('post details', () => {
     reloadScreen('details')
     await settle()
     expect(screen().get('.window__scroll').element.scrollTop > 0).toBe(scrolled)
+  })
+
+  it('opened from a message about a comment, it scrolls to that floor and marks it for a moment', async () => {
+    vi.useFakeTimers()
+    server.answer('Bbs/findBbsById', { body: JSON.stringify(details()) })
+    app = mountWindows({ details: Details })
+    void openWithParams('details', { bid: 7, cid: 12 })
+    await settle()
+    await vi.advanceTimersByTimeAsync(0)
+    const marked = () => floors().map((floor) => floor.classes('floor--highlighted'))
+    expect([screen().get('.window__scroll').element.scrollTop > 0, marked()]).toEqual([true, [false, true]])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(marked()).toEqual([false, false])
   })
 })
 

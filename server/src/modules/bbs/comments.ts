@@ -16,7 +16,7 @@ export async function insertComment(tx: DbOrTx, uid: number, bid: number, conten
   if (post) {
     await notify(tx, {
       uid: post.uid, actor: uid, kind: 'interact', event: 'comment', text: `评论了你的帖子：${excerpt(content)}`,
-      target: { screen: 'details', params: { bid } },
+      target: { screen: 'details', params: { bid, cid: id } },
     })
   }
   return id
@@ -29,7 +29,7 @@ export async function insertSubReply(db: DbOrTx, uid: number, cid: number, bid: 
   await db.insertInto('sub_replies').values({ cid, uid, body, created_at: nowText() }).execute()
   await notify(db, {
     uid: comment.uid, actor: uid, kind: 'interact', event: 'reply', text: `回复了你的评论：${excerpt(body)}`,
-    target: { screen: 'details', params: { bid: comment.bid } },
+    target: { screen: 'details', params: { bid: comment.bid, cid } },
   })
   return true
 }

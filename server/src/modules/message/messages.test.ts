@@ -56,6 +56,13 @@ describe('messages of events', () => {
     expect((await messagesOf(b)).map((m) => m.text)).toEqual(['回复了你的评论：去海边'])
   })
 
+  it('a comment or a reply opens the post at the floor it is about', async () => {
+    const cid = await commentOnPost()
+    await call(app, 'bbs', 'addReplyMes', { uid: a.id, rid: cid, text: '去海边', bid: postId }, a.cookie)
+    const target = { screen: 'details', params: { bid: postId, cid } }
+    expect([(await messagesOf(a))[0]?.target, (await messagesOf(b))[0]?.target]).toEqual([target, target])
+  })
+
   it('never tells a user of what they did themselves, and a like given again makes no second message', async () => {
     await call(app, 'bbs', 'clickalike', { uid: a.id, bid: postId }, a.cookie)
     expect(await messagesOf(a)).toEqual([])
