@@ -78,12 +78,12 @@ describe('ranking', () => {
 
 describe('board lists', () => {
   it.each([
-    ['the stored city', '杭州市', 'city=%E6%9D%AD%E5%B7%9E%E5%B8%82'],
-    ['the text null without a city', undefined, 'city=null'],
-  ])('ask for the board with %s and report their page view', async (_case, city, sent) => {
+    ['a city chosen when posting', '杭州市'],
+    ['no city', undefined],
+  ])('ask for the board of the whole site with %s and report their page view', async (_case, city) => {
     if (city) setStorage('yl_user_city', city)
     await openBoard('red_ranking', listOf(), 'jingyan')
-    expect(server.queriesOf('bbs/findAbout')).toEqual([`m=bbs&a=findAbout&id=jingyan&${sent}`])
+    expect(server.queriesOf('bbs/findAbout')).toEqual(['m=bbs&a=findAbout&id=jingyan&city=null'])
     expect(server.queriesOf('index/addPageView')).toEqual(['m=index&a=addPageView&type=0&fromto=2&part=bbs&uid=null'])
     expect(host.get('.title-bar__title').text()).toBe('红人榜')
     expect(host.get('.ranking-list__tab').text()).toBe('总榜')

@@ -4,7 +4,7 @@ import { changeFollow, UNFOLLOW } from '../../public/follow-change'
 import { appPicture, NETWORK_DISCONNECTED, toast } from '../../public/helpers'
 import { loginGate } from '../../public/navigation'
 import { call } from '../../public/request'
-import { getStorage, storedUid } from '../../public/session'
+import { storedUid } from '../../public/session'
 
 /** One listed person and their place on the board. */
 export interface RankingRow {
@@ -32,7 +32,10 @@ export function rankingRows(list: readonly (RankingEntry | null)[]): RankingRow[
 const FOLLOW_NOTICES: Readonly<Record<string, string>> = { 1: '关注成功', 0: '取消关注' }
 const FOLLOW_FAILED = '关注失败'
 
-/** One ranking board for the stored city, and following its people. */
+/** The city the boards ask for: "null", the whole site, as the screen's one tab is "总榜". */
+const WHOLE_SITE = 'null'
+
+/** One ranking board of the whole site, and following its people. */
 export function useRankingBoard(boardId: string) {
   const rows = shallowRef<readonly RankingRow[]>([])
   /** The people the user follows, as the board marked them and as the follow button changed them. */
@@ -41,7 +44,7 @@ export function useRankingBoard(boardId: string) {
   const pending = new Set<number>()
 
   async function findAbout(): Promise<void> {
-    const reply = await call('bbs/findAbout', { id: boardId, city: getStorage('yl_user_city') || 'null' })
+    const reply = await call('bbs/findAbout', { id: boardId, city: WHOLE_SITE })
     if (!reply.ok) {
       toast(NETWORK_DISCONNECTED)
       return
