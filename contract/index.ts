@@ -22,6 +22,7 @@ export * from './records/index'
 export { SEARCH_BUSY, SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX, SEARCH_TERM_MAX, SEARCH_TERMS_MAX, searchTerms, type SearchRefusal } from './actions/search'
 export { MESSAGE_PAGE_SIZE, MESSAGE_STREAM_PATH } from './actions/messages'
 export { SESSION_ENDED_HEADER } from './actions/sessions'
+export { CASH_HISTORY_PAGE_SIZE } from './actions/bank'
 export { LEDGER_PAGE_SIZE } from './actions/wallet'
 export { PAYMENT_HISTORY_PAGE_SIZE, RECHARGE_MAX_YUAN, RECHARGE_MIN_YUAN, VIP_MAX_MONTHS, VIP_MIN_MONTHS } from './actions/pay'
 

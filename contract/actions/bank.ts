@@ -1,5 +1,8 @@
 import { action, type Empty } from '../define'
-import type { BankCardRecord, CashReply } from '../records/index'
+import type { BankCardRecord, CashOutRecord, CashReply } from '../records/index'
+
+/** Rows of one page of `user/cashHistory`. */
+export const CASH_HISTORY_PAGE_SIZE = 20
 
 /** Actions of the bank cards and the cash-out. */
 export const bankActions = {
@@ -20,5 +23,10 @@ export const bankActions = {
   'user/cash': action<CashReply>()({
     m: 'user', a: 'cash', method: 'GET',
     params: ['uid', 'bankid', 'money'], reply: 'json', access: 'uid', refusal: { status: 0, message: '请先登录' },
+  }),
+  /** The user's own cash-outs, newest first, a page at a time (from 1). */
+  'user/cashHistory': action<CashOutRecord[] | Empty>()({
+    m: 'user', a: 'cashHistory', method: 'GET',
+    params: ['page'], reply: 'json', access: 'session',
   }),
 }

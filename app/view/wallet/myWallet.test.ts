@@ -88,6 +88,16 @@ describe('wallet', () => {
     expect(tableRows()).toEqual([['2026-03-01', '审核中', '3000元', '—'], ['2026-03-20', '审核中', '3000元', '—']])
   })
 
+  it.each<[string, Partial<UserInfoRecord>, number[], string[]]>([
+    ['a new user\'s nothing: a grey ring saying "暂无资产"', { chongzhi: 0, shangjin: 0, yongjin: 0 }, [0, 0, 0, 1], ['暂无资产']],
+    ['some coins: the parts alone', { chongzhi: 0, shangjin: 0, yongjin: 150 }, [0, 0, 150], []],
+  ])('draws the ring of %s', async (_case, incomes, slices, said) => {
+    server.answer('user/myinfo', json(info(incomes)))
+    await openWallet()
+    expect(lastRing()).toMatchObject({ legend: ['充值余额  0', '赏金收入  0', `佣金收入  ${incomes.yongjin}`], slices })
+    expect(wallet().findAll('.income-ring__empty').map((label) => label.text())).toEqual(said)
+  })
+
   it.each([
     ['12:30', '早上好，', '一日之计在于晨，', 12, 30],
     ['13:00', '下午好，', '工作了大半天，', 13, 0],
@@ -175,6 +185,7 @@ describe('operations and cash-out', () => {
   it.each([
     ['充值', '.wallet__recharge', 'recharge'],
     ['收支明细', '.wallet__ledger', 'wallet_ledger'],
+    ['提现记录', '.wallet__cash-history', 'cash_history'],
   ])('"%s" opens %s', async (label, selector, screen) => {
     server.answer('user/myinfo', json(info()))
     await openWallet({ [screen]: Blank })

@@ -8,6 +8,7 @@ export const walletScreens: ScreenUnits = {
   album_list: () => import('./album_list.vue'),
   banklist: () => import('./banklist.vue'),
   cash: () => import('./cash.vue'),
+  cash_history: () => import('./cash_history.vue'),
   cash2: () => import('./cash2.vue'),
   choseCard: () => import('./choseCard.vue'),
   'everyday-task': () => import('./everyday-task.vue'),

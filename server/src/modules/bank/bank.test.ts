@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CARD_NUMBER_REFUSED } from '../../../../contract/card-numbers'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
-import { CASH_MESSAGES, MAX_CASH_OUT } from './cash'
+import { CASH_HISTORY_PAGE_SIZE } from '../../../../contract'
+import { CASH_MESSAGES, MAX_CASH_OUT, payCashOut, refuseCashOut } from './cash'
 
 let app: TestApp
 let me: TestUser
@@ -146,5 +147,37 @@ describe('cash', () => {
     expect(replies.filter((r) => (r as { message: string }).message === CASH_MESSAGES.short)).toHaveLength(4)
     expect(await moneyOf(me)).toBe(0)
     expect(await cashOuts()).toHaveLength(10)
+  })
+})
+
+describe('cashHistory', () => {
+  const history = (user: TestUser, page: number | string = 1) => call(app, 'user', 'cashHistory', { page }, user.cookie)
+
+  it('lists only the user\'s own cash-outs, newest first, with the state, the reason and the card masked to its tail', async () => {
+    const card = await addCard(me)
+    for (const amount of [100, 200, 300]) await cash(me, card, amount)
+    await cash(other, await addCard(other, { bankno: POST_CARD }), 50)
+    const idOf = (amount: number) => app.db.selectFrom('cash_outs').select('id').where('amount', '=', amount).executeTakeFirstOrThrow().then((row) => row.id)
+    await payCashOut(app.db, await idOf(100), 'REF-8841')
+    await refuseCashOut(app.db, await idOf(200), '户名与卡号不符')
+    const reply = await history(me)
+    expect(reply.body).not.toContain('REF-8841')
+    expect(reply.body).not.toContain(ICBC_CARD)
+    const rows = reply.json() as Array<Record<string, unknown>>
+    expect(rows.map(({ amount, bankname, bankno, state, refuse_reason }) => [amount, bankname, bankno, state, refuse_reason])).toEqual([
+      [300, '中国工商银行-借记卡', '***************0123', 'requested', ''],
+      [200, '中国工商银行-借记卡', '***************0123', 'refused', '户名与卡号不符'],
+      [100, '中国工商银行-借记卡', '***************0123', 'transferred', ''],
+    ])
+    expect(rows.map((row) => row.decided_at === null)).toEqual([true, false, false])
+  })
+
+  it('pages the list and answers empty past its end or without a session', async () => {
+    const card = await addCard(me)
+    for (let i = 0; i < CASH_HISTORY_PAGE_SIZE + 1; i++) await cash(me, card, 1)
+    expect((await history(me, 1)).json()).toHaveLength(CASH_HISTORY_PAGE_SIZE)
+    expect((await history(me, 2)).json()).toHaveLength(1)
+    expect((await history(me, 3)).json()).toBeNull()
+    expect((await call(app, 'user', 'cashHistory', { page: 1 })).json()).toBeNull()
   })
 })

@@ -1,15 +1,19 @@
-import type { CashReply } from '../../../../contract'
+import { CASH_HISTORY_PAGE_SIZE, type CashOutRecord, type CashOutState, type CashReply } from '../../../../contract'
 import { inTransaction, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { notify } from '../message/notify'
 import { moveBalance } from '../wallet/ledger'
-import { ownsCard } from './cards'
+import { maskedCardNo, ownsCard } from './cards'
 
 /** The largest cash-out, in coins. */
 export const MAX_CASH_OUT = 50000
 
 /** States of a cash-out: the coins have left the balance, then the transfer to the card is made. */
 export const CashOutStatus = { requested: 0, transferred: 1, refused: 2 } as const
+
+const STATES: Record<number, CashOutState> = {
+  [CashOutStatus.requested]: 'requested', [CashOutStatus.transferred]: 'transferred', [CashOutStatus.refused]: 'refused',
+}
 
 export const CASH_MESSAGES = {
   done: '提现申请已提交',
@@ -78,4 +82,13 @@ export async function refuseCashOut(tx: DbOrTx, id: number, reason: string): Pro
     uid: row.uid, kind: 'money', event: 'cashout_refused', text: `你的${row.amount}栎羽币提现被驳回，已退回余额：${why}`, target: { screen: 'myWallet' },
   })
   return { ok: true, uid: row.uid, amount: row.amount }
+}
+
+/** One page (from 1) of the user's own cash-outs, newest first, with the card masked to its tail. */
+export async function cashHistory(db: DbOrTx, uid: number, page: number): Promise<CashOutRecord[]> {
+  const rows = await db.selectFrom('cash_outs').innerJoin('bank_cards', 'bank_cards.id', 'cash_outs.bank_id')
+    .select(['cash_outs.id', 'cash_outs.amount', 'cash_outs.status', 'cash_outs.refuse_reason', 'cash_outs.created_at', 'cash_outs.decided_at', 'bank_cards.bankname', 'bank_cards.bankno'])
+    .where('cash_outs.uid', '=', uid)
+    .orderBy('cash_outs.id', 'desc').limit(CASH_HISTORY_PAGE_SIZE).offset((page - 1) * CASH_HISTORY_PAGE_SIZE).execute()
+  return rows.map(({ status, bankno, ...row }) => ({ ...row, bankno: maskedCardNo(bankno), state: STATES[status] ?? 'requested' }))
 }

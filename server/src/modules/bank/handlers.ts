@@ -3,7 +3,7 @@ import { toInt } from '../format'
 import type { Handlers } from '../types'
 import { bankBins } from './bins'
 import { addCard, cardsOf } from './cards'
-import { cashAmount, cashOut } from './cash'
+import { cashAmount, cashHistory, cashOut } from './cash'
 
 export const bankHandlers: Handlers = {
   'user/getmybanks': async (ctx) => cardsOf(ctx.db, actingUser(ctx)),
@@ -17,5 +17,10 @@ export const bankHandlers: Handlers = {
     const amount = cashAmount(p.money)
     if (typeof amount === 'string') return { status: 0, message: amount }
     return cashOut(ctx.db, actingUser(ctx), toInt(p.bankid), amount)
+  },
+
+  'user/cashHistory': async (ctx, p) => {
+    const rows = await cashHistory(ctx.db, actingUser(ctx), Math.max(1, toInt(p.page) ?? 1))
+    return rows.length ? rows : null
   },
 }
