@@ -62,13 +62,26 @@ function sliceName(label: string, value: number): string {
   return `${label}  ${value}`
 }
 
+/** Said in the hole of a ring with nothing to split. */
+export const NO_ASSETS = '暂无资产'
+
+/** Whether there is anything to split; with nothing, the chart kit would draw three equal thirds. */
+export function hasAssets(incomes: Incomes): boolean {
+  return SLICES.some(({ field }) => incomes[field] > 0)
+}
+
+/** With nothing to split, the whole ring is this grey slice, outside the legend and deaf to taps. */
+const EMPTY_SLICE = { name: '', value: 1, itemStyle: { color: '#e5e5e5' } }
+
 /**
  * The ring chart of one reply: a pie with a hole filling the left half, a vertical legend on the
  * right, no labels on the slices (also when highlighted), a tooltip on a tap. A slice of 0 takes no
  * room but stays in the legend.
  */
 export function incomeRingOption(incomes: Incomes): IncomeRingOption {
-  const data = SLICES.map(({ field, label }) => ({ name: sliceName(label, incomes[field]), value: incomes[field] }))
+  const slices = SLICES.map(({ field, label }) => ({ name: sliceName(label, incomes[field]), value: incomes[field] }))
+  const empty = !hasAssets(incomes)
+  const data = empty ? [...slices, EMPTY_SLICE] : slices
   const hidden = { label: { show: false }, labelLine: { show: false } }
   return {
     color: SLICES.map(({ colour }) => colour),
@@ -76,9 +89,9 @@ export function incomeRingOption(incomes: Incomes): IncomeRingOption {
       trigger: 'item', triggerOn: 'click',
       formatter: (params) => sliceTooltip([params].flat()[0] ?? { dataIndex: -1 }),
     },
-    legend: { orient: 'vertical', left: '56%', top: '24%', data: data.map(({ name }) => name) },
+    legend: { orient: 'vertical', left: '56%', top: '24%', data: slices.map(({ name }) => name) },
     series: [{
-      name: RING_TITLE, type: 'pie', radius: ['30%', '80%'], center: [`${CENTER_X * 100}%`, '50%'], avoidLabelOverlap: false,
+      name: RING_TITLE, type: 'pie', radius: ['30%', '80%'], center: [`${CENTER_X * 100}%`, '50%'], avoidLabelOverlap: false, silent: empty,
       ...hidden, emphasis: { ...hidden, scale: true, scaleSize: EMPHASIS_GROWTH }, data,
     }],
   }

@@ -5,7 +5,7 @@ import { getImgUrl } from '../../public/helpers'
 import { useMyInfoRecord } from '../../public/my-info'
 import { DEFAULT_AVATAR } from '../../public/post'
 import { greetingOf } from './greeting'
-import { incomeRingOption, type IncomeRingOption } from './income-ring'
+import { hasAssets, incomeRingOption, type IncomeRingOption, type Incomes } from './income-ring'
 
 /** What the wallet shows; the initial values stand until the first record arrives. */
 export interface WalletView {
@@ -17,12 +17,14 @@ export interface WalletView {
   money: number | string
   points: number | string
   ring: IncomeRingOption | null
+  /** The ring is drawn and has nothing to split. */
+  ringEmpty: boolean
   /** Null while the table still shows "暂无记录". */
   loans: LoanRecord[] | null
 }
 
 function initialView(): WalletView {
-  return { greeting: '', phrase: '', name: '', avatar: DEFAULT_AVATAR, money: '0.00', points: '0', ring: null, loans: null }
+  return { greeting: '', phrase: '', name: '', avatar: DEFAULT_AVATAR, money: '0.00', points: '0', ring: null, ringEmpty: false, loans: null }
 }
 
 /** Chart values are numbers, whatever the record carries; a value that is none counts 0. */
@@ -33,13 +35,15 @@ function amount(value: unknown): number {
 
 /** Every record rebuilds the view; a missing avatar keeps the picture and missing loans keep the table. */
 function viewOf(info: UserInfoRecord, shown: WalletView, hour: number): WalletView {
+  const incomes: Incomes = { chongzhi: amount(info.chongzhi), shangjin: amount(info.shangjin), yongjin: amount(info.yongjin) }
   return {
     ...greetingOf(hour),
     name: info.nickname || info.user,
     avatar: info.avatar ? getImgUrl(info.avatar) : shown.avatar,
     money: info.money,
     points: info.points,
-    ring: incomeRingOption({ chongzhi: amount(info.chongzhi), shangjin: amount(info.shangjin), yongjin: amount(info.yongjin) }),
+    ring: incomeRingOption(incomes),
+    ringEmpty: !hasAssets(incomes),
     loans: Array.isArray(info.loans) ? info.loans : shown.loans,
   }
 }
