@@ -71,12 +71,30 @@ export interface ParticipantEntry {
   date: string
 }
 
+/** A product's latest sold-out period, while it waits for its draw and for a short while after it. */
+export interface SoldOutPeriodRecord {
+  period_no: number
+  /** 1 waiting for its beacon round, 2 drawn. */
+  status: number
+  beacon_round: number
+  /** When the round is signed, in shop time, and the seconds left to it when the reply was made. */
+  round_at: string
+  round_in: number
+  /** Once drawn: the winning number and its winner. */
+  snatch_no?: number
+  winner?: ShopUserRecord
+  /** The asking user's first purchase in that period, which opens its record and proof; 0 when they did not join. */
+  order_id: number
+}
+
 /** Reply of index/getSnatchInfo. */
 export interface ProductDetailRecord extends ProductRecord {
   photo: PictureEntry[]
   /** Purchases of the asking user in the current period; 0 without a login. */
   snatch_number: number
   allsnatch: ParticipantEntry[]
+  /** The period sold out before the current one, when it waits or was just drawn. */
+  sold_out?: SoldOutPeriodRecord
 }
 
 /** Entry of the index/getOldSnatchInfo reply: one drawn period. */

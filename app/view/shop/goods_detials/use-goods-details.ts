@@ -7,6 +7,7 @@ import { call } from '../../../public/request'
 import type { Screen } from '../../../public/screen'
 import { NO_SUCH_PRODUCT, remainingOf } from '../../../public/shop'
 import { storedUid } from '../../../public/session'
+import { useSoldOut } from './use-sold-out'
 
 export const NOT_ENOUGH_LEFT = '商品剩余数量不足！'
 export const SOMETHING_WRONG = '出错了>..<'
@@ -48,6 +49,7 @@ export function useGoodsDetails(screen: Pick<Screen<'goods_detials'>, 'id' | 'pa
   const drawn = ref(false)
   const participants = shallowRef<readonly ParticipantEntry[]>([])
   const left = computed(() => kept.value.remaining ?? 0)
+  const soldOut = useSoldOut(pid)
 
   function apply(detail: ProductDetailRecord): void {
     if (Array.isArray(detail.photo)) photos.value = detail.photo.map((entry) => getImgUrl(entry[0] ?? ''))
@@ -57,6 +59,7 @@ export function useGoodsDetails(screen: Pick<Screen<'goods_detials'>, 'id' | 'pa
     schedule.value = detail.schedule
     allPersonNumber.value = detail.all_person_number
     if (Array.isArray(detail.allsnatch)) participants.value = detail.allsnatch
+    soldOut.show(detail.sold_out)
   }
 
   // Only the latest request's reply is applied.
@@ -139,7 +142,7 @@ export function useGoodsDetails(screen: Pick<Screen<'goods_detials'>, 'id' | 'pa
   }
 
   return {
-    pid, photos, kept, schedule, allPersonNumber, notice, drawn, participants,
+    pid, photos, kept, schedule, allPersonNumber, notice, drawn, participants, soldOut,
     getSnatchInfo, join, closeMask, confirmOrder, addToCart, openForPeriod,
   }
 }

@@ -1,8 +1,10 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type {
   BannerAdRecord, LatestWinnerRecord, ParticipantEntry, PastResultRecord, PictureEntry, ProductCategoryRecord,
-  ProductDetailRecord, ProductRecord, ShopUserRecord,
+  ProductDetailRecord, ProductRecord, ShopUserRecord, SoldOutPeriodRecord,
 } from '../../../../contract'
+import { timeOfRound, type BeaconNetwork } from '../../../../contract/beacon'
+import { nowText } from '../../db/database'
 import type { Database, DbOrTx } from '../../db/schema'
 import { namesSeenBy, type Viewer } from '../names'
 import { currentPeriodOf } from './periods'
@@ -166,23 +168,66 @@ export async function photosOf(db: DbOrTx, pid: number): Promise<PictureEntry[]>
   return rows.map((row): PictureEntry => [row.path])
 }
 
+/** How long a drawn period still shows above the next one, so that its draw can be watched. */
+export const JUST_DRAWN_MS = 10 * 60_000
+
+/** The timing of the beacon whose rounds the draws wait for, and the moment of the reply. */
+export interface DrawClock {
+  network: Pick<BeaconNetwork, 'genesis' | 'period'>
+  now: Date
+}
+
+/**
+ * The product's latest period other than the current one that is waiting for its round, or was drawn
+ * less than JUST_DRAWN_MS ago, with its round's time, its winner and the viewer's purchase in it.
+ */
+export async function soldOutPeriod(
+  db: DbOrTx, period: { pid: number; id: number }, viewer: Viewer, clock: DrawClock,
+): Promise<SoldOutPeriodRecord | null> {
+  const row = await db.selectFrom('periods')
+    .leftJoin('users', 'users.id', 'periods.win_uid')
+    .select([...USER_COLUMNS, 'periods.id', 'periods.period_no', 'periods.status', 'periods.beacon_round', 'periods.snatch_no'])
+    .where('periods.pid', '=', period.pid).where('periods.id', '!=', period.id).where('periods.beacon_round', 'is not', null)
+    .where((eb) => eb.or([
+      eb('periods.status', '=', PeriodStatus.waiting),
+      eb.and([eb('periods.status', '=', PeriodStatus.drawn), eb('periods.drawn_at', '>=', nowText(new Date(clock.now.getTime() - JUST_DRAWN_MS)))]),
+    ]))
+    .orderBy('periods.period_no', 'desc').limit(1).executeTakeFirst()
+  if (!row || row.beacon_round === null) return null
+  const order = viewer === null ? undefined : await db.selectFrom('snatch_orders').select('id')
+    .where('period_id', '=', row.id).where('uid', '=', viewer).where('status', '=', OrderStatus.paid)
+    .orderBy('id').limit(1).executeTakeFirst()
+  const roundAt = new Date(timeOfRound(clock.network, row.beacon_round) * 1000)
+  const winner = userOf(row, viewer)
+  return {
+    period_no: row.period_no, status: row.status, beacon_round: row.beacon_round,
+    round_at: nowText(roundAt), round_in: Math.max(0, Math.ceil((roundAt.getTime() - clock.now.getTime()) / 1000)),
+    ...(row.status === PeriodStatus.drawn && row.snatch_no !== null ? { snatch_no: row.snatch_no } : {}),
+    ...(winner ? { winner } : {}),
+    order_id: order?.id ?? 0,
+  }
+}
+
 /** The product details in the current period; a view counts towards the product's popularity. */
-export async function productDetail(db: DbOrTx, pid: number, viewer: number | null): Promise<ProductDetailRecord | null> {
+export async function productDetail(db: DbOrTx, pid: number, viewer: number | null, clock: DrawClock): Promise<ProductDetailRecord | null> {
   const product = await db.selectFrom('products').select(['id', 'title', 'litpic', 'total_price', 'price'])
     .where('id', '=', pid).executeTakeFirst()
   const period = product && await currentPeriodOf(db, pid)
   if (!product || !period) return null
   await db.updateTable('products').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', pid).execute()
-  const [photo, snatchNumber, allsnatch] = await Promise.all([
+  const [photo, snatchNumber, allsnatch, soldOut] = await Promise.all([
     photosOf(db, pid),
     viewer === null ? 0 : purchasesOf(db, viewer, period.id),
     participants(db, period.id, viewer),
+    // A product without a next period shows its waiting one as the current period, not twice.
+    soldOutPeriod(db, period, viewer, clock),
   ])
   return {
     ...toProductRecord({ ...product, ...period }),
     // Only a product whose last period waits for its draw, with no new one, shows a round here.
     ...(period.beacon_round === null ? {} : { beacon_round: period.beacon_round }),
     photo, snatch_number: snatchNumber, allsnatch,
+    ...(soldOut ? { sold_out: soldOut } : {}),
   }
 }
 

@@ -69,7 +69,7 @@ export const shopHandlers: Handlers = {
     if (pid === null) return null
     // Whether someone joined is told to that user only.
     const viewer = ctx.userId !== null && toInt(p.uid) === ctx.userId ? ctx.userId : null
-    const detail = await productDetail(ctx.db, pid, viewer)
+    const detail = await productDetail(ctx.db, pid, viewer, { network: ctx.services.beacon.network, now: shopNow() })
     if (detail && viewer !== null) await recordProductVisit(ctx.db, viewer, pid)
     return detail
   },

@@ -108,5 +108,20 @@ export async function drawPeriod(tx: DbOrTx, periodId: number, round: BeaconRoun
     uid: winner.uid, kind: 'shop', event: 'win', text: `恭喜你在《${product.title}》第${period.period_no}期中奖，幸运号码${winningNumber}`,
     target: { screen: 'winning_history' },
   })
+  await tellLosers(tx, { id: periodId, periodNo: period.period_no, title: product.title }, purchases, winner.uid)
   return true
+}
+
+/** Each buyer but the winner hears once that the period was drawn, with their first purchase's record to open. */
+async function tellLosers(
+  tx: DbOrTx, period: { id: number; periodNo: number; title: string }, purchases: { id: number; uid: number }[], winnerUid: number,
+): Promise<void> {
+  const firstOrders = new Map<number, number>()
+  for (const p of purchases) if (p.uid !== winnerUid && !firstOrders.has(p.uid)) firstOrders.set(p.uid, p.id)
+  for (const [uid, orderId] of firstOrders) {
+    await notify(tx, {
+      uid, kind: 'shop', event: 'lost', text: `《${period.title}》第${period.periodNo}期已开奖，很遗憾未中奖`,
+      target: { screen: 'view_details', params: { oid: orderId } }, onceKey: `draw.lost:${period.id}:${uid}`,
+    })
+  }
 }
