@@ -12,6 +12,11 @@ export function isMobile(text: string): boolean {
 export const NICKNAME_MIN = 4
 export const NICKNAME_MAX = 20
 
+/** A mobile number as others see it, e.g. 139****5678; any other text stays as it is. */
+export function maskPhone(text: string): string {
+  return /^1\d{10}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text
+}
+
 export function nicknameLengthFits(text: string): boolean {
   return text.length >= NICKNAME_MIN && text.length <= NICKNAME_MAX
 }

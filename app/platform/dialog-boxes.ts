@@ -43,7 +43,7 @@ export async function confirmBox(message: string, title: string, buttons: readon
   }
 }
 
-export async function promptBox(message: string, title: string, placeholder: string): Promise<string | null> {
+export async function promptBox(message: string, title: string, placeholder: string, cancelText: string): Promise<string | null> {
   let typed = ''
   const field = () => h('div', { class: 'prompt-box' }, [
     message ? h('div', { class: 'prompt-box__message' }, message) : null,
@@ -56,7 +56,7 @@ export async function promptBox(message: string, title: string, placeholder: str
   ])
   try {
     await keyboardBound(showConfirmDialog({
-      title, message: field, confirmButtonText: '确定', cancelButtonText: '取消', className: BOX_CLASS,
+      title, message: field, confirmButtonText: '确定', cancelButtonText: cancelText, className: BOX_CLASS,
     }))
     return typed
   } catch (reason) {

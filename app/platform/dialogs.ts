@@ -101,10 +101,10 @@ export async function confirm(message: string, title: string, buttons: readonly 
   return boxes.confirmBox(message, title, buttons)
 }
 
-/** Asks for a line of text; null when cancelled. */
-export async function prompt(message: string, title: string, placeholder = ''): Promise<string | null> {
+/** Asks for a line of text; null when cancelled (by `cancelText`, "取消" unless named). */
+export async function prompt(message: string, title: string, placeholder = '', cancelText = '取消'): Promise<string | null> {
   const boxes = await import('./dialog-boxes')
-  return boxes.promptBox(message, title, placeholder)
+  return boxes.promptBox(message, title, placeholder, cancelText)
 }
 
 /** A list of choices from the bottom; gives the index of the choice, -1 when cancelled. */

@@ -81,10 +81,11 @@ describe('edit_personalInfo', () => {
   })
 
   it.each<[string, UserInfoRecord | null, [string, string, string, string], string]>([
-    ['a full record', record(), ['摄影师晴天', '男', '13912345678', '爱拍照'], `${TEST_ORIGIN}/upload/a7.jpg`],
-    ['a record without nickname, phone, introduction or picture, sex 0',
-      record({ nickname: '', phone: '', introduct: '', avatar: '', sex: 0 }), ['13800000007', '未设置', '', '暂无介绍'], DEFAULT_AVATAR],
-    ['sex 2', record({ sex: 2 }), ['摄影师晴天', '女', '13912345678', '爱拍照'], `${TEST_ORIGIN}/upload/a7.jpg`],
+    ['a full record, its bound number masked', record(), ['摄影师晴天', '男', '139****5678', '爱拍照'], `${TEST_ORIGIN}/upload/a7.jpg`],
+    ['a record without nickname, phone, introduction or picture, sex 0: the registered number masked',
+      record({ nickname: '', phone: '', introduct: '', avatar: '', sex: 0 }), ['13800000007', '未设置', '138****0007', '暂无介绍'], DEFAULT_AVATAR],
+    ['an account name that is no number, nothing bound', record({ user: 'qingtian', phone: '' }), ['摄影师晴天', '男', '', '爱拍照'], `${TEST_ORIGIN}/upload/a7.jpg`],
+    ['sex 2', record({ sex: 2 }), ['摄影师晴天', '女', '139****5678', '爱拍照'], `${TEST_ORIGIN}/upload/a7.jpg`],
     ['an empty reply', null, ['未填写', '未填写', '未填写', '这家伙很懒，什么都没有留下。'], DEFAULT_AVATAR],
   ])('shows %s in its rows', async (_case, info, [nickname, sex, phone, intro], picture) => {
     await openScreen(info)

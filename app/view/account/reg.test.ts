@@ -1,10 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { prompt } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage } from '../../public/session'
 import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
 import { askThroughChallenge, fillCodeForm, SOLUTION_QUERY, solvesTestChallenge, submitCodeForm, type CodeFormInput } from './code-form-testing'
 import Reg from './reg.vue'
+
+vi.mock('../../platform/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
+  prompt: vi.fn(),
+}))
 
 const getmyinfo = vi.fn()
 const Personal = stubScreen<'personal'>({ getmyinfo })
@@ -16,6 +22,7 @@ beforeEach(async () => {
   resetApp()
   vi.useFakeTimers()
   server = fakeServer()
+  vi.mocked(prompt).mockReset().mockResolvedValue(null)
   host = mountWindows({ reg: Reg, login: Blank, personal: Personal })
   void openWindow('personal', { animation: 'none' })
   void openWindow('login', { animation: 'none' })
@@ -122,3 +129,24 @@ describe('reg', () => {
     expect(findWindow('login')).toBeDefined()
   })
 })
+
+describe('the nickname asked after registering', () => {
+  const REGISTERED: FakeReply = { body: '{"data":{"id":41,"user":"13912345678","gid":1},"msg":"注册成功"}' }
+
+  it.each<[string, Array<string | null>, string[], string | undefined, number]>([
+    ['skipped', [null], [], '注册成功', 0],
+    ['given', ['晴天摄影'], ['m=user&a=edit&uid=41&edit_key=nickname&edit_val=%E6%99%B4%E5%A4%A9%E6%91%84%E5%BD%B1'], '昵称设置成功', 1],
+    ['too short, then skipped', ['晴天', null], [], '昵称必须在4到20个字符', 0],
+  ])('%s: saves only a nickname that fits and tells personal', async (_case, typed, edits, notice, refreshes) => {
+    server.answer('login/reg', REGISTERED)
+    server.answer('user/edit', { body: '1' })
+    for (const answer of typed) vi.mocked(prompt).mockResolvedValueOnce(answer)
+    await register(FILLED)
+    await settle()
+    expect(vi.mocked(prompt).mock.calls.map(([, title, , cancel]) => [title, cancel])).toEqual(typed.map(() => ['设置昵称', '跳过']))
+    expect(server.queriesOf('user/edit')).toEqual(edits)
+    expect(shownNotice()).toBe(notice)
+    expect(getmyinfo).toHaveBeenCalledTimes(refreshes)
+  })
+})
+

@@ -9,6 +9,7 @@ import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { storeLogin } from '../../public/session'
 import { isLoginRecord } from './use-login'
+import { askFirstNickname } from './use-profile-editors'
 
 /** The code reply of `reg` and `forgetPass` after which their button counts nothing down. */
 export const ALREADY_REGISTERED = '该手机号码已注册！'
@@ -56,6 +57,7 @@ export function useRegistration(screen: Pick<Screen<'reg'>, 'close'>) {
   function welcome(user: LoginRecord): void {
     storeLogin(user)
     toast('注册成功')
+    void askFirstNickname()
     void closeScreen('login', 'none', CLOSE_DELAY)
     closeLater()
   }

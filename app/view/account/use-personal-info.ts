@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { UserInfoRecord } from '../../../contract'
+import { isMobile, maskPhone } from '../../../contract/rules'
 import { takePhoto } from '../../platform/camera'
 import { actionSheet } from '../../platform/dialogs'
 import { pickPicture } from '../../platform/gallery'
@@ -31,13 +32,18 @@ function initialView(): PersonalInfoView {
   }
 }
 
+/** The number a code has verified: the one bound later, else the one the account registered with. */
+function verifiedPhone(info: UserInfoRecord): string {
+  return info.phone || (isMobile(info.user) ? info.user : '')
+}
+
 /** The rows for a record; only a missing avatar keeps the picture shown so far. */
 function viewOf(info: UserInfoRecord, shown: PersonalInfoView): PersonalInfoView {
   return {
     avatar: info.avatar ? getImgUrl(info.avatar) : shown.avatar,
     nickname: info.nickname || info.user,
     sex: SEX_TEXTS[info.sex] ?? SEX_NOT_SET,
-    phone: info.phone,
+    phone: maskPhone(verifiedPhone(info)),
     introduction: info.introduct || '暂无介绍',
   }
 }

@@ -1,13 +1,19 @@
 import { ref } from 'vue'
 import { nicknameLengthFits } from '../../../contract/rules'
-import { isMobile, toast } from '../../public/helpers'
+import { prompt } from '../../platform/dialogs'
+import { isMobile, NETWORK_LOST, toast } from '../../public/helpers'
 import { useMyInfoRecord } from '../../public/my-info'
+import { requestOperation } from '../../public/operations'
 import type { Screen } from '../../public/screen'
 import { editProfile, settleSingleEdit } from './use-profile'
 
 /** The three screens that each change one value of the profile and then close. */
 
 type EditorScreen = Pick<Screen<string>, 'close'>
+
+const NICKNAME_LENGTH_NOTICE = '昵称必须在4到20个字符'
+/** The nickname rule as the fields that take one state it. */
+export const NICKNAME_NOTE = '4-20个字符，可由中英文数字组成'
 
 /** `edit_nickName`: the nickname field and what "确定" does with it. */
 export function useNicknameEditor(screen: EditorScreen) {
@@ -26,13 +32,34 @@ export function useNicknameEditor(screen: EditorScreen) {
       return
     }
     if (!nicknameLengthFits(typed)) {
-      toast('昵称必须在4到20个字符')
+      toast(NICKNAME_LENGTH_NOTICE)
       return
     }
     settleSingleEdit(await editProfile('nickname', typed), screen, getmyinfo)
   }
 
   return { nickname, confirm, start: loadAtStart }
+}
+
+/**
+ * Asks a new user once for a nickname, so that others see a name rather than a masked number;
+ * "跳过" leaves it for 编辑资料. A nickname of the wrong length is asked for again.
+ */
+export async function askFirstNickname(): Promise<void> {
+  const ask = () => prompt('起一个昵称，让大家认识你', '设置昵称', NICKNAME_NOTE, '跳过')
+  let typed = await ask()
+  while (typed !== null && !nicknameLengthFits(typed)) {
+    toast(NICKNAME_LENGTH_NOTICE)
+    typed = await ask()
+  }
+  if (typed === null) return
+  const outcome = await editProfile('nickname', typed)
+  if (outcome === 'changed') {
+    requestOperation('personal', 'getmyinfo')
+    toast('昵称设置成功')
+  } else {
+    toast(outcome === 'failed' ? NETWORK_LOST : '昵称设置失败，可在编辑资料中修改')
+  }
 }
 
 /** What the introduction area holds until the record arrives. */

@@ -1,10 +1,9 @@
+import { maskPhone } from '../../../contract/rules'
+
+export { maskPhone }
+
 /** Who a reply is built for: the session's user, or null for an anonymous viewer. */
 export type Viewer = number | null
-
-/** A mobile number as other people see it, e.g. 138****0001; any other text stays as it is. */
-export function maskPhone(text: string): string {
-  return /^1\d{10}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text
-}
 
 /**
  * A person's `phone` and `user` (the account name, a mobile number) as the viewer sees them:
