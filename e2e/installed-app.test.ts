@@ -18,6 +18,13 @@ afterAll(async () => {
   fs.rmSync(clientDir, { recursive: true, force: true })
 })
 
+/** The addresses of the feed's card pictures and emotion icons that the page has drawn, loaded. */
+function drawnPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.post-card img, .emotion-text__icon')]
+    .filter((image) => /\/(thumb|emotions)\//.test(image.currentSrc) && image.complete && image.naturalWidth > 0)
+    .map((image) => image.currentSrc))
+}
+
 /** Opens the app and waits until its service worker has kept the shell and controls the page. */
 async function installApp(page: Page): Promise<void> {
   await page.goto(`${stack.baseUrl}/app/`)
@@ -26,9 +33,17 @@ async function installApp(page: Page): Promise<void> {
 }
 
 describe('the installed app', () => {
-  it('starts offline from its shell and shows the last feed it saw, marked "离线"', async () => {
+  it('starts offline from its shell and shows the last feed it saw, marked "离线", with its pictures and emotions', async () => {
     const { context, page } = await phone(stack)
     await installApp(page)
+    // Seen once the service worker controls the page, so that it keeps them.
+    await page.reload()
+    await page.locator('.post-card').first().waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('.emotion-text__icon[src]').length > 0)
+    await page.waitForLoadState('networkidle')
+    const pictures = await drawnPictures(page)
+    expect(pictures.some((url) => url.includes('/thumb/'))).toBe(true)
+    expect(pictures.some((url) => url.includes('/emotions/'))).toBe(true)
     // The app links its manifest once its launch is over.
     expect(await page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/app/manifest.webmanifest')
     const titles = await page.locator('.post-card__title').allTextContents()
@@ -39,6 +54,8 @@ describe('the installed app', () => {
     await page.locator('.home__offline').getByText('离线').waitFor()
     expect(await page.locator('.post-card__title').allTextContents()).toEqual(titles)
     await page.getByText('网络失去连接').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await drawnPictures(page)).toEqual(expect.arrayContaining(pictures))
     await context.close()
   })
 

@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { CONSOLE_FOLDER } from '../admin/build.ts'
+import { RUNTIME_RULES } from '../app/platform/offline-cache.ts'
 
 /** Files smaller than this are served as they are. */
 const PRECOMPRESS_MIN_BYTES = 1024
@@ -101,7 +102,8 @@ export function installableApp(): Plugin[] {
       globIgnores: ['settings.json', `${CONSOLE_FOLDER}/**`],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/app\//],
-      runtimeCaching: [],
+      // The last feed's pictures and emotions, for the app started offline.
+      runtimeCaching: [...RUNTIME_RULES],
       cleanupOutdatedCaches: true,
       // The first version takes the page it was installed from, so a later update can reload it.
       clientsClaim: true,

@@ -173,6 +173,19 @@ describe('post details', () => {
     expect(screen().find('.post-block').exists()).toBe(false)
   })
 
+  it.each([
+    ['the author\'s', 3, false],
+    ['someone else\'s', 5, true],
+  ])('opened offline, %s post loads once the network returns, with a follow button only for others', async (_case, viewer, follows) => {
+    await openDetails(viewer, 'network failure')
+    expect(screen().find('.details__follow').exists()).toBe(false)
+    server.answer('Bbs/findBbsById', { body: JSON.stringify(details()) })
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(server.queriesOf('Bbs/findBbsById')).toHaveLength(2)
+    expect([screen().find('.post-block').exists(), screen().find('.details__follow').exists()]).toEqual([true, follows])
+  })
+
   it('starts afresh when discuss or reply ask it to reload', async () => {
     await openDetails(5)
     reloadScreen('details')

@@ -32,17 +32,19 @@ export function usePostDetails(bid: string, viewerId: string, reload: () => void
   /** Only the post's author may delete its comments and sub-replies. */
   const viewerIsAuthor = computed(() => viewerId !== '' && poster.value !== undefined && String(poster.value.id) === viewerId)
 
-  async function load(): Promise<void> {
+  /** False when the network failed, so that the screen may try again. */
+  async function load(): Promise<boolean> {
     const reply = await call('Bbs/findBbsById', { bid, uid: viewerId })
     if (!reply.ok) {
       toast(NETWORK_LOST)
-      return
+      return false
     }
-    if (!isDetailsReply(reply.value)) return
+    if (!isDetailsReply(reply.value)) return true
     post.value = reply.value.bbsInfo.at(-1) ?? null
     comments.value = Array.isArray(reply.value.replyInfo) ? reply.value.replyInfo : []
     liked.value = reply.value.clickalike === 1
     following.value = reply.value.follow === 1
+    return true
   }
 
   async function toggleLike(): Promise<void> {
