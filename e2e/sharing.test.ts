@@ -45,3 +45,28 @@ describe('sharing without a share sheet', () => {
     await context.close()
   })
 })
+
+describe('the shared link', () => {
+  it('opens, in a browser that has never seen the app, the download page with the newest posts', async () => {
+    const sharer = await phone(stack)
+    await withoutShareSheet(sharer.context)
+    await sharer.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.baseUrl })
+    await shareFirstPost(sharer.page)
+    await sharer.page.getByText('链接已复制，请粘贴给微信好友').waitFor()
+    const link = await sharer.page.evaluate(() => navigator.clipboard.readText())
+    await sharer.context.close()
+
+    const friend = await phone(stack)
+    await friend.page.goto(link)
+    const card = friend.page.locator('.post-card').first()
+    await card.waitFor()
+    expect(await card.locator('.post-card__title').innerText()).not.toBe('')
+    expect(await card.locator('.post-card__author').innerText()).not.toBe('')
+    const manifest = await friend.page.locator('link[rel="manifest"]').evaluate((element: HTMLLinkElement) => element.href)
+    expect((await friend.page.request.get(manifest)).ok()).toBe(true)
+    await friend.page.getByRole('link', { name: '打开栎羽网页版' }).click()
+    await friend.page.waitForURL(`${stack.baseUrl}/app/`)
+    await friend.context.close()
+  })
+})
+

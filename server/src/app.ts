@@ -139,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.addHook('onClose', async () => drawer.stop())
   await registerSite(app, settings, db, media)
   await app.register(privateFilesPlugin, { db, media })
-  await app.register(downloadPagePlugin)
+  await app.register(downloadPagePlugin, { db })
   app.decorate('db', db)
   app.decorate('beacon', services.beacon)
   app.decorate('media', media)

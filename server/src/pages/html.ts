@@ -6,14 +6,14 @@ export function escapeHtml(text: string): string {
 }
 
 /** Pages under WebRoot run no script; they may be framed by the app of the same site only. */
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self'"
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; manifest-src 'self'; form-action 'self'; frame-ancestors 'self'"
 
-/** A small phone page; `body` must already be escaped. */
-export function htmlPage(title: string, body: string): string {
+/** A small phone page; `body` and the extra `head` elements must already be escaped. */
+export function htmlPage(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<link rel="icon" href="/app/img/icon.svg" type="image/svg+xml">
+<link rel="icon" href="/app/img/icon.svg" type="image/svg+xml">${head}
 <style>
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f4f4f4}
 main{margin:12px;padding:16px;background:#fff;border-radius:8px}
@@ -27,11 +27,11 @@ ol{padding-left:20px}
 <body><main>${body}</main></body></html>`
 }
 
-export function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, title: string, body: string, head = ''): FastifyReply {
   return reply.code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('Content-Security-Policy', PAGE_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
-    .send(htmlPage(title, body))
+    .send(htmlPage(title, body, head))
 }
