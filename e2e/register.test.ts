@@ -20,7 +20,7 @@ function codeSentTo(number: string): string | undefined {
 }
 
 describe('registration', () => {
-  it('registers a new number with the code of its text message and lands logged in', async () => {
+  it('registers a new number with the code of its text message, gives it a nickname and lands logged in', async () => {
     const { context, page } = await phone(stack)
     await page.goto(`${stack.baseUrl}/app/`)
     await page.locator('.post-card').first().waitFor()
@@ -43,14 +43,20 @@ describe('registration', () => {
     await login.waitFor({ state: 'detached' })
     await reg.waitFor({ state: 'detached' })
 
+    // Asked once for a nickname, so that others see a name rather than the masked number.
+    const asked = page.locator('.van-dialog').filter({ hasText: '设置昵称' })
+    await asked.getByRole('textbox').fill('新来的晴天')
+    await asked.getByRole('button', { name: '确定' }).click()
+    await page.getByText('昵称设置成功').waitFor()
+
     const stored = await page.evaluate(() => ['yl_uid', 'yl_user', 'yl_gid'].map((k) => localStorage.getItem(k)))
     const account = await stack.app.db.selectFrom('users').select(['id', 'gid']).where('user', '=', NUMBER).executeTakeFirstOrThrow()
     expect(stored).toEqual([String(account.id), NUMBER, String(account.gid)])
 
-    // Logged in: "我" shows the personal center with the new account, whose session the server knows.
+    // Logged in: "我" shows the personal center with the new account's nickname, whose session the server knows.
     await page.locator('.tab-bar').getByText('我', { exact: true }).click()
     const personal = page.locator('[data-window="personal"]')
-    await expect.poll(() => personal.locator('.personal__name').textContent()).toBe(NUMBER)
+    await expect.poll(() => personal.locator('.personal__name').textContent()).toBe('新来的晴天')
     expect(await page.locator('[data-window="login"]').count()).toBe(0)
     await context.close()
   })
