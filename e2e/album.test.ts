@@ -58,6 +58,9 @@ describe('an album by touch', () => {
 
     await page.locator(cell).nth(1).tap()
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 5')
+    // The count stands clear of the album's title.
+    const [count, title] = await Promise.all(['.van-image-preview__index', '.title-bar'].map((selector) => page.locator(selector).first().boundingBox()))
+    expect(count!.y).toBeGreaterThanOrEqual(title!.y + title!.height)
     await context.close()
   })
 

@@ -37,8 +37,14 @@ describe('messages and search', () => {
     await expect.poll(() => home.locator('.brand-title__badge').textContent(), { timeout: 10_000 }).toBe(String(before + 1))
     await icon.click()
     const center = screen(page, 'messages')
+    const lines = (element: HTMLElement) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+    }
+    expect(await center.getByRole('button', { name: '全部已读' }).evaluate(lines)).toBe(1)
     await center.getByText('评论了你的帖子：拍得真好，求攻略').click()
-    await screen(page, 'details').getByText('拍得真好，求攻略').first().waitFor()
+    await screen(page, 'details').locator('.floor--highlighted', { hasText: '拍得真好，求攻略' }).waitFor()
     await context.close()
   })
 
