@@ -99,6 +99,10 @@ describe('winning a period', () => {
     await details.getByText(`验证通过：重算的幸运号码为${win.snatch_no}，与公布一致`).waitFor()
     for (const step of ['开奖承诺', '信标签名', '幸运号码']) await details.getByText(`${step}：✓ 通过`).waitFor()
     await details.getByText(/^本站信标 · 第\d+轮$/).waitFor()
+    // Every line of the proof wraps inside it: none is cut at the right edge.
+    const cut = await details.locator('.draw-proof').evaluate((proof) => [proof, ...proof.querySelectorAll<HTMLElement>('*')]
+      .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0).map((element) => element.className))
+    expect(cut).toEqual([])
     await context.close()
   })
 })
