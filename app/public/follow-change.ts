@@ -1,6 +1,7 @@
 import type { PersonRecord } from '../../contract'
 import { confirm } from '../platform/dialogs'
 import { NETWORK_DISCONNECTED, toast } from './helpers'
+import { LOG_IN_FIRST, loginGate } from './navigation'
 import { displayName } from './post'
 import { call } from './request'
 import { storedUid } from './session'
@@ -8,7 +9,7 @@ import { storedUid } from './session'
 /** The follow toggle after its confirmation, as the follow lists and the ranking boards offer it. */
 
 /** Whom the toggle is about: their id and the names the question shows. */
-export type FollowedPerson = Pick<PersonRecord, 'id' | 'nickname' | 'phone' | 'user'>
+export type FollowedPerson = Pick<PersonRecord, 'id' | 'nickname' | 'user'> & { phone?: string }
 
 /** The words of one direction of the follow toggle, and the reply that means it worked. */
 export interface FollowChange {
@@ -39,4 +40,12 @@ export async function changeFollow(change: FollowChange, person: FollowedPerson,
   }
   toast(change.done)
   changed()
+}
+
+/**
+ * The follow button of a person's page and of search: unfollows when `following`, else follows,
+ * each after its confirmation; a visitor is sent to log in first.
+ */
+export function toggleFollow(person: FollowedPerson, following: boolean, changed: () => void): void {
+  loginGate(() => void changeFollow(following ? UNFOLLOW : FOLLOW_BACK, person, changed), LOG_IN_FIRST)
 }

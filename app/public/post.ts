@@ -2,7 +2,7 @@ import type { AuthorRecord, PostRecord } from '../../contract'
 import { thumbnailPath } from '../../contract/thumbnails'
 import { appPicture, getImgUrl } from './helpers'
 
-type NamedPerson = Pick<AuthorRecord, 'nickname' | 'phone' | 'user'>
+type NamedPerson = Pick<AuthorRecord, 'nickname' | 'user'> & { phone?: string }
 type RankedPerson = Pick<AuthorRecord, 'viplevel' | 'level'>
 
 /** Nickname, else phone number, else account name: the first that is not empty. */

@@ -1,6 +1,8 @@
 import { CHALLENGE_PARAMS } from '../challenge'
 import { action, type Empty, type UploadReply } from '../define'
-import type { CodeChallengeReply, CodeReply, LoginRecord, LoginRefusal, RegistrationReply, UserInfoRecord } from '../records/index'
+import type {
+  CodeChallengeReply, CodeReply, LoginRecord, LoginRefusal, ParticipationRecord, PostRecord, PublicProfileRecord, RegistrationReply, UserInfoRecord,
+} from '../records/index'
 
 /** Actions of the account: login, registration and the user info record. */
 export const accountActions = {
@@ -43,6 +45,21 @@ export const accountActions = {
     m: 'user', a: 'myinfo', method: 'GET',
     params: ['uid'], reply: 'json', access: 'uid',
   }),
+  // Another person's page: anyone may look; lists in pages of PROFILE_PAGE_SIZE from page 1.
+  'user/profile': action<PublicProfileRecord | Empty>()({
+    m: 'user', a: 'profile', method: 'GET',
+    params: ['uid'], reply: 'json', access: 'public',
+  }),
+  /** Their shown posts, newest first. */
+  'user/posts': action<PostRecord[]>()({
+    m: 'user', a: 'posts', method: 'GET',
+    params: ['uid', 'page'], reply: 'json', access: 'public',
+  }),
+  /** The periods they joined, latest purchase first, with each drawn one's winner. */
+  'user/snatchRecords': action<ParticipationRecord[]>()({
+    m: 'user', a: 'snatchRecords', method: 'GET',
+    params: ['uid', 'page'], reply: 'json', access: 'public',
+  }),
   /** Changes one field of the profile; 0 or more = changed, -2 = the number is another account's. `code` goes only with the phone. */
   'user/edit': action<number>()({
     m: 'user', a: 'edit', method: 'GET',
@@ -65,3 +82,6 @@ export const accountActions = {
     refusal: { status: 0, message: '：请先登录' },
   }),
 }
+
+/** Entries on one page of a person's posts or snatch records. */
+export const PROFILE_PAGE_SIZE = 20

@@ -1,5 +1,5 @@
 import { action } from '../define'
-import type { PersonRecord, PostRecord, ProductRecord } from '../records/index'
+import type { PostRecord, ProductRecord, SearchedPerson } from '../records/index'
 
 /** A search the server does not run now, with the notice the app shows instead of results. */
 export interface SearchRefusal {
@@ -19,7 +19,7 @@ export const searchActions = {
     m: 'search', a: 'posts', method: 'GET',
     params: ['q', 'page'], reply: 'json', access: 'public', busy: SEARCH_BUSY,
   }),
-  'search/users': action<PersonRecord[] | SearchRefusal>()({
+  'search/users': action<SearchedPerson[] | SearchRefusal>()({
     m: 'search', a: 'users', method: 'GET',
     params: ['q', 'page'], reply: 'json', access: 'public', busy: SEARCH_BUSY,
   }),

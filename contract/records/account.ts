@@ -80,3 +80,26 @@ export interface UserInfoRecord {
 
 /** The profile fields that `user/edit` changes, by their `edit_key`. */
 export type ProfileEditKey = 'nickname' | 'sex' | 'introduct' | 'phone'
+
+/**
+ * Another person's profile as anyone may see it (reply of user/profile): no phone, no money,
+ * the account name masked. `followed` is 1 when the viewer follows them; `banned` 1 while an
+ * operator has banned them.
+ */
+export interface PublicProfileRecord {
+  id: number
+  avatar: string
+  nickname: string
+  user: string
+  viplevel: number
+  level: number
+  introduct: string
+  /** The city of their latest shown post; empty when none names one. */
+  city: string
+  followpeople: number
+  fannumber: number
+  /** Likes their shown posts have received. */
+  likes: number
+  followed: number
+  banned: number
+}

@@ -98,6 +98,11 @@ export interface PersonRecord {
   introduct: string
 }
 
+/** A person found by search; `followed` is 1 when the viewer follows them. */
+export interface SearchedPerson extends PersonRecord {
+  followed: number
+}
+
 /** A post of someone the viewer follows, with its poster's names (reply of bbs/findMyFollow). */
 export interface FollowedPostEntry {
   bbsInfo: Pick<PostRecord, 'id' | 'title'>

@@ -88,12 +88,17 @@ describe('PostCard', () => {
     expect(vi.mocked(openWithParams).mock.calls).toEqual([['details', { bid: 7 }]])
   })
 
-  it('opens the details of the post on every tap of the body, and nothing from the header', async () => {
+  it('opens the details of the post on every tap of the body, and nothing from the header around the poster', async () => {
     const wrapper = draw(post())
     await wrapper.get('header').trigger('click')
     expect(openWithParams).not.toHaveBeenCalled()
     await wrapper.get('.post-card__body').trigger('click')
     await wrapper.get('.post-card__text').trigger('click')
     expect(vi.mocked(openWithParams).mock.calls).toEqual([['details', { bid: 7 }], ['details', { bid: 7 }]])
+  })
+
+  it.each(['.post-card__avatar', '.post-card__name'])('opens the poster’s page from a tap on %s, and not the details', async (selector) => {
+    await draw(post()).get(selector).trigger('click')
+    expect(vi.mocked(openWithParams).mock.calls).toEqual([['Ta_personalCenter', { uid: 3 }]])
   })
 })

@@ -32,7 +32,7 @@ afterEach(() => {
 })
 
 function mountAll(): void {
-  host = mountWindows({ ranking: Ranking, red_ranking: RedRanking, reward_ranking: RewardRanking, login: stubScreen() })
+  host = mountWindows({ ranking: Ranking, red_ranking: RedRanking, reward_ranking: RewardRanking, login: stubScreen(), Ta_personalCenter: stubScreen() })
 }
 
 async function openBoard(id: 'red_ranking' | 'reward_ranking', reply: FakeReply, hid = 'hongren'): Promise<void> {
@@ -107,6 +107,12 @@ describe('board lists', () => {
   ])('%s of %s counts in its own unit: %s', async (screen, hid, shown) => {
     await openBoard(screen, listOf(person(23)), hid)
     expect(rowTexts()[0]?.[2]).toBe(shown)
+  })
+
+  it.each(['.ranking-list__avatar', '.ranking-list__name'])('opens the person’s page from a tap on %s', async (selector) => {
+    await openBoard('red_ranking', listOf(person(4)))
+    await rows()[0]!.get(selector).trigger('click')
+    expect(findWindow('Ta_personalCenter')?.params).toEqual({ uid: '4' })
   })
 
   it('shows two medals and no number for a board of two', async () => {

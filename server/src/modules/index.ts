@@ -1,6 +1,7 @@
 import { avatarHandlers } from './account/avatar'
 import { accountHandlers } from './account/handlers'
 import { profileHandlers } from './account/profile'
+import { publicProfileHandlers } from './account/public-profile'
 import { registrationHandlers } from './account/registration'
 import { sessionHandlers } from './account/sessions'
 import { albumHandlers } from './album/handlers'
@@ -36,6 +37,7 @@ export const handlers: Handlers = {
   ...sessionHandlers,
   ...avatarHandlers,
   ...profileHandlers,
+  ...publicProfileHandlers,
   ...shopHandlers,
   ...bankHandlers,
   ...loanHandlers,

@@ -16,7 +16,7 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 async function open(): Promise<VueWrapper> {
-  host = mountWindows({ messages: Messages, details: stubScreen(), winning_history: stubScreen() })
+  host = mountWindows({ messages: Messages, details: stubScreen(), winning_history: stubScreen(), Ta_personalCenter: stubScreen() })
   void openWindow('messages', { animation: 'none', params: {} })
   await settle()
   return host
@@ -44,6 +44,15 @@ describe('messages', () => {
     expect(server.requests.filter((r) => r.query === 'm=message&a=read').map((r) => r.form)).toEqual(['uid=5&id=2'])
     expect(screen.findAll('.message-row__dot')).toHaveLength(0)
     expect(paramsOf('details')).toEqual({ bid: '31' })
+  })
+
+  it.each(['.message-row__avatar', '.message-row__actor'])('opens the actor’s page from %s, leaving the message unread', async (selector) => {
+    server.answer('message/list', { body: JSON.stringify([message(2)]) })
+    const screen = await open()
+    await screen.get(selector).trigger('click')
+    await settle()
+    expect([paramsOf('Ta_personalCenter'), paramsOf('details'), server.requests.filter((r) => r.query === 'm=message&a=read')])
+      .toEqual([{ uid: '8' }, undefined, []])
   })
 
   it('loads a tab afresh when picked, and says "暂无消息" when it holds none', async () => {

@@ -1,7 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SEARCH_BUSY, type PersonRecord, type PostRecord } from '../../../../contract'
-import { openWindow } from '../../../platform/windows'
+import { SEARCH_BUSY, type PostRecord, type SearchedPerson } from '../../../../contract'
+import { confirm } from '../../../platform/dialogs'
+import { findWindow, openWindow } from '../../../platform/windows'
 import { getStorage, setStorage } from '../../../public/session'
 import { fakeServer, mountWindows, resetApp, settle, shownNotice, stubScreen, tearDown, type FakeServer } from '../../../public/testing'
 import Search from './index.vue'
@@ -9,8 +10,10 @@ import { highlightPieces } from '../../../public/highlight'
 
 const author = { id: 9, avatar: '', nickname: '阿杰爱旅行', phone: '', user: 'liyu01', viplevel: 0, level: 3, sex: 1 }
 const post = (id: number, title: string): PostRecord => ({ id, title, bword: '', addtime: '刚刚', replynum: 0, mfi: [author] })
-const person = (id: number, nickname: string): PersonRecord =>
-  ({ id, avatar: '', nickname, phone: '', user: `u${id}`, viplevel: 0, level: 1, introduct: '' })
+const person = (id: number, nickname: string, followed = 0): SearchedPerson =>
+  ({ id, avatar: '', nickname, phone: '', user: `u${id}`, viplevel: 0, level: 1, introduct: '', followed })
+
+vi.mock('../../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn() }))
 
 let server: FakeServer
 let host: VueWrapper | undefined
@@ -36,6 +39,23 @@ beforeEach(() => {
 afterEach(() => tearDown(host))
 
 describe('search', () => {
+  it('opens a person’s page from their row and follows from its button, none on one’s own row', async () => {
+    setStorage('yl_uid', '6')
+    vi.mocked(confirm).mockResolvedValue(0)
+    server.answer('search/users', { body: JSON.stringify([person(5, '春节小当家'), person(6, '春节的我'), person(8, '春节老友', 1)]) })
+    server.answer('bbs/followPeople', { body: '1' })
+    const screen = await open({ tab: 'users' })
+    await type(screen, '春节')
+    const buttons = () => screen.findAll('.search-person__follow').map((button) => button.text())
+    expect(buttons()).toEqual(['关注', '已关注'])
+    await screen.get('.search-person__follow').trigger('click')
+    await settle()
+    expect([server.queriesOf('bbs/followPeople'), buttons(), findWindow('Ta_personalCenter')])
+      .toEqual([['m=bbs&a=followPeople&fid=5&uid=6'], ['已关注', '已关注'], undefined])
+    await screen.get('.search-person').trigger('click')
+    expect(findWindow('Ta_personalCenter')?.params).toEqual({ uid: '5' })
+  })
+
   it('searches posts first, marks the matched words as text, and asks each other tab once', async () => {
     server.answer('search/posts', { body: JSON.stringify([post(1, '春节去哪儿旅行'), post(2, '<b>春节</b>菜单')]) })
     server.answer('search/users', { body: JSON.stringify([person(5, '春节小当家')]) })

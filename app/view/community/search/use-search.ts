@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { SEARCH_PAGE_SIZE, searchTerms, type PersonRecord, type PostRecord, type ProductRecord } from '../../../../contract'
+import { SEARCH_PAGE_SIZE, searchTerms, type PostRecord, type ProductRecord, type SearchedPerson } from '../../../../contract'
 import { NETWORK_LOST, toast } from '../../../public/helpers'
 import { call } from '../../../public/request'
 import { getStorage, setStorage } from '../../../public/session'
@@ -79,7 +79,7 @@ export function useSearch(firstTab: SearchTab) {
   const query = ref('')
   const terms = shallowRef<readonly string[]>([])
   const posts = tabResults<PostRecord>()
-  const users = tabResults<PersonRecord>()
+  const users = tabResults<SearchedPerson>()
   const products = tabResults<ProductRecord>()
   const tabs = { posts, users, products }
   let generation = 0

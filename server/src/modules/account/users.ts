@@ -5,7 +5,8 @@ import { loansOf } from '../loans/applications'
 import { winCount } from '../shop/records'
 import { ledgerParts } from '../wallet/ledger'
 
-async function countOf(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
+/** The count of a `count(*) as n` query, whichever type the driver gives it. */
+export async function countOf(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
   return Number((await query)?.n ?? 0)
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
-import type { PersonRecord, PostRecord, ProductRecord } from '../../../../contract'
+import type { PostRecord, ProductRecord, SearchedPerson } from '../../../../contract'
 import { SEARCH_BUSY, SEARCH_PAGE_SIZE, searchTerms } from '../../../../contract'
 import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp } from '../../testing'
@@ -81,11 +81,20 @@ describe('what a search never shows', () => {
 describe('search of people and products', () => {
   it('finds people by a part of their nickname, never by their phone number', async () => {
     await createUser(app, { nickname: '美食家小米' })
-    expect((await found<PersonRecord>('users', '小米')).map((u) => u.nickname)).toEqual(['美食家小米'])
-    expect((await found<PersonRecord>('users', '旅行家')).map((u) => u.nickname)).toEqual([])
-    const [someone] = await found<PersonRecord>('users', '阿杰')
-    expect(Object.keys(someone!).sort()).toEqual(['avatar', 'id', 'introduct', 'level', 'nickname', 'phone', 'user', 'viplevel'])
+    expect((await found<SearchedPerson>('users', '小米')).map((u) => u.nickname)).toEqual(['美食家小米'])
+    expect((await found<SearchedPerson>('users', '旅行家')).map((u) => u.nickname)).toEqual([])
+    const [someone] = await found<SearchedPerson>('users', '阿杰')
+    expect(Object.keys(someone!).sort()).toEqual(['avatar', 'followed', 'id', 'introduct', 'level', 'nickname', 'phone', 'user', 'viplevel'])
     expect(await found('users', '1380')).toEqual([])
+  })
+
+  it('tells the viewer whom of the people found they follow', async () => {
+    const viewer = await createUser(app, { nickname: '看客' })
+    const followedOne = await createUser(app, { nickname: '阿杰的朋友' })
+    await app.db.insertInto('follows').values({ uid: viewer.id, fid: followedOne.id, created_at: nowText() }).execute()
+    const seen = (await call(app, 'search', 'users', { q: '阿杰', page: 0 }, viewer.cookie)).json() as SearchedPerson[]
+    expect(Object.fromEntries(seen.map((u) => [u.nickname, u.followed]))).toEqual({ 阿杰爱旅行: 0, 阿杰的朋友: 1 })
+    expect((await found<SearchedPerson>('users', '阿杰')).map((u) => u.followed)).toEqual([0, 0])
   })
 
   it('finds products on sale as the shop lists them', async () => {

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import { SEARCH_PAGE_SIZE, searchTerms, type PersonRecord, type PostRecord, type ProductRecord } from '../../../../contract'
+import { SEARCH_PAGE_SIZE, searchTerms, type PostRecord, type ProductRecord, type SearchedPerson } from '../../../../contract'
 import { isPostgres } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { PERSON_COLUMNS } from '../bbs/relations'
@@ -126,13 +126,15 @@ export async function searchPosts(db: DbOrTx, query: string, page: number, viewe
   return toPostRecords(db, inOrder(ids, rows), viewer)
 }
 
-export async function searchUsers(db: DbOrTx, query: string, page: number, viewer: Viewer): Promise<PersonRecord[]> {
+export async function searchUsers(db: DbOrTx, query: string, page: number, viewer: Viewer): Promise<SearchedPerson[]> {
   const terms = searchTerms(query)
   if (terms.length === 0) return []
   const ids = await rankedIds(db, USERS, { terms, page, where: sql<boolean>`users.banned = 0` })
   if (ids.length === 0) return []
   const rows = await db.selectFrom('users').select(PERSON_COLUMNS).where('users.id', 'in', ids).execute()
-  return inOrder(ids, rows).map((person) => namesSeenBy(viewer, person.id, person))
+  const followed = new Set(viewer === null ? [] : (await db.selectFrom('follows').select('fid')
+    .where('uid', '=', viewer).where('fid', 'in', ids).execute()).map((row) => row.fid))
+  return inOrder(ids, rows).map((person) => ({ ...namesSeenBy(viewer, person.id, person), followed: followed.has(person.id) ? 1 : 0 }))
 }
 
 /** Products on sale whose title matches, as the shop's lists show them. */

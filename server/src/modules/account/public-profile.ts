@@ -1,0 +1,71 @@
+import { PROFILE_PAGE_SIZE, type ParticipationRecord, type PostRecord, type PublicProfileRecord } from '../../../../contract'
+import type { DbOrTx } from '../../db/schema'
+import { postListQuery, toPostRecords } from '../bbs/posts'
+import { toInt } from '../format'
+import { maskPhone, namesSeenBy, type Viewer } from '../names'
+import { snatchRecords } from '../shop/records'
+import type { Handlers } from '../types'
+import { countOf } from './users'
+
+/** No pages of a person's lists past this one. */
+const LAST_PAGE = 500
+
+/** The page asked for, from 1 up to LAST_PAGE. */
+function pageOf(text: string | undefined): number {
+  return Math.min(Math.max(1, toInt(text) ?? 1), LAST_PAGE)
+}
+
+/** The public profile of `uid` for `viewer`, or null when there is no such user. */
+export async function publicProfile(db: DbOrTx, uid: number, viewer: Viewer): Promise<PublicProfileRecord | null> {
+  const row = await db.selectFrom('users')
+    .select(['id', 'avatar', 'nickname', 'user', 'viplevel', 'level', 'introduct', 'banned'])
+    .where('id', '=', uid).executeTakeFirst()
+  if (!row) return null
+  const [followpeople, fannumber, likes, followed, latest] = await Promise.all([
+    countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
+    countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('fid', '=', uid).executeTakeFirst()),
+    countOf(db.selectFrom('post_likes').innerJoin('posts', 'posts.id', 'post_likes.bid')
+      .select((e) => e.fn.countAll().as('n')).where('posts.uid', '=', uid).where('posts.hidden', '=', 0).executeTakeFirst()),
+    viewer === null ? Promise.resolve(0) : countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n'))
+      .where('uid', '=', viewer).where('fid', '=', uid).executeTakeFirst()),
+    db.selectFrom('posts').select('city').where('uid', '=', uid).where('hidden', '=', 0).where('city', '<>', '')
+      .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
+  ])
+  return {
+    id: row.id, avatar: row.avatar, nickname: row.nickname, user: namesSeenBy(viewer, uid, { user: row.user }).user,
+    viplevel: row.viplevel, level: row.level, introduct: row.introduct, city: latest?.city ?? '',
+    followpeople, fannumber, likes, followed: followed > 0 ? 1 : 0, banned: row.banned,
+  }
+}
+
+/** One page of the shown posts of `uid`; hidden ones are left out even on one's own page. */
+export async function personPosts(db: DbOrTx, uid: number, page: number, viewer: Viewer): Promise<PostRecord[]> {
+  const rows = await postListQuery(db).where('posts.uid', '=', uid)
+    .limit(PROFILE_PAGE_SIZE).offset((page - 1) * PROFILE_PAGE_SIZE).execute()
+  return toPostRecords(db, rows, viewer)
+}
+
+/** One page of the participations of `uid`, the winners' account names masked for anyone else. */
+export async function personSnatches(db: DbOrTx, uid: number, page: number, viewer: Viewer): Promise<ParticipationRecord[]> {
+  const { all } = await snatchRecords(db, uid)
+  return all.slice((page - 1) * PROFILE_PAGE_SIZE, page * PROFILE_PAGE_SIZE).map((record) => {
+    const winner = record.product.luckly_user
+    if (viewer === uid || !winner) return record
+    return { ...record, product: { ...record.product, luckly_user: { ...winner, user: maskPhone(winner.user) } } }
+  })
+}
+
+export const publicProfileHandlers: Handlers = {
+  'user/profile': async (ctx, p) => {
+    const uid = toInt(p.uid)
+    return uid === null ? null : publicProfile(ctx.db, uid, ctx.userId)
+  },
+  'user/posts': async (ctx, p) => {
+    const uid = toInt(p.uid)
+    return uid === null ? [] : personPosts(ctx.db, uid, pageOf(p.page), ctx.userId)
+  },
+  'user/snatchRecords': async (ctx, p) => {
+    const uid = toInt(p.uid)
+    return uid === null ? [] : personSnatches(ctx.db, uid, pageOf(p.page), ctx.userId)
+  },
+}
