@@ -40,7 +40,7 @@ async function openFor(viewer: string | null, profile: PublicProfileRecord | nul
   server.answer('user/profile', { body: JSON.stringify(profile) })
   server.answer('user/posts', { body: JSON.stringify(posts) })
   server.answer('user/snatchRecords', { body: JSON.stringify([WIN]) })
-  host = mountWindows({ Ta_personalCenter: TaPersonalCenter, personal: Blank, login: Blank, view_details: Blank, details: Blank })
+  host = mountWindows({ Ta_personalCenter: TaPersonalCenter, personal: Blank, login: Blank, view_details: Blank, old_view: Blank, goods_detials: Blank, details: Blank })
   await openProfile(5)
   await settle()
 }
@@ -90,12 +90,12 @@ describe('a person’s page', () => {
     expect([isOpen('login'), server.queriesOf('bbs/followPeople')]).toEqual([true, []])
   })
 
-  it('shows a win with its winner and opens the record from "查看详情"', async () => {
+  it('shows a win with its winner, and "查看详情" opens the product\'s published results', async () => {
     await openFor('7', PROFILE)
     expect(server.queriesOf('user/snatchRecords')).toEqual(['m=user&a=snatchRecords&uid=5&page=1'])
     expect(text('.record__winner')).toBe('获得者:小周2人次')
     await host.get('.record-row__main').trigger('click')
-    expect(findWindow('view_details')?.params).toEqual({ oid: '33' })
+    expect(findWindow('old_view')?.params).toEqual({ pid: '9' })
   })
 
   it('shows that nobody has the id', async () => {
