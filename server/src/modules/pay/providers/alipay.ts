@@ -78,9 +78,12 @@ function tradeFrom(read: Read, paidAtField: 'gmt_payment' | 'send_pay_date', ids
   return { outTradeNo, state, transactionId: state === 'open' ? '' : transactionId, amountFen, currency: 'CNY', ...ids }
 }
 
-/** The SDK reads only PKCS#1 or PKCS#8 keys, rebuilding the PEM with the header it is told: it must be told which. */
+/**
+ * The SDK reads only PKCS#1 or PKCS#8 keys, rebuilding the PEM with the header it is told: it must
+ * be told which. A PKCS#1 key's PEM label names its algorithm ("RSA"), a PKCS#8 one's does not.
+ */
 function keyTypeOf(privateKey: string): 'PKCS1' | 'PKCS8' {
-  return privateKey.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8'
+  return /-----BEGIN RSA /.test(privateKey) ? 'PKCS1' : 'PKCS8'
 }
 
 function requireComplete(settings: AlipaySettings): void {
