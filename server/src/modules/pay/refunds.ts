@@ -1,4 +1,4 @@
-import { inTransaction, nowText } from '../../db/database'
+import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { moveBalance } from '../wallet/ledger'
 import { COINS_PER_YUAN, intentById, notifyUrlOf } from './intents'
@@ -86,11 +86,4 @@ export async function sendDueRefunds(deps: Pick<PaymentDeps, 'db' | 'providers' 
   let sent = 0
   for (const { id } of due) if ((await sendRefund(deps, id, now)) !== 'due') sent += 1
   return sent
-}
-
-/** Records a refund and sends it at once, for an operator's refund. */
-export async function refundNow(deps: PaymentDeps, intentId: number, amountFen: number, reason: string, operator: string, now = new Date()) {
-  const recorded = await inTransaction(deps.db, (tx) => recordRefund(tx, intentId, amountFen, reason, operator, now))
-  if (!recorded.ok) return recorded
-  return { ok: true as const, refundId: recorded.refundId, state: await sendRefund(deps, recorded.refundId, now) }
 }
