@@ -4,7 +4,7 @@ import { launchWindowId, openWindow, pressBack, registerUnits, registerUnitsLate
 import WindowHost from './platform/WindowHost.vue'
 import { listenEscapeKey } from './public/back-key'
 import './public/app.css'
-import { listenForSessionEnd } from './public/session-end'
+import { whenSessionEnds } from './public/session'
 import { loadSettings, readInlinedSettings } from './public/settings'
 import HomeScreen from './view/community/index.vue'
 import { startHomeFeed } from './view/community/use-home-feed'
@@ -28,7 +28,8 @@ async function start(): Promise<void> {
   createApp(WindowHost).mount('#app')
   listenBackKey(() => pressBack())
   listenEscapeKey()
-  listenForSessionEnd()
+  // What an ended login shows loads only when one ends, so the launch carries none of it.
+  whenSessionEnds(() => void import('./public/session-end').then(({ tellSessionEnded }) => tellSessionEnded()))
   void openWindow(launchWindowId, { animation: 'none', swipeClose: false })
   await whenLoaded(launchWindowId)
   closeSplash()
