@@ -1,3 +1,4 @@
+import { rawOptional } from './params'
 import type { ChallengeRecord } from './records/account'
 
 /**
@@ -7,7 +8,9 @@ import type { ChallengeRecord } from './records/account'
  */
 
 /** The parameters a solved challenge travels in, after those of the request itself. */
-export const CHALLENGE_PARAMS = ['challenge', 'difficulty', 'salt', 'expires', 'signature', 'nonce'] as const
+export const CHALLENGE_PARAMS = {
+  challenge: rawOptional, difficulty: rawOptional, salt: rawOptional, expires: rawOptional, signature: rawOptional, nonce: rawOptional,
+}
 
 /** The `result` of a reply that carries a challenge. */
 export const CHALLENGE_ASKED = '请完成验证'

@@ -1,3 +1,5 @@
+import type { ParamSchema, SentOf, ValueOf } from './params'
+
 /**
  * The shape of one server action: how the client calls it and how the server answers.
  * Both the client's request builder and the server's dispatcher are typed against
@@ -19,10 +21,12 @@ export interface ActionDef {
   readonly m: string
   readonly a: string
   readonly method: 'GET' | 'POST' | 'UPLOAD'
-  /** Parameter names in the order they stand in the query string. */
-  readonly params: readonly string[]
-  /** Parameters a caller may leave out; they are then absent from the request. */
-  readonly optional?: readonly string[]
+  /**
+   * Each parameter's kind (contract/params), in the order they stand in the query string. The
+   * entry point reads them before the handler runs; a parameter the caller leaves out is absent
+   * from the request.
+   */
+  readonly params: Readonly<Record<string, ParamSchema>>
   readonly reply: ReplyKind
   readonly access: Access
   /** Client time limit in ms; absent means the platform default. */
@@ -49,13 +53,15 @@ export function action<R>() {
 }
 
 export type ReplyOf<D> = D extends { readonly [replyType]?: infer R } ? R : never
-export type ParamNameOf<D> = D extends { readonly params: readonly (infer P)[] } ? P & string : never
-
-export type OptionalParamOf<D> = D extends { readonly optional: readonly (infer P)[] } ? P & string : never
+type ParamTable<D> = D extends { readonly params: infer T } ? T : never
+type OptionalNames<T> = { [P in keyof T]: T[P] extends { readonly type: 'optional' } ? P : never }[keyof T]
 
 /** Values a caller passes: every parameter of the action, in any order (sent in table order). */
-export type ParamsOf<D> = { readonly [P in Exclude<ParamNameOf<D>, OptionalParamOf<D>>]: string | number }
-  & { readonly [P in OptionalParamOf<D>]?: string | number }
+export type ParamsOf<D, T = ParamTable<D>> = { readonly [P in Exclude<keyof T, OptionalNames<T>>]: SentOf<T[P]> }
+  & { readonly [P in OptionalNames<T>]?: SentOf<T[P]> }
+
+/** Values a handler receives, read from the request by each parameter's kind. */
+export type ValuesOf<D, T = ParamTable<D>> = { readonly [P in keyof T]: ValueOf<T[P]> }
 
 /** Upload reply of the show-order and verification uploads. */
 export interface UploadReply {

@@ -21,11 +21,11 @@ export function encodeValue(value: string | number): string {
 
 function pairsOf<K extends ActionKey>(key: K, params: ParamsOf<Actions[K]>): Array<[string, string]> {
   const def = actions[key]
-  const values = params as Readonly<Record<string, string | number | undefined>>
-  // A parameter left out (one the contract marks optional) is absent from the request.
-  return def.params.flatMap((name: string) => {
+  const values = params as Readonly<Record<string, string | number | boolean | undefined>>
+  // A parameter left out (one the contract marks optional) is absent from the request; a yes or no travels as 1 or 0.
+  return Object.keys(def.params).flatMap((name) => {
     const value = values[name]
-    return value === undefined ? [] : [[name, String(value)] as [string, string]]
+    return value === undefined ? [] : [[name, typeof value === 'boolean' ? (value ? '1' : '0') : String(value)] as [string, string]]
   })
 }
 

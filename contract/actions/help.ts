@@ -1,14 +1,15 @@
 import { action, type Empty } from '../define'
+import { raw } from '../params'
 import type { QuestionDetail, QuestionRecord } from '../records/index'
 
 /** Actions of the frequently asked questions; open to everyone. */
 export const helpActions = {
   'index/getQuestion': action<QuestionRecord[] | Empty>()({
     m: 'index', a: 'getQuestion', method: 'GET',
-    params: [], reply: 'json', access: 'public',
+    params: {}, reply: 'json', access: 'public',
   }),
   'index/getQuestionDetail': action<QuestionDetail | Empty>()({
     m: 'index', a: 'getQuestionDetail', method: 'GET',
-    params: ['qid'], reply: 'json', access: 'public',
+    params: { qid: raw }, reply: 'json', access: 'public',
   }),
 }

@@ -1,4 +1,5 @@
 import { action } from '../define'
+import { raw, rawOptional } from '../params'
 import type { MessageRecord } from '../records/index'
 
 /**
@@ -9,16 +10,16 @@ export const messageActions = {
   /** Unread messages; -1 = refused. */
   'message/unreadCount': action<number>()({
     m: 'message', a: 'unreadCount', method: 'GET',
-    params: ['uid'], reply: 'number', access: 'uid', refusal: -1,
+    params: { uid: raw }, reply: 'number', access: 'uid', refusal: -1,
   }),
   'message/list': action<MessageRecord[]>()({
     m: 'message', a: 'list', method: 'GET',
-    params: ['uid', 'kind', 'page'], reply: 'json', access: 'uid',
+    params: { uid: raw, kind: raw, page: raw }, reply: 'json', access: 'uid',
   }),
   /** Marks one message (`id`) or, with `all` = 1, every message of `kind` read; answers how many turned read, -1 = refused. */
   'message/read': action<number>()({
     m: 'message', a: 'read', method: 'POST',
-    params: ['uid', 'id', 'all', 'kind'], optional: ['id', 'all', 'kind'], reply: 'number', access: 'uid', refusal: -1,
+    params: { uid: raw, id: rawOptional, all: rawOptional, kind: rawOptional }, reply: 'number', access: 'uid', refusal: -1,
   }),
 }
 

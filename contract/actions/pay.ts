@@ -1,4 +1,5 @@
 import { action, type Empty } from '../define'
+import { raw } from '../params'
 import type { PaymentHistoryRecord, PaymentStartReply, PaymentStateRecord, VipPriceRecord } from '../records/index'
 
 const NOT_LOGGED_IN: PaymentStartReply = { status: 0, message: '请先登录' }
@@ -8,30 +9,30 @@ export const payActions = {
   /** `amount`: whole yuan; `method`: `wxpay`, `alipay` or `sandbox`. */
   'pay/recharge': action<PaymentStartReply>()({
     m: 'pay', a: 'recharge', method: 'GET',
-    params: ['amount', 'method'], reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
+    params: { amount: raw, method: raw }, reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
   }),
   'pay/vip': action<PaymentStartReply>()({
     m: 'pay', a: 'vip', method: 'GET',
-    params: ['months', 'method'], reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
+    params: { months: raw, method: raw }, reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
   }),
   /** The user's unpaid orders, their ids joined by commas, in one payment. */
   'pay/orders': action<PaymentStartReply>()({
     m: 'pay', a: 'orders', method: 'GET',
-    params: ['oids', 'method'], reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
+    params: { oids: raw, method: raw }, reply: 'json', access: 'session', refusal: NOT_LOGGED_IN,
   }),
   /** The state of the user's own payment; empty for another's or an unknown one. */
   'pay/status': action<PaymentStateRecord | Empty>()({
     m: 'pay', a: 'status', method: 'GET',
-    params: ['out_trade_no'], reply: 'json', access: 'session',
+    params: { out_trade_no: raw }, reply: 'json', access: 'session',
   }),
   /** The user's recharges and renewals, newest first, a page at a time (from 1). */
   'pay/history': action<PaymentHistoryRecord[] | Empty>()({
     m: 'pay', a: 'history', method: 'GET',
-    params: ['page'], reply: 'json', access: 'session',
+    params: { page: raw }, reply: 'json', access: 'session',
   }),
   'pay/vipPrices': action<VipPriceRecord[]>()({
     m: 'pay', a: 'vipPrices', method: 'GET',
-    params: [], reply: 'json', access: 'public',
+    params: {}, reply: 'json', access: 'public',
   }),
 }
 

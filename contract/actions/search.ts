@@ -1,4 +1,5 @@
 import { action } from '../define'
+import { raw } from '../params'
 import type { PostRecord, ProductRecord, SearchedPerson } from '../records/index'
 
 /** A search the server does not run now, with the notice the app shows instead of results. */
@@ -17,15 +18,15 @@ export const SEARCH_BUSY: SearchRefusal = { refused: '搜索太频繁，请稍�
 export const searchActions = {
   'search/posts': action<PostRecord[] | SearchRefusal>()({
     m: 'search', a: 'posts', method: 'GET',
-    params: ['q', 'page'], reply: 'json', access: 'public', busy: SEARCH_BUSY,
+    params: { q: raw, page: raw }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
   }),
   'search/users': action<SearchedPerson[] | SearchRefusal>()({
     m: 'search', a: 'users', method: 'GET',
-    params: ['q', 'page'], reply: 'json', access: 'public', busy: SEARCH_BUSY,
+    params: { q: raw, page: raw }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
   }),
   'search/products': action<ProductRecord[] | SearchRefusal>()({
     m: 'search', a: 'products', method: 'GET',
-    params: ['q', 'page'], reply: 'json', access: 'public', busy: SEARCH_BUSY,
+    params: { q: raw, page: raw }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
   }),
 }
 

@@ -1,4 +1,5 @@
 import { action, type Empty } from '../define'
+import { raw } from '../params'
 import type { LoginDeviceRecord } from '../records/index'
 
 /**
@@ -12,11 +13,11 @@ export const SESSION_ENDED_HEADER = 'X-Session-Ended'
 export const sessionActions = {
   'user/getLoginDevices': action<LoginDeviceRecord[] | Empty>()({
     m: 'user', a: 'getLoginDevices', method: 'GET',
-    params: [], reply: 'json', access: 'session',
+    params: {}, reply: 'json', access: 'session',
   }),
   /** 1 = the session has ended; 0 = no such session of the user, or the caller's own. */
   'user/endLoginDevice': action<number>()({
     m: 'user', a: 'endLoginDevice', method: 'POST',
-    params: ['id'], reply: 'number', access: 'session', refusal: 0,
+    params: { id: raw }, reply: 'number', access: 'session', refusal: 0,
   }),
 }

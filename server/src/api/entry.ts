@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { findAction, SESSION_ENDED_HEADER, type ActionDef, type ActionKey } from '../../../contract'
+import { findAction, SESSION_ENDED_HEADER, type Access, type ActionDef, type ActionKey } from '../../../contract'
 import { endSession, hashToken, SESSION_COOKIE, SESSION_DAYS, sessionGone, sessionUser, startSession, type SessionClient } from '../identity/session'
 import { handlers } from '../modules/index'
 import { tellStreams } from '../modules/message/notify'
@@ -11,6 +11,7 @@ import { compressed, COMPRESS_THRESHOLD, encodingFor } from '../compression'
 import { acceptUploads } from '../multipart'
 import { encodeReply, refusalOf } from './encode'
 import { heavyReadLimit } from './heavy-reads'
+import { readParams } from './params'
 import { fromForeignSite, onlyReads } from './origin'
 import { ReplyCache } from './reply-cache'
 
@@ -140,13 +141,16 @@ export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Prom
     if (sessionGone(token, userId, def.access !== 'public')) reply.header(SESSION_ENDED_HEADER, '1')
     if (accessRefused(def, fields, userId)) return send(request, reply, def, refusalOf(def))
 
-    const ctx = new EntryContext(deps, request, reply, client, token, userId, files)
-    const params: Record<string, string | undefined> = {}
-    for (const name of def.params) params[name] = fields[name]
+    const params = readParams(def, fields)
+    // A malformed request is answered like a refused one, in the action's reply form.
+    if (!params) return send(request, reply, def, refusalOf(def))
+
+    // The access check above makes the context's user a number wherever the action's access asks for one.
+    const ctx = new EntryContext(deps, request, reply, client, token, userId, files) as ActionContext<Access>
     const values = params as Parameters<Handler<ActionKey>>[1]
     // Public reads look the same to everyone without a session: those are served from the reply cache.
-    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, params, () => handler(ctx, values))
-    return send(request, reply, def, await handler(ctx, values))
+    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, fields, () => handler(ctx as never, values))
+    return send(request, reply, def, await handler(ctx as never, values))
   }
   app.get(ENTRY_PATH, { compress: false, decompress: false }, handle)
   await app.register(async (forms) => {

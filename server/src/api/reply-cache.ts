@@ -67,9 +67,10 @@ export class ReplyCache {
   }
 
   /** Sends the kept reply when it is still current, else builds, keeps and sends a fresh one. */
-  async send(request: FastifyRequest, reply: FastifyReply, def: KeyedAction, params: Record<string, string | undefined>,
+  async send(request: FastifyRequest, reply: FastifyReply, def: KeyedAction, fields: Readonly<Record<string, string>>,
     build: () => Promise<unknown>): Promise<FastifyReply> {
-    const key = `${def.key}?${def.params.map((name) => encodeURIComponent(params[name] ?? '')).join('&')}`
+    // Keyed by the parameters' texts as sent, in the contract's order.
+    const key = `${def.key}?${Object.keys(def.params).map((name) => encodeURIComponent(fields[name] ?? '')).join('&')}`
     // Read before building: a change landing meanwhile makes the kept reply older than its stamp, never newer.
     const stamp = await this.versions.stamp(SOURCES[def.key] ?? [])
     const kept = this.entries.get(key)

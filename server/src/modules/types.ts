@@ -1,4 +1,4 @@
-import type { ActionKey, Actions, ParamNameOf, ReplyOf } from '../../../contract'
+import type { Access, ActionKey, Actions, ReplyOf, ValuesOf } from '../../../contract'
 import type { Db } from '../db/schema'
 import type { FailureThrottle, LoginThrottle } from '../identity/throttle'
 import type { Settings } from '../settings'
@@ -14,12 +14,12 @@ export interface UploadedFile {
   data: Buffer
 }
 
-/** What a handler knows of its request. */
-export interface ActionContext {
+/** What a handler knows of its request; an action that needs a session always has its user. */
+export interface ActionContext<A extends Access = Access> {
   db: Db
   settings: Settings
   /** The user of the request's session, or null. */
-  userId: number | null
+  userId: A extends 'public' ? number | null : number
   /** Hash of the request's session token while the session is live, else null. */
   sessionHash: string | null
   /** Address of the caller, for throttling. */
@@ -48,9 +48,7 @@ export interface Services {
   media: MediaStore
 }
 
-/** Parameters as they arrive: texts, absent when not sent. */
-export type RawParams<K extends ActionKey> = { readonly [P in ParamNameOf<Actions[K]>]: string | undefined }
-
-export type Handler<K extends ActionKey> = (ctx: ActionContext, params: RawParams<K>) => Promise<ReplyOf<Actions[K]>>
+/** A handler receives its parameters read by their kinds, and the context its action's access gives. */
+export type Handler<K extends ActionKey> = (ctx: ActionContext<Actions[K]['access']>, params: ValuesOf<Actions[K]>) => Promise<ReplyOf<Actions[K]>>
 
 export type Handlers = { [K in ActionKey]?: Handler<K> }

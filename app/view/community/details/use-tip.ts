@@ -52,7 +52,7 @@ export function useTip() {
       return
     }
     const waiting = showWaiting('')
-    const reply = await call('bbs/toReward', { uid: payer, rid: panel.receiverId, money: check.amount })
+    const reply = await call('bbs/toReward', { uid: payer, rid: panel.receiverId, money: Number(check.amount) })
     waiting.close()
     if (!reply.ok) {
       toast(NETWORK_DISCONNECTED)

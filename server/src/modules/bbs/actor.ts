@@ -7,7 +7,7 @@ export function actingUser(ctx: ActionContext): number {
 }
 
 /** The viewer named by `uid` when it is the session's own user; anyone else views anonymously. */
-export function viewerOf(ctx: ActionContext, uid: number | null): number | null {
-  return uid !== null && uid === ctx.userId ? uid : null
+export function viewerOf(ctx: ActionContext, uid: number | undefined): number | null {
+  return uid !== undefined && uid === ctx.userId ? uid : null
 }
 

@@ -2,7 +2,6 @@ import type { ExpressionBuilder } from 'kysely'
 import type { PostRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { Database, DbOrTx } from '../../db/schema'
-import { toInt } from '../format'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
 import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
@@ -81,7 +80,7 @@ export const channelHandlers: Handlers = {
   'bbs/getRecommendList': async (ctx) => answerList(ctx.db, recommendedPosts(ctx.db), ctx.userId),
 
   'bbs/getSamecityList': async (ctx, p) => {
-    const city = (p.city ?? '').trim()
+    const city = p.city.trim()
     return city === '' ? null : answerList(ctx.db, sameCityPosts(ctx.db, city), ctx.userId)
   },
 
@@ -89,8 +88,5 @@ export const channelHandlers: Handlers = {
 
   'bbs/getVideoList': async (ctx) => answerList(ctx.db, videoPosts(ctx.db), ctx.userId),
 
-  'bbs/postList': async (ctx, p) => {
-    const tid = toInt(p.tid)
-    return tid === null ? null : answerList(ctx.db, categoryPosts(ctx.db, tid), ctx.userId)
-  },
+  'bbs/postList': async (ctx, p) => answerList(ctx.db, categoryPosts(ctx.db, p.tid), ctx.userId),
 }

@@ -1,17 +1,16 @@
 import { inTransaction } from '../../db/database'
 import type { UploadReply } from '../../../../contract'
-import { toInt } from '../format'
 import type { ActionContext, Handlers } from '../types'
 import { UploadRefusal, uploadReply } from '../uploads/refusal'
 import { prepareUploads, saveWithUploads, type UploadRule } from '../uploads/store'
-import { actingUser, viewerOf } from './actor'
+import { viewerOf } from './actor'
 import { deleteCommentAsPostAuthor, deleteSubReplyAsPostAuthor, insertComment, insertSubReply } from './comments'
 import { postDetails, recordVisit } from './details'
 import { deleteDraft, draftsOf, saveDraft, updateDraft } from './drafts'
 import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
-import { categories, insertPost, isBlank, readPostFields } from './posting'
+import { categories, insertPost, isBlank, readPostFields, type PostForm } from './posting'
 import { toggleFollow, toggleLike } from './reactions'
-import { payTip, tipAmount } from './reward'
+import { payTip } from './reward'
 
 /** Answer of a toggle that could not act (no such post, following oneself). */
 const TOGGLE_REFUSED = -1
@@ -23,18 +22,15 @@ const ONE_VIDEO: UploadRule = { kind: 'video', min: 1, max: 1 }
 /** Media of `addVidPicBbs` by its `type` parameter. */
 const MEDIA_BY_TYPE = new Map<string | undefined, UploadRule>([['Image', PICTURES], ['Video', ONE_VIDEO]])
 
-type PostForm = { uid?: string; title?: string; text?: string; tid?: string; city?: string; publish?: string }
-
-async function postAuthor(ctx: ActionContext, bid: number | null): Promise<number | null> {
-  if (bid === null) return null
+async function postAuthor(ctx: ActionContext, bid: number): Promise<number | null> {
   const post = await ctx.db.selectFrom('posts').select('uid').where('id', '=', bid).executeTakeFirst()
   return post?.uid ?? null
 }
 
 /** Publishes a post with the media the rule allows, all stored or nothing. */
-function publishMedia(ctx: ActionContext, p: PostForm, rule: UploadRule | undefined): Promise<UploadReply> {
+function publishMedia(ctx: ActionContext<'uid'>, p: PostForm, rule: UploadRule | undefined): Promise<UploadReply> {
   return uploadReply(ctx, async () => {
-    const fields = await readPostFields(ctx.db, actingUser(ctx), p)
+    const fields = await readPostFields(ctx.db, ctx.userId, p)
     if (typeof fields === 'string') throw new UploadRefusal(fields)
     if (!rule) throw new UploadRefusal('：请选择图片或视频')
     const prepared = await prepareUploads(ctx.files, rule)
@@ -49,57 +45,42 @@ export const bbsHandlers: Handlers = {
   },
 
   'Bbs/findBbsById': async (ctx, p) => {
-    const bid = toInt(p.bid)
-    if (bid === null) return null
-    const viewer = viewerOf(ctx, toInt(p.uid))
-    const details = await postDetails(ctx.db, bid, viewer)
-    if (details && viewer !== null) await recordVisit(ctx.db, viewer, bid)
+    const viewer = viewerOf(ctx, p.uid)
+    const details = await postDetails(ctx.db, p.bid, viewer)
+    if (details && viewer !== null) await recordVisit(ctx.db, viewer, p.bid)
     return details
   },
 
   'bbs/clickalike': async (ctx, p) => {
-    const bid = toInt(p.bid)
-    if ((await postAuthor(ctx, bid)) === null) return TOGGLE_REFUSED
-    return toggleLike(ctx.db, actingUser(ctx), bid!)
+    if ((await postAuthor(ctx, p.bid)) === null) return TOGGLE_REFUSED
+    return toggleLike(ctx.db, ctx.userId, p.bid)
   },
 
   'bbs/follow': async (ctx, p) => {
-    const author = await postAuthor(ctx, toInt(p.bid))
-    const uid = actingUser(ctx)
-    if (author === null || author === uid) return TOGGLE_REFUSED
-    return toggleFollow(ctx.db, uid, author)
+    const author = await postAuthor(ctx, p.bid)
+    if (author === null || author === ctx.userId) return TOGGLE_REFUSED
+    return toggleFollow(ctx.db, ctx.userId, author)
   },
 
-  'bbs/toReward': async (ctx, p) => {
-    const receiver = toInt(p.rid)
-    const amount = tipAmount(p.money)
-    if (receiver === null || amount === null) return 0
-    return (await payTip(ctx.db, actingUser(ctx), receiver, amount)) ? 1 : 0
-  },
+  'bbs/toReward': async (ctx, p) => (await payTip(ctx.db, ctx.userId, p.rid, p.money)) ? 1 : 0,
 
   'bbs/delReplyById': async (ctx, p) => {
-    const id = toInt(p.rid)
-    if (id === null) return ''
-    const uid = actingUser(ctx)
-    const deleted = p.type === '2' ? await deleteCommentAsPostAuthor(ctx.db, uid, id)
-      : p.type === '1' ? await deleteSubReplyAsPostAuthor(ctx.db, uid, id)
-      : false
+    const deleted = p.type === 2 ? await deleteCommentAsPostAuthor(ctx.db, ctx.userId, p.rid)
+      : await deleteSubReplyAsPostAuthor(ctx.db, ctx.userId, p.rid)
     return deleted ? '1' : ''
   },
 
   'bbs/discuss': async (ctx, p) => uploadReply(ctx, async () => {
-    const bid = toInt(p.bid)
-    if ((await postAuthor(ctx, bid)) === null) throw new UploadRefusal('：帖子不存在')
+    if ((await postAuthor(ctx, p.bid)) === null) throw new UploadRefusal('：帖子不存在')
     if (isBlank(p.replytxt)) throw new UploadRefusal('：回复内容不能为空')
     const prepared = await prepareUploads(ctx.files, COMMENT_PICTURES)
-    await saveWithUploads(ctx, prepared, (tx, stored) => insertComment(tx, actingUser(ctx), bid!, p.replytxt!, stored))
+    await saveWithUploads(ctx, prepared, (tx, stored) => insertComment(tx, ctx.userId, p.bid, p.replytxt, stored))
   }),
 
   'bbs/addReplyMes': async (ctx, p) => {
-    const cid = toInt(p.rid)
-    if (cid === null || isBlank(p.text)) return 0
+    if (isBlank(p.text)) return 0
     // The sub-reply and the message to the comment's writer are stored together.
-    return (await inTransaction(ctx.db, (tx) => insertSubReply(tx, actingUser(ctx), cid, toInt(p.bid), p.text!))) ? 1 : 0
+    return (await inTransaction(ctx.db, (tx) => insertSubReply(tx, ctx.userId, p.rid, p.bid ?? null, p.text))) ? 1 : 0
   },
 
   'bbs/findClassType': async (ctx) => {
@@ -108,7 +89,7 @@ export const bbsHandlers: Handlers = {
   },
 
   'bbs/addTextBbs': async (ctx, p) => {
-    const fields = await readPostFields(ctx.db, actingUser(ctx), p)
+    const fields = await readPostFields(ctx.db, ctx.userId, p)
     return typeof fields === 'string' ? '' : String(await insertPost(ctx.db, fields))
   },
 
@@ -117,24 +98,19 @@ export const bbsHandlers: Handlers = {
   'bbs/addVidPicBbs': async (ctx, p) => publishMedia(ctx, p, MEDIA_BY_TYPE.get(p.type)),
 
   'bbs/findDraftByUid': async (ctx) => {
-    const list = await draftsOf(ctx.db, actingUser(ctx))
+    const list = await draftsOf(ctx.db, ctx.userId)
     return list.length > 0 ? list : null
   },
 
   'bbs/saveDraft': async (ctx, p) => {
     if (!p.title || !p.text) return 0
-    return saveDraft(ctx.db, actingUser(ctx), p.title, p.text)
+    return saveDraft(ctx.db, ctx.userId, p.title, p.text)
   },
 
   'bbs/updateDraft': async (ctx, p) => {
-    const id = toInt(p.id)
-    if (id === null || !p.title || !p.text) return 0
-    return (await updateDraft(ctx.db, actingUser(ctx), id, p.title, p.text)) ? 1 : 0
+    if (!p.title || !p.text) return 0
+    return (await updateDraft(ctx.db, ctx.userId, p.id, p.title, p.text)) ? 1 : 0
   },
 
-  'bbs/deleteDraftsById': async (ctx, p) => {
-    const id = toInt(p.id)
-    if (id === null) return 0
-    return (await deleteDraft(ctx.db, actingUser(ctx), id)) ? 1 : 0
-  },
+  'bbs/deleteDraftsById': async (ctx, p) => (await deleteDraft(ctx.db, ctx.userId, p.id)) ? 1 : 0,
 }

@@ -2,7 +2,6 @@ import type { CategoryRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { fileIntoPublished } from '../album/albums'
-import { toInt } from '../format'
 import type { StoredMedia } from '../uploads/store'
 
 /** The fields of a new post, checked. */
@@ -14,6 +13,9 @@ export interface PostFields {
   city: string
   publish: number
 }
+
+/** A new post's form as its actions receive it. */
+export interface PostForm { title: string; text: string; tid?: number; city: string; publish?: number }
 
 /** A text counts as empty when nothing but white space is left. */
 export function isBlank(text: string | undefined): boolean {
@@ -32,19 +34,15 @@ export async function categories(db: DbOrTx): Promise<CategoryRecord[]> {
  * Checks the form of a new post; answers the fields, or the refusal's message.
  * Title and text are stored as sent.
  */
-export async function readPostFields(
-  db: DbOrTx, uid: number, p: { title?: string; text?: string; tid?: string; city?: string; publish?: string },
-): Promise<PostFields | string> {
+export async function readPostFields(db: DbOrTx, uid: number, p: PostForm): Promise<PostFields | string> {
   if (isBlank(p.title)) return '：标题不能为空'
   if (isBlank(p.text)) return '：正文内容不能为空'
-  const title = p.title!, bword = p.text!
+  const { title, text: bword, tid } = p
   if (title.length > MAX_TITLE_LENGTH) return '：标题太长'
-  const tid = toInt(p.tid)
-  const category = tid === null ? undefined
+  const category = tid === undefined ? undefined
     : await db.selectFrom('categories').select('tid').where('tid', '=', tid).where('retired', '=', 0).executeTakeFirst()
-  if (tid === null || !category) return '：请选择分类'
-  const publish = toInt(p.publish)
-  return { uid, title, bword, tid, city: (p.city ?? '').trim().slice(0, MAX_CITY_LENGTH), publish: publish === 2 ? 2 : 1 }
+  if (tid === undefined || !category) return '：请选择分类'
+  return { uid, title, bword, tid, city: p.city.trim().slice(0, MAX_CITY_LENGTH), publish: p.publish === 2 ? 2 : 1 }
 }
 
 /**

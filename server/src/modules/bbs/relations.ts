@@ -1,9 +1,7 @@
 import type { FanEntry, FollowedPostEntry, PersonGroup, PersonRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
-import { toInt } from '../format'
 import { namesSeenBy } from '../names'
 import type { Handlers } from '../types'
-import { actingUser } from './actor'
 import { FEED_SIZE, postListQuery } from './posts'
 import { toggleFollow } from './reactions'
 
@@ -61,20 +59,18 @@ async function userExists(db: DbOrTx, id: number): Promise<boolean> {
 
 /** The follows between users, always those of the session's user. */
 export const relationHandlers: Handlers = {
-  'bbs/findMyFollow': async (ctx) => listOrNull(await followedPosts(ctx.db, actingUser(ctx))),
+  'bbs/findMyFollow': async (ctx) => listOrNull(await followedPosts(ctx.db, ctx.userId)),
 
   // Each followed person is answered as a group of its own; the client lists every person of every group.
   'bbs/getFPFList': async (ctx) => {
-    const people = await followedPeople(ctx.db, actingUser(ctx))
+    const people = await followedPeople(ctx.db, ctx.userId)
     return listOrNull(people.map((person): PersonGroup => [person]))
   },
 
-  'bbs/getFPUList': async (ctx) => listOrNull(await fansOf(ctx.db, actingUser(ctx))),
+  'bbs/getFPUList': async (ctx) => listOrNull(await fansOf(ctx.db, ctx.userId)),
 
   'bbs/followPeople': async (ctx, p) => {
-    const uid = actingUser(ctx)
-    const fid = toInt(p.fid)
-    if (fid === null || fid === uid || !(await userExists(ctx.db, fid))) return FOLLOW_REFUSED
-    return String(await toggleFollow(ctx.db, uid, fid))
+    if (p.fid === ctx.userId || !(await userExists(ctx.db, p.fid))) return FOLLOW_REFUSED
+    return String(await toggleFollow(ctx.db, ctx.userId, p.fid))
   },
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
-import { MAX_TIP } from './reward'
+import { TIP_MAX as MAX_TIP } from '../../../../contract'
 
 let app: TestApp
 let payer: TestUser

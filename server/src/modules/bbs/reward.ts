@@ -4,16 +4,6 @@ import { notify } from '../message/notify'
 import { recordTip } from '../rankings/ledger'
 import { moveBalance } from '../wallet/ledger'
 
-/** The largest tip, in coins. */
-export const MAX_TIP = 200000
-
-/** A tip amount: a positive whole number of coins up to the maximum, or null. */
-export function tipAmount(text: string | undefined): number | null {
-  if (text === undefined || !/^\d{1,7}$/.test(text)) return null
-  const amount = Number(text)
-  return amount >= 1 && amount <= MAX_TIP ? amount : null
-}
-
 /**
  * Moves whole coins from payer to receiver in one transaction: the payer's balance is
  * taken only while it covers the amount, and the receiver's balance and tip income grow.
