@@ -49,6 +49,17 @@ export const page0 = page(0)
 /** Pages counted from 1. */
 export const page1 = page(1)
 
+/**
+ * The id of a record or a user, a whole number. The app may pass it as the text it holds: ids
+ * reach screens in their addresses, and the login's own id is kept as stored text.
+ */
+export const id = kind<number | string>()(wholeNumber)
+
+/** Ids joined by commas, at most `most` of them; the app passes them joined. */
+export function idList(most: number) {
+  return kind<string>()(v.pipe(v.string(), v.transform((sent) => sent.split(',')), v.array(wholeNumber), v.minLength(1), v.maxLength(most)))
+}
+
 /** Any text, passed as sent. */
 export const text = kind<string>()(v.string())
 
@@ -70,16 +81,12 @@ export const flag = kind<boolean>()(v.pipe(v.string(), v.transform((sent) => sen
  * receives `fallback` (undefined when none is given).
  */
 export function optional<const S extends ParamSchema>(schema: S): Param<v.OptionalSchema<S, undefined>, SentOf<S>>
-export function optional<const S extends ParamSchema, const F extends v.InferOutput<S>>(schema: S, fallback: F): Param<v.OptionalSchema<S, F>, SentOf<S>>
-export function optional(schema: ParamSchema, fallback?: unknown): ParamSchema {
-  return v.optional(schema, fallback)
+export function optional<const S extends ParamSchema, const F extends v.InferOutput<S>>(schema: S, fallback: F):
+  Param<v.SchemaWithPipe<readonly [v.OptionalSchema<S, undefined>, v.TransformAction<v.InferOutput<S> | undefined, v.InferOutput<S>>]>, SentOf<S>>
+export function optional(schema: ParamSchema, ...fallback: unknown[]): ParamSchema {
+  // The fallback is the handler's value, so it is put in after the schema has read what was sent.
+  return fallback.length === 0 ? v.optional(schema) : v.pipe(v.optional(schema), v.transform((value) => value ?? fallback[0]))
 }
-
-/**
- * The id of a record or a user, a whole number. The app may pass it as the text it holds: ids
- * reach screens in their addresses, and the login's own id is kept as stored text.
- */
-export const id = kind<number | string>()(wholeNumber)
 
 /**
  * A parameter the caller may leave out, whose malformed value counts as left out too: for

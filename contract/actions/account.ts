@@ -1,6 +1,6 @@
 import { CHALLENGE_PARAMS } from '../challenge'
 import { action, type Empty, type UploadReply } from '../define'
-import { raw, rawOptional } from '../params'
+import { id, lenient, raw, rawOptional, text } from '../params'
 import type {
   CodeChallengeReply, CodeReply, LoginRecord, LoginRefusal, ParticipationRecord, PostRecord, PublicProfileRecord, RegistrationReply, UserInfoRecord,
 } from '../records/index'
@@ -74,7 +74,7 @@ export const accountActions = {
   /** The show order of a won order, with its pictures. */
   'user/addViewOrder': action<UploadReply>()({
     m: 'user', a: 'addViewOrder', method: 'UPLOAD',
-    params: { uid: raw, oid: raw, title: raw, body: raw }, reply: 'upload', access: 'uid', refusal: { status: 0, message: '：请先登录' },
+    params: { uid: id, oid: lenient(id), title: text, body: text }, reply: 'upload', access: 'uid', refusal: { status: 0, message: '：请先登录' },
   }),
   /** Real-name verification with its three photos; `vid` names an earlier, refused verification. */
   'user/addVerify': action<UploadReply>()({

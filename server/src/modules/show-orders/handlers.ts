@@ -1,6 +1,4 @@
 import type { DbOrTx } from '../../db/schema'
-import { actingUser } from '../bbs/actor'
-import { toInt } from '../format'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
 import { uploadReply } from '../uploads/refusal'
@@ -19,27 +17,20 @@ async function listOrNull(db: DbOrTx, filter: ShowOrderFilter, viewer: Viewer) {
 export const showOrderHandlers: Handlers = {
   /** `oid` names the win; only its winner posts, once, with at least one picture. */
   'user/addViewOrder': async (ctx, p) => uploadReply(ctx, async () => {
-    const uid = actingUser(ctx)
+    const uid = ctx.userId
     const fields = readShowOrderFields(p)
-    const winId = await checkShowableWin(ctx.db, uid, toInt(p.oid))
+    const winId = await checkShowableWin(ctx.db, uid, p.oid)
     const prepared = await prepareUploads(ctx.files, SHOW_ORDER_PICTURES)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertShowOrder(tx, uid, winId, fields, stored))
   }),
 
   /** Without a product id, the latest show orders of all products. */
-  'index/getProductViewOrder': async (ctx, p) => {
-    if (p.pid === undefined || p.pid.trim() === '') return listOrNull(ctx.db, {}, ctx.userId)
-    const pid = toInt(p.pid)
-    return pid === null ? null : listOrNull(ctx.db, { pid }, ctx.userId)
-  },
+  'index/getProductViewOrder': async (ctx, p) => listOrNull(ctx.db, p.pid === undefined ? {} : { pid: p.pid }, ctx.userId),
 
   'user/getMyViewOrder': async (ctx) => {
-    const uid = actingUser(ctx)
+    const uid = ctx.userId
     return listOrNull(ctx.db, { uid }, uid)
   },
 
-  'user/getViewOrderDetail': async (ctx, p) => {
-    const vid = toInt(p.vid)
-    return vid === null ? null : showOrderDetail(ctx.db, vid, ctx.userId)
-  },
+  'user/getViewOrderDetail': async (ctx, p) => showOrderDetail(ctx.db, p.vid, ctx.userId),
 }

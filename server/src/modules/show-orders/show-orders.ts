@@ -21,19 +21,19 @@ export interface ShowOrderFields {
 }
 
 /** The title and text of a new show order, stored as sent; refuses empty ones. */
-export function readShowOrderFields(p: { title?: string; body?: string }): ShowOrderFields {
+export function readShowOrderFields(p: ShowOrderFields): ShowOrderFields {
   if (isBlank(p.title)) throw new UploadRefusal('：标题不能为空')
   if (isBlank(p.body)) throw new UploadRefusal('：内容不能为空')
-  if (p.title!.length > MAX_TITLE_LENGTH) throw new UploadRefusal('：标题太长')
-  return { title: p.title!, body: p.body! }
+  if (p.title.length > MAX_TITLE_LENGTH) throw new UploadRefusal('：标题太长')
+  return { title: p.title, body: p.body }
 }
 
 const NO_SUCH_WIN = '：该中奖记录不存在'
 const ALREADY_SHOWN = '：已晒过单'
 
 /** Only the winner may show a win, and only once; checked before any file is written. */
-export async function checkShowableWin(db: DbOrTx, uid: number, winId: number | null): Promise<number> {
-  const win = winId === null ? undefined
+export async function checkShowableWin(db: DbOrTx, uid: number, winId: number | undefined): Promise<number> {
+  const win = winId === undefined ? undefined
     : await db.selectFrom('wins').select(['uid', 'is_view']).where('id', '=', winId).executeTakeFirst()
   if (!win || win.uid !== uid) throw new UploadRefusal(NO_SUCH_WIN)
   if (win.is_view !== 0) throw new UploadRefusal(ALREADY_SHOWN)
