@@ -1,4 +1,4 @@
-import { rawOptional } from './params'
+import { int, lenient, optional, text } from './params'
 import type { ChallengeRecord } from './records/account'
 
 /**
@@ -9,7 +9,8 @@ import type { ChallengeRecord } from './records/account'
 
 /** The parameters a solved challenge travels in, after those of the request itself. */
 export const CHALLENGE_PARAMS = {
-  challenge: rawOptional, difficulty: rawOptional, salt: rawOptional, expires: rawOptional, signature: rawOptional, nonce: rawOptional,
+  // A malformed number is left out: the solution then fails its signature, which is answered as such.
+  challenge: optional(text), difficulty: lenient(int), salt: optional(text), expires: lenient(int), signature: optional(text), nonce: optional(text),
 }
 
 /** The `result` of a reply that carries a challenge. */

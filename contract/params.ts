@@ -107,6 +107,3 @@ export function isOptional(schema: ParamSchema): boolean {
   return schema.type === 'optional'
 }
 
-/** Text handed on as it arrives, undefined when absent, for handlers that still read their own. */
-export const raw = kind<string | number>()(v.union([v.string(), v.undefined()]))
-export const rawOptional = kind<string | number>()(v.optional(v.string()))

@@ -1,21 +1,27 @@
 import { CHALLENGE_PARAMS } from '../challenge'
 import { action, type Empty, type UploadReply } from '../define'
-import { id, lenient, raw, rawOptional, text } from '../params'
+import { id, lenient, oneOf, optional, page, text } from '../params'
 import type {
   CodeChallengeReply, CodeReply, LoginRecord, LoginRefusal, ParticipationRecord, PostRecord, PublicProfileRecord, RegistrationReply, UserInfoRecord,
 } from '../records/index'
+
+/** Code requests deliver by text message only; any other kind of delivery is answered the empty value. */
+const CODE_BY_TEXT = oneOf(['phone'])
+/** A person's lists go no further than this page. */
+export const PROFILE_LAST_PAGE = 500
+const PROFILE_PAGE = page(1, PROFILE_LAST_PAGE)
 
 /** Actions of the account: login, registration and the user info record. */
 export const accountActions = {
   // The password travels in a form body, so it stays out of addresses and their logs.
   'login/login': action<LoginRecord | LoginRefusal | Empty>()({
     m: 'login', a: 'login', method: 'POST',
-    params: { user: raw, password: raw }, reply: 'json', access: 'public',
+    params: { user: optional(text, ''), password: optional(text, '') }, reply: 'json', access: 'public',
   }),
   // Registration and the password reset send their passwords in a form body too.
   'login/reg': action<RegistrationReply | Empty>()({
     m: 'login', a: 'reg', method: 'POST',
-    params: { user: raw, password: raw, code: raw, email: raw }, reply: 'json', access: 'public',
+    params: { user: optional(text, ''), password: optional(text, ''), code: optional(text, ''), email: optional(text, '') }, reply: 'json', access: 'public',
   }),
   /** Ends the session on the server and clears its cookie; 1 = ended. */
   'login/logout': action<number>()({
@@ -25,51 +31,51 @@ export const accountActions = {
   /** 0 or more = the password was changed; -1 = the code was not accepted; -2, -3 = the new password is refused (contract/passwords). */
   'login/modpass': action<number>()({
     m: 'login', a: 'modpass', method: 'POST',
-    params: { user: raw, password: raw, code: raw }, reply: 'number', access: 'public', refusal: -1,
+    params: { user: optional(text, ''), password: optional(text, ''), code: optional(text, '') }, reply: 'number', access: 'public', refusal: -1,
   }),
   // A code request answers a challenge when the number or the requester has used its free sends;
   // the app then asks again with the solution in the challenge's parameters (contract/challenge).
   'login/sendCodeByPhoneOfReg': action<CodeReply | CodeChallengeReply | Empty>()({
     m: 'login', a: 'sendCodeByPhoneOfReg', method: 'GET',
-    params: { user: raw, phone: raw, type: raw, ...CHALLENGE_PARAMS }, reply: 'json', access: 'public',
+    params: { user: optional(text), phone: optional(text, ''), type: CODE_BY_TEXT, ...CHALLENGE_PARAMS }, reply: 'json', access: 'public',
   }),
   'login/sendCodeByPhoneForget': action<CodeReply | CodeChallengeReply | Empty>()({
     m: 'login', a: 'sendCodeByPhoneForget', method: 'GET',
-    params: { user: raw, phone: raw, type: raw, ...CHALLENGE_PARAMS }, reply: 'json', access: 'public',
+    params: { user: optional(text), phone: optional(text, ''), type: CODE_BY_TEXT, ...CHALLENGE_PARAMS }, reply: 'json', access: 'public',
   }),
   /** A code for binding another mobile number to the user. */
   'login/sendCodeByPhone': action<CodeReply | CodeChallengeReply | Empty>()({
     m: 'login', a: 'sendCodeByPhone', method: 'GET',
-    params: { uid: raw, phone: raw, type: raw, ...CHALLENGE_PARAMS }, reply: 'json', access: 'uid',
+    params: { uid: id, phone: optional(text, ''), type: CODE_BY_TEXT, ...CHALLENGE_PARAMS }, reply: 'json', access: 'uid',
   }),
   'user/myinfo': action<UserInfoRecord | Empty>()({
     m: 'user', a: 'myinfo', method: 'GET',
-    params: { uid: raw }, reply: 'json', access: 'uid',
+    params: { uid: id }, reply: 'json', access: 'uid',
   }),
   // Another person's page: anyone may look; lists in pages of PROFILE_PAGE_SIZE from page 1.
   'user/profile': action<PublicProfileRecord | Empty>()({
     m: 'user', a: 'profile', method: 'GET',
-    params: { uid: raw }, reply: 'json', access: 'public',
+    params: { uid: id }, reply: 'json', access: 'public',
   }),
   /** Their shown posts, newest first. */
   'user/posts': action<PostRecord[]>()({
     m: 'user', a: 'posts', method: 'GET',
-    params: { uid: raw, page: raw }, reply: 'json', access: 'public',
+    params: { uid: lenient(id), page: PROFILE_PAGE }, reply: 'json', access: 'public',
   }),
   /** The periods they joined, latest purchase first, with each drawn one's winner. */
   'user/snatchRecords': action<ParticipationRecord[]>()({
     m: 'user', a: 'snatchRecords', method: 'GET',
-    params: { uid: raw, page: raw }, reply: 'json', access: 'public',
+    params: { uid: lenient(id), page: PROFILE_PAGE }, reply: 'json', access: 'public',
   }),
   /** Changes one field of the profile; 0 or more = changed, -2 = the number is another account's. `code` goes only with the phone. */
   'user/edit': action<number>()({
     m: 'user', a: 'edit', method: 'GET',
-    params: { uid: raw, edit_key: raw, edit_val: raw, code: rawOptional }, reply: 'number', access: 'uid', refusal: -1,
+    params: { uid: id, edit_key: text, edit_val: text, code: optional(text, '') }, reply: 'number', access: 'uid', refusal: -1,
   }),
   /** The new avatar's path as text; "-1" = refused. */
   'user/editavatar': action<string>()({
     m: 'user', a: 'editavatar', method: 'UPLOAD',
-    params: { uid: raw }, reply: 'text', access: 'uid', refusal: '-1',
+    params: { uid: id }, reply: 'text', access: 'uid', refusal: '-1',
   }),
   /** The show order of a won order, with its pictures. */
   'user/addViewOrder': action<UploadReply>()({
@@ -79,7 +85,7 @@ export const accountActions = {
   /** Real-name verification with its three photos; `vid` names an earlier, refused verification. */
   'user/addVerify': action<UploadReply>()({
     m: 'user', a: 'addVerify', method: 'UPLOAD',
-    params: { uid: raw, name: raw, phone: raw, idcard_no: raw, vid: rawOptional }, reply: 'upload', access: 'uid',
+    params: { uid: id, name: optional(text, ''), phone: optional(text, ''), idcard_no: optional(text, ''), vid: optional(id) }, reply: 'upload', access: 'uid',
     refusal: { status: 0, message: '：请先登录' },
   }),
 }

@@ -1,5 +1,5 @@
 import { action, type Empty } from '../define'
-import { raw } from '../params'
+import { id } from '../params'
 import type { QuestionDetail, QuestionRecord } from '../records/index'
 
 /** Actions of the frequently asked questions; open to everyone. */
@@ -10,6 +10,6 @@ export const helpActions = {
   }),
   'index/getQuestionDetail': action<QuestionDetail | Empty>()({
     m: 'index', a: 'getQuestionDetail', method: 'GET',
-    params: { qid: raw }, reply: 'json', access: 'public',
+    params: { qid: id }, reply: 'json', access: 'public',
   }),
 }

@@ -1,5 +1,5 @@
 import { action } from '../define'
-import { raw, rawOptional } from '../params'
+import { flag, id, optional, page0, text } from '../params'
 import type { MessageRecord } from '../records/index'
 
 /**
@@ -10,16 +10,16 @@ export const messageActions = {
   /** Unread messages; -1 = refused. */
   'message/unreadCount': action<number>()({
     m: 'message', a: 'unreadCount', method: 'GET',
-    params: { uid: raw }, reply: 'number', access: 'uid', refusal: -1,
+    params: { uid: id }, reply: 'number', access: 'uid', refusal: -1,
   }),
   'message/list': action<MessageRecord[]>()({
     m: 'message', a: 'list', method: 'GET',
-    params: { uid: raw, kind: raw, page: raw }, reply: 'json', access: 'uid',
+    params: { uid: id, kind: optional(text, ''), page: page0 }, reply: 'json', access: 'uid',
   }),
   /** Marks one message (`id`) or, with `all` = 1, every message of `kind` read; answers how many turned read, -1 = refused. */
   'message/read': action<number>()({
     m: 'message', a: 'read', method: 'POST',
-    params: { uid: raw, id: rawOptional, all: rawOptional, kind: rawOptional }, reply: 'number', access: 'uid', refusal: -1,
+    params: { uid: id, id: optional(id), all: optional(flag, false), kind: optional(text, 'all') }, reply: 'number', access: 'uid', refusal: -1,
   }),
 }
 

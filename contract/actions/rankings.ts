@@ -1,5 +1,5 @@
 import { action, type Empty } from '../define'
-import { raw } from '../params'
+import { optional, text } from '../params'
 import type { RankingEntry } from '../records/index'
 
 /** Actions of the ranking boards. */
@@ -10,6 +10,6 @@ export const rankingActions = {
    */
   'bbs/findAbout': action<(RankingEntry | null)[] | Empty>()({
     m: 'bbs', a: 'findAbout', method: 'GET',
-    params: { id: raw, city: raw }, reply: 'json', access: 'public',
+    params: { id: text, city: optional(text, '') }, reply: 'json', access: 'public',
   }),
 }

@@ -1,5 +1,5 @@
 import { action } from '../define'
-import { raw } from '../params'
+import { optional, page, text } from '../params'
 import type { PostRecord, ProductRecord, SearchedPerson } from '../records/index'
 
 /** A search the server does not run now, with the notice the app shows instead of results. */
@@ -10,6 +10,10 @@ export interface SearchRefusal {
 /** The answer to an address that searches faster than the server allows. */
 export const SEARCH_BUSY: SearchRefusal = { refused: '搜索太频繁，请稍后再试' }
 
+/** No search pages past the hundredth. */
+export const SEARCH_LAST_PAGE = 100
+const SEARCH_PAGE = page(0, SEARCH_LAST_PAGE)
+
 /**
  * Search over posts, people and products (module `search`): `q` is matched as a substring of
  * titles, texts, nicknames and product titles, best matches first, then the newest; pages of
@@ -18,15 +22,15 @@ export const SEARCH_BUSY: SearchRefusal = { refused: '搜索太频繁，请稍�
 export const searchActions = {
   'search/posts': action<PostRecord[] | SearchRefusal>()({
     m: 'search', a: 'posts', method: 'GET',
-    params: { q: raw, page: raw }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
+    params: { q: optional(text, ''), page: SEARCH_PAGE }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
   }),
   'search/users': action<SearchedPerson[] | SearchRefusal>()({
     m: 'search', a: 'users', method: 'GET',
-    params: { q: raw, page: raw }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
+    params: { q: optional(text, ''), page: SEARCH_PAGE }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
   }),
   'search/products': action<ProductRecord[] | SearchRefusal>()({
     m: 'search', a: 'products', method: 'GET',
-    params: { q: raw, page: raw }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
+    params: { q: optional(text, ''), page: SEARCH_PAGE }, reply: 'json', access: 'public', busy: SEARCH_BUSY,
   }),
 }
 

@@ -1,5 +1,5 @@
 import { action, type Empty } from '../define'
-import { raw } from '../params'
+import { optional, text } from '../params'
 import type { LoginDeviceRecord } from '../records/index'
 
 /**
@@ -18,6 +18,6 @@ export const sessionActions = {
   /** 1 = the session has ended; 0 = no such session of the user, or the caller's own. */
   'user/endLoginDevice': action<number>()({
     m: 'user', a: 'endLoginDevice', method: 'POST',
-    params: { id: raw }, reply: 'number', access: 'session', refusal: 0,
+    params: { id: optional(text, '') }, reply: 'number', access: 'session', refusal: 0,
   }),
 }

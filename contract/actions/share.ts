@@ -1,11 +1,11 @@
 import { action, type Empty } from '../define'
-import { raw } from '../params'
+import { id } from '../params'
 import type { ShareRewardSummary } from '../records/index'
 
 /** Share-to-earn of the session user named by `uid`. */
 export const shareActions = {
   'user/getShareReward': action<ShareRewardSummary | Empty>()({
     m: 'user', a: 'getShareReward', method: 'GET',
-    params: { uid: raw }, reply: 'json', access: 'uid',
+    params: { uid: id }, reply: 'json', access: 'uid',
   }),
 }

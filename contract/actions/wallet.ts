@@ -1,5 +1,5 @@
 import { action, type Empty } from '../define'
-import { raw } from '../params'
+import { lenient, oneOf, page1 } from '../params'
 import type { LedgerRecord } from '../records/index'
 
 /** Rows of one page of `wallet/ledger`. */
@@ -10,6 +10,6 @@ export const walletActions = {
   /** The user's movements of 栎羽币, newest first; `type` `all`, `in` or `out`; pages from 1. */
   'wallet/ledger': action<LedgerRecord[] | Empty>()({
     m: 'wallet', a: 'ledger', method: 'GET',
-    params: { type: raw, page: raw }, reply: 'json', access: 'session',
+    params: { type: lenient(oneOf(['all', 'in', 'out'])), page: page1 }, reply: 'json', access: 'session',
   }),
 }

@@ -15,7 +15,7 @@ export type EditOutcome = 'changed' | 'refused' | 'phone-taken' | 'failed'
 /** Sends one change of the profile under "处理中..."; 0 or more is a change made. */
 export async function editProfile(key: ProfileEditKey, value: string | number, code?: string): Promise<EditOutcome> {
   const waiting = showWaiting('处理中...')
-  const reply = await call('user/edit', { uid: storedUid() ?? '', edit_key: key, edit_val: value, code })
+  const reply = await call('user/edit', { uid: storedUid() ?? '', edit_key: key, edit_val: String(value), code })
   waiting.close()
   if (!reply.ok) return 'failed'
   if (reply.value === PHONE_TAKEN_REPLY) return 'phone-taken'

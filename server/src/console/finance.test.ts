@@ -37,7 +37,7 @@ async function verified(user: TestUser, name: string): Promise<void> {
 /** A loan application of 800 yuan to the user's card held in the holder's name. */
 async function loanOf(user: TestUser, holder = '张三'): Promise<number> {
   const card = await addCard(app.db, user.id, { username: holder, bankno: CARD, phone: '13912345678' })
-  return applyForLoan(app.db, user.id, { loanmoney: '800', phone: '13987654321', address: '杭州市西湖区文三路90号', bankid: String(card) })
+  return applyForLoan(app.db, user.id, { loanmoney: '800', phone: '13987654321', address: '杭州市西湖区文三路90号', bankid: card })
 }
 
 async function cashOutOf(user: TestUser): Promise<number> {

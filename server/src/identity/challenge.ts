@@ -65,15 +65,15 @@ export async function takeChallenge(db: DbOrTx, challenge: ChallengeRecord, now 
   return taken !== undefined
 }
 
-/** A solution from a request's parameters as they arrive; null when the request carries none. */
-export function solutionFrom(params: { readonly [P in keyof ChallengeSolution]?: string | undefined }): ChallengeSolution | null {
+/** A solution from a request's parameters; null when the request carries none. */
+export function solutionFrom(params: { readonly [P in keyof ChallengeSolution]?: ChallengeSolution[P] | undefined }): ChallengeSolution | null {
   if (params.challenge === undefined) return null
   return {
     challenge: params.challenge,
-    // A number that does not read back as sent fails the signature.
-    difficulty: Number(params.difficulty),
+    // A number left out, or sent malformed, fails the signature.
+    difficulty: params.difficulty ?? Number.NaN,
     salt: params.salt ?? '',
-    expires: Number(params.expires),
+    expires: params.expires ?? Number.NaN,
     signature: params.signature ?? '',
     nonce: params.nonce ?? '',
   }

@@ -19,8 +19,3 @@ export function toInt(text: string | undefined): number | null {
   if (text === undefined || !/^-?\d{1,15}$/.test(text.trim())) return null
   return Number(text.trim())
 }
-
-/** A page number as lists take it: counted from 0, anything else the first page, none past `last`. */
-export function pageOf(text: string | undefined, last = Number.MAX_SAFE_INTEGER): number {
-  return Math.min(Math.max(0, toInt(text) ?? 0), last)
-}

@@ -82,7 +82,7 @@ export function useMessages() {
     async readAll(): Promise<void> {
       const uid = storedUid()
       if (uid === undefined) return
-      const reply = await call('message/read', { uid, all: 1, kind: tab.value })
+      const reply = await call('message/read', { uid, all: true, kind: tab.value })
       if (!reply.ok) {
         toast(NETWORK_LOST)
         return

@@ -9,7 +9,6 @@ export const avatarHandlers: Handlers = {
   /** Replaces the session user's avatar by the one uploaded picture; answers its path. */
   'user/editavatar': async (ctx) => {
     const uid = ctx.userId
-    if (uid === null) return AVATAR_REFUSED
     try {
       const prepared = await prepareUploads(ctx.files, { kind: 'picture', min: 1, max: 1 })
       return await saveWithUploads(ctx, prepared, async (tx, [avatar]) => {

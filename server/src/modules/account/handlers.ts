@@ -1,14 +1,13 @@
 import { setTimeout as wait } from 'node:timers/promises'
 import { passwordMatches } from '../../identity/password'
-import { toInt } from '../format'
 import type { Handlers } from '../types'
 import { BANNED_MESSAGE } from './ban'
 import { userInfo } from './users'
 
 export const accountHandlers: Handlers = {
   'login/login': async (ctx, p) => {
-    const account = (p.user ?? '').trim()
-    const password = p.password ?? ''
+    const account = p.user.trim()
+    const password = p.password
     if (!account || !password) return null
     const throttle = ctx.services.loginThrottle
     const delay = await throttle.delayMs(account)
@@ -32,8 +31,5 @@ export const accountHandlers: Handlers = {
     return 1
   },
 
-  'user/myinfo': async (ctx, p) => {
-    const uid = toInt(p.uid)
-    return uid === null ? null : userInfo(ctx.db, uid)
-  },
+  'user/myinfo': async (ctx) => userInfo(ctx.db, ctx.userId),
 }

@@ -55,8 +55,8 @@ export const profileHandlers: Handlers = {
   // The entry point has checked that `uid` is the session's user.
   'user/edit': async (ctx, p) => {
     const uid = ctx.userId
-    if (uid === null || !isEditKey(p.edit_key) || p.edit_val === undefined) return REFUSED
-    const change = await changeOf(ctx, uid, p.edit_key, p.edit_val, p.code ?? '')
+    if (!isEditKey(p.edit_key)) return REFUSED
+    const change = await changeOf(ctx, uid, p.edit_key, p.edit_val, p.code)
     if (change === 'taken') return PHONE_TAKEN_REPLY
     return change ? store(ctx, uid, change) : REFUSED
   },

@@ -1,19 +1,10 @@
 import { PROFILE_PAGE_SIZE, type ParticipationRecord, type PostRecord, type PublicProfileRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { postListQuery, toPostRecords } from '../bbs/posts'
-import { toInt } from '../format'
 import { maskPhone, namesSeenBy, type Viewer } from '../names'
 import { snatchRecords } from '../shop/records'
 import type { Handlers } from '../types'
 import { countOf } from './users'
-
-/** No pages of a person's lists past this one. */
-const LAST_PAGE = 500
-
-/** The page asked for, from 1 up to LAST_PAGE. */
-function pageOf(text: string | undefined): number {
-  return Math.min(Math.max(1, toInt(text) ?? 1), LAST_PAGE)
-}
 
 /** The public profile of `uid` for `viewer`, or null when there is no such user. */
 export async function publicProfile(db: DbOrTx, uid: number, viewer: Viewer): Promise<PublicProfileRecord | null> {
@@ -57,15 +48,12 @@ export async function personSnatches(db: DbOrTx, uid: number, page: number, view
 
 export const publicProfileHandlers: Handlers = {
   'user/profile': async (ctx, p) => {
-    const uid = toInt(p.uid)
-    return uid === null ? null : publicProfile(ctx.db, uid, ctx.userId)
+    return publicProfile(ctx.db, p.uid, ctx.userId)
   },
   'user/posts': async (ctx, p) => {
-    const uid = toInt(p.uid)
-    return uid === null ? [] : personPosts(ctx.db, uid, pageOf(p.page), ctx.userId)
+    return p.uid === undefined ? [] : personPosts(ctx.db, p.uid, p.page, ctx.userId)
   },
   'user/snatchRecords': async (ctx, p) => {
-    const uid = toInt(p.uid)
-    return uid === null ? [] : personSnatches(ctx.db, uid, pageOf(p.page), ctx.userId)
+    return p.uid === undefined ? [] : personSnatches(ctx.db, p.uid, p.page, ctx.userId)
   },
 }

@@ -57,9 +57,6 @@ async function deliverCode(
 }
 
 /** The number a code request names; null for a kind of delivery other than the text message. */
-function codeTarget(p: { phone?: string | undefined; type?: string | undefined }): string | null {
-  return p.type === 'phone' ? p.phone ?? '' : null
-}
 
 /**
  * Runs a code check under the failure throttle: while an address has used up its failures every
@@ -105,16 +102,14 @@ function missingField(p: { user: string; password: string; email: string; code: 
 
 export const registrationHandlers: Handlers = {
   'login/sendCodeByPhoneOfReg': async (ctx, p) => {
-    const phone = codeTarget(p)
-    if (phone === null) return null
+    const { phone } = p
     if (!isMobile(phone)) return { result: WRONG_NUMBER }
     if (await accountOf(ctx.db, phone)) return { result: ALREADY_REGISTERED }
     return deliverCode(ctx, phone, 'reg', null, solutionFrom(p))
   },
 
   'login/sendCodeByPhoneForget': async (ctx, p) => {
-    const phone = codeTarget(p)
-    if (phone === null) return null
+    const { phone } = p
     if (!isMobile(phone)) return { result: WRONG_NUMBER }
     if (!(await accountOf(ctx.db, phone))) return { result: NOT_REGISTERED }
     return deliverCode(ctx, phone, 'forget', null, solutionFrom(p))
@@ -122,15 +117,14 @@ export const registrationHandlers: Handlers = {
 
   // The entry point has checked that `uid` is the session's user.
   'login/sendCodeByPhone': async (ctx, p) => {
-    const phone = codeTarget(p)
-    if (phone === null || ctx.userId === null) return null
+    const { phone } = p
     if (!isMobile(phone)) return { result: WRONG_NUMBER }
     if (await phoneTakenByOther(ctx.db, phone, ctx.userId)) return { result: PHONE_TAKEN }
     return deliverCode(ctx, phone, 'phone', ctx.userId, solutionFrom(p))
   },
 
   'login/reg': async (ctx, p) => {
-    const fields = { user: p.user ?? '', password: p.password ?? '', email: (p.email ?? '').trim(), code: p.code ?? '' }
+    const fields = { ...p, email: p.email.trim() }
     const missing = missingField(fields)
     if (missing) return refused(missing)
     if (!isMobile(fields.user)) return refused(WRONG_NUMBER)
@@ -151,9 +145,7 @@ export const registrationHandlers: Handlers = {
   },
 
   'login/modpass': async (ctx, p) => {
-    const user = p.user ?? ''
-    const password = p.password ?? ''
-    const code = p.code ?? ''
+    const { user, password, code } = p
     if (!user || !password || !code) return NOT_CHANGED
     const weak = passwordRefusal(password, user)
     if (weak) return RESET_REFUSALS[weak]

@@ -16,15 +16,14 @@ function deviceRecord(session: UserSession, currentHash: string | null): LoginDe
 // The entry point has checked the session: each action sees only its own user's sessions.
 export const sessionHandlers: Handlers = {
   'user/getLoginDevices': async (ctx) => {
-    if (ctx.userId === null) return null
     const sessions = await userSessions(ctx.db, ctx.userId)
     return sessions.map((session) => deviceRecord(session, ctx.sessionHash))
   },
 
   // The session of the request itself ends by logging out, not from the list.
   'user/endLoginDevice': async (ctx, p) => {
-    const id = p.id ?? ''
-    if (ctx.userId === null || !id || id === ctx.sessionHash) return 0
+    const { id } = p
+    if (!id || id === ctx.sessionHash) return 0
     return (await endUserSession(ctx.db, ctx.userId, id)) ? 1 : 0
   },
 }

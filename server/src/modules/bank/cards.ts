@@ -35,9 +35,9 @@ export async function ownsCard(db: DbOrTx, uid: number, id: number): Promise<boo
 }
 
 export interface NewCard {
-  username: string | undefined
-  bankno: string | undefined
-  phone: string | undefined
+  username: string
+  bankno: string
+  phone: string
 }
 
 /**
@@ -47,9 +47,8 @@ export interface NewCard {
  * that fails its check digit, 0 when another check fails.
  */
 export async function addCard(db: DbOrTx, uid: number, card: NewCard): Promise<number> {
-  const username = (card.username ?? '').trim()
-  const bankno = card.bankno ?? ''
-  const phone = card.phone ?? ''
+  const username = card.username.trim()
+  const { bankno, phone } = card
   const description = bankBins.describe(bankno)
   if (!description) return 0
   if (!cardNumberFits(bankno, description)) return CARD_NUMBER_REFUSED

@@ -24,8 +24,8 @@ export const CASH_MESSAGES = {
 } as const
 
 /** A cash-out amount: a whole number of coins from 1 to the maximum, or a refusal message. */
-export function cashAmount(text: string | undefined): number | string {
-  if (text === undefined || !/^\d{1,9}$/.test(text)) return CASH_MESSAGES.badAmount
+export function cashAmount(text: string): number | string {
+  if (!/^\d{1,9}$/.test(text)) return CASH_MESSAGES.badAmount
   const amount = Number(text)
   if (amount < 1) return CASH_MESSAGES.badAmount
   return amount <= MAX_CASH_OUT ? amount : CASH_MESSAGES.tooMuch
@@ -38,9 +38,9 @@ const refused = (message: string): CashReply => ({ status: 0, message })
  * transaction: the balance is taken only while it covers the amount, so it never goes below zero,
  * and the tip income goes first (see `partsAfter`).
  */
-export async function cashOut(db: Db, uid: number, bankId: number | null, amount: number): Promise<CashReply> {
+export async function cashOut(db: Db, uid: number, bankId: number | undefined, amount: number): Promise<CashReply> {
   return inTransaction(db, async (tx) => {
-    if (bankId === null || !(await ownsCard(tx, uid, bankId))) return refused(CASH_MESSAGES.noCard)
+    if (bankId === undefined || !(await ownsCard(tx, uid, bankId))) return refused(CASH_MESSAGES.noCard)
     const user = await tx.selectFrom('users').select('money').where('id', '=', uid).executeTakeFirst()
     if (!user || user.money < amount) return refused(CASH_MESSAGES.short)
     const { id } = await tx.insertInto('cash_outs').values({ uid, bank_id: bankId, amount, created_at: nowText() }).returning('id').executeTakeFirstOrThrow()

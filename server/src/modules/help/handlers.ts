@@ -1,4 +1,3 @@
-import { toInt } from '../format'
 import type { Handlers } from '../types'
 import { questionDetail, questions } from './questions'
 
@@ -6,8 +5,5 @@ import { questionDetail, questions } from './questions'
 export const helpHandlers: Handlers = {
   'index/getQuestion': async (ctx) => questions(ctx.db),
 
-  'index/getQuestionDetail': async (ctx, p) => {
-    const qid = toInt(p.qid)
-    return qid === null ? null : questionDetail(ctx.db, qid)
-  },
+  'index/getQuestionDetail': async (ctx, p) => questionDetail(ctx.db, p.qid),
 }

@@ -1,7 +1,6 @@
-import { actingUser } from '../bbs/actor'
 import type { Handlers } from '../types'
 import { browsingHistory } from './visits'
 
 export const historyHandlers: Handlers = {
-  'user/getBbsAndProductBySee': async (ctx) => browsingHistory(ctx.db, actingUser(ctx)),
+  'user/getBbsAndProductBySee': async (ctx) => browsingHistory(ctx.db, ctx.userId),
 }

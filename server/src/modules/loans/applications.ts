@@ -3,7 +3,6 @@ import { isMobile, loanAmountFits } from '../../../../contract/rules'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { ownsCard } from '../bank/cards'
-import { toInt } from '../format'
 import { stateOf, verificationOf } from './verification'
 
 const MAX_ADDRESS = 255
@@ -15,14 +14,14 @@ const STATUS_TEXT: Record<number, string> = { [LoanStatus.pending]: '审核中',
 const NO_OPERATION = '—'
 
 export interface LoanForm {
-  loanmoney: string | undefined
-  phone: string | undefined
-  address: string | undefined
-  bankid: string | undefined
+  loanmoney: string
+  phone: string
+  address: string
+  bankid?: number | undefined
 }
 
-function loanAmount(text: string | undefined): number | null {
-  return text !== undefined && loanAmountFits(text) ? Number(text) : null
+function loanAmount(text: string): number | null {
+  return loanAmountFits(text) ? Number(text) : null
 }
 
 /**
@@ -31,10 +30,9 @@ function loanAmount(text: string | undefined): number | null {
  */
 export async function applyForLoan(db: DbOrTx, uid: number, form: LoanForm): Promise<number> {
   const money = loanAmount(form.loanmoney)
-  const phone = form.phone ?? ''
-  const address = (form.address ?? '').trim()
-  const bankId = toInt(form.bankid)
-  if (money === null || !isMobile(phone) || !address || address.length > MAX_ADDRESS || bankId === null) return 0
+  const { phone, bankid: bankId } = form
+  const address = form.address.trim()
+  if (money === null || !isMobile(phone) || !address || address.length > MAX_ADDRESS || bankId === undefined) return 0
   if (stateOf(await verificationOf(db, uid)) !== 'passed' || !(await ownsCard(db, uid, bankId))) return 0
   const { id } = await db.insertInto('loan_applications')
     .values({ uid, money, phone, address, bank_id: bankId, created_at: nowText() })

@@ -1,7 +1,6 @@
 import type { UploadReply, VerificationRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
-import { toInt } from '../format'
 import type { ActionContext, UploadedFile } from '../types'
 import { UploadRefusal, uploadReply } from '../uploads/refusal'
 import { prepareUploads, saveWithUploads } from '../uploads/store'
@@ -30,16 +29,16 @@ export async function verificationOf(db: DbOrTx, uid: number): Promise<Verificat
 }
 
 export interface VerifyForm {
-  name: string | undefined
-  phone: string | undefined
-  idcard_no: string | undefined
-  vid: string | undefined
+  name: string
+  phone: string
+  idcard_no: string
+  vid?: number | undefined
 }
 
 const FIELD_LIMIT = 64
 
 function fieldRefusal(form: VerifyForm): string | null {
-  const [name, phone, idcard] = [form.name, form.phone, form.idcard_no].map((text) => (text ?? '').trim())
+  const [name, phone, idcard] = [form.name, form.phone, form.idcard_no].map((text) => text.trim())
   if (!name) return '：姓名不能为空'
   if (!phone) return '：手机号不能为空'
   if (!idcard) return '：身份证号码不能为空'
@@ -51,8 +50,8 @@ function fieldRefusal(form: VerifyForm): string | null {
  * Why a submission may not replace the user's current verification: a pending or passed one
  * stays, and `vid`, when sent, must name the user's own refused one.
  */
-function stateRefusal(current: VerificationRecord | undefined, vid: string | undefined): string | null {
-  if (vid !== undefined && (!current || toInt(vid) !== current.id)) return '：认证记录不存在'
+function stateRefusal(current: VerificationRecord | undefined, vid: number | undefined): string | null {
+  if (vid !== undefined && (!current || vid !== current.id)) return '：认证记录不存在'
   const state = stateOf(current)
   if (state === 'pending') return '：认证正在审核中'
   if (state === 'passed') return '：认证已通过审核'
@@ -68,7 +67,7 @@ function slotFiles(files: readonly UploadedFile[]): UploadedFile[] {
   })
 }
 
-async function refuseUnlessReplaceable(db: DbOrTx, uid: number, vid: string | undefined): Promise<void> {
+async function refuseUnlessReplaceable(db: DbOrTx, uid: number, vid: number | undefined): Promise<void> {
   const refusal = stateRefusal(await verificationOf(db, uid), vid)
   if (refusal) throw new UploadRefusal(refusal)
 }
@@ -88,7 +87,7 @@ export function submitVerification(ctx: ActionContext, uid: number, form: Verify
     await saveWithUploads(ctx, prepared, async (tx, [face, side, person]) => {
       await refuseUnlessReplaceable(tx, uid, form.vid)
       const values = {
-        name: form.name!.trim(), phone: form.phone!.trim(), idcard_no: form.idcard_no!.trim(),
+        name: form.name.trim(), phone: form.phone.trim(), idcard_no: form.idcard_no.trim(),
         photo_face: face!.path, photo_side: side!.path, photo_person: person!.path,
         isshow: 0, isverify: 0, because_of_fail: '', submitted_at: nowText(), reviewed_at: null,
       }

@@ -7,9 +7,9 @@ import { MESSAGE_KINDS, type MessageKind } from './notify'
 /** A tab of the message center: one kind, or every message. */
 export type MessageTab = MessageKind | 'all'
 
-export function messageTabOf(text: string | undefined): MessageTab | null {
+export function messageTabOf(text: string): MessageTab | null {
   if (text === 'all') return 'all'
-  return (MESSAGE_KINDS as readonly string[]).includes(text ?? '') ? (text as MessageKind) : null
+  return (MESSAGE_KINDS as readonly string[]).includes(text) ? (text as MessageKind) : null
 }
 
 export async function unreadCount(db: DbOrTx, uid: number): Promise<number> {

@@ -1,11 +1,8 @@
 import {
   PAYMENT_HISTORY_PAGE_SIZE, PROVIDER_METHODS, type IntentState, type PaymentHistoryRecord, type PaymentStartReply, type ProviderMethod,
 } from '../../../../contract'
-import { RECHARGE_AMOUNT_FAULT, rechargeYuan, renewalMonths, VIP_MONTHS_FAULT } from '../../../../contract/rules'
-import { actingUser } from '../bbs/actor'
-import { toInt } from '../format'
+import { RECHARGE_AMOUNT_FAULT, VIP_MONTHS_FAULT } from '../../../../contract/rules'
 import { shopNow } from '../shop/clock'
-import { orderIdList } from '../shop/orders'
 import type { ActionContext, Handlers } from '../types'
 import { intentById, ordersIntent, ownIntent, PaymentStartFailed, rechargeIntent, startPayment, vipIntent, type IntentRow, type NewIntent } from './intents'
 import { claimForQuestion, reconcileIntent } from './reconcile'
@@ -32,8 +29,8 @@ async function askWhileWaiting(payments: PaymentDeps, intent: IntentRow): Promis
 
 const notStarted = (message: string): PaymentStartReply => ({ status: 0, message })
 
-function methodOf(text: string | undefined): ProviderMethod | null {
-  return (PROVIDER_METHODS as readonly string[]).includes(text ?? '') ? text as ProviderMethod : null
+function methodOf(text: string): ProviderMethod | null {
+  return (PROVIDER_METHODS as readonly string[]).includes(text) ? text as ProviderMethod : null
 }
 
 async function start(ctx: ActionContext, intent: NewIntent): Promise<PaymentStartReply> {
@@ -58,43 +55,40 @@ function historyRow(row: { out_trade_no: string; purpose: string; method: string
 
 export const payHandlers: Handlers = {
   'pay/recharge': async (ctx, p) => {
-    const yuan = rechargeYuan(p.amount ?? '')
-    if (yuan === null) return notStarted(RECHARGE_AMOUNT_FAULT)
-    const method = methodOf(p.method)
+    const { amount: yuan, method } = p
+    if (yuan === undefined) return notStarted(RECHARGE_AMOUNT_FAULT)
     if (!method) return notStarted(METHOD_FAULT)
-    return start(ctx, rechargeIntent(actingUser(ctx), yuan, method, new Date()))
+    return start(ctx, rechargeIntent(ctx.userId, yuan, method, new Date()))
   },
 
   'pay/vip': async (ctx, p) => {
-    const months = renewalMonths(p.months ?? '')
-    if (months === null) return notStarted(VIP_MONTHS_FAULT)
-    const method = methodOf(p.method)
+    const { months, method } = p
+    if (months === undefined) return notStarted(VIP_MONTHS_FAULT)
     if (!method) return notStarted(METHOD_FAULT)
     const price = await vipPriceFen(ctx.db, months)
     if (price === null) return notStarted('会员价格未设置')
-    return start(ctx, vipIntent(actingUser(ctx), months, price, method, new Date()))
+    return start(ctx, vipIntent(ctx.userId, months, price, method, new Date()))
   },
 
   'pay/orders': async (ctx, p) => {
-    const ids = orderIdList(p.oids)
+    const { oids: ids, method } = p
     if (!ids) return notStarted('订单不存在')
-    const method = methodOf(p.method)
     if (!method) return notStarted(METHOD_FAULT)
-    const intent = await ordersIntent(ctx.db, actingUser(ctx), ids, method, shopNow())
+    const intent = await ordersIntent(ctx.db, ctx.userId, ids, method, shopNow())
     return typeof intent === 'string' ? notStarted(intent) : start(ctx, intent)
   },
 
   'pay/status': async (ctx, p) => {
-    const intent = await ownIntent(ctx.db, actingUser(ctx), p.out_trade_no ?? '')
+    const intent = await ownIntent(ctx.db, ctx.userId, p.out_trade_no)
     if (!intent) return null
     return { state: intent.state === 'created' ? await askWhileWaiting(ctx.services.payments, intent) : intent.state }
   },
 
   'pay/history': async (ctx, p) => {
-    const page = Math.max(1, toInt(p.page) ?? 1)
+    const { page } = p
     const rows = await ctx.db.selectFrom('payment_intents')
       .select(['out_trade_no', 'purpose', 'method', 'coins', 'months', 'amount_fen', 'state', 'created_at'])
-      .where('uid', '=', actingUser(ctx)).where('purpose', 'in', ['recharge', 'vip'])
+      .where('uid', '=', ctx.userId).where('purpose', 'in', ['recharge', 'vip'])
       .orderBy('id', 'desc').limit(PAYMENT_HISTORY_PAGE_SIZE).offset((page - 1) * PAYMENT_HISTORY_PAGE_SIZE).execute()
     return rows.length ? rows.map(historyRow) : null
   },

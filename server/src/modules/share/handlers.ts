@@ -1,9 +1,8 @@
-import { actingUser } from '../bbs/actor'
 import type { Handlers } from '../types'
 import { walletNow } from '../wallet/clock'
 import { shareRewardSummary } from './invitations'
 
 // The entry point lets this action through only when `uid` is the session's user.
 export const shareHandlers: Handlers = {
-  'user/getShareReward': async (ctx) => shareRewardSummary(ctx.db, actingUser(ctx), walletNow()),
+  'user/getShareReward': async (ctx) => shareRewardSummary(ctx.db, ctx.userId, walletNow()),
 }

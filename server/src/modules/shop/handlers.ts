@@ -1,5 +1,5 @@
 import { inTransaction } from '../../db/database'
-import { viewerOf } from '../bbs/actor'
+import { viewerOf } from '../viewer'
 import { recordProductVisit } from '../history/visits'
 import type { ActionContext, Handlers } from '../types'
 import { addressFields, addressOf, addressesOf, deleteAddress, makeDefault, saveAddress } from './addresses'

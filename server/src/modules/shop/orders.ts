@@ -5,7 +5,6 @@ import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
 import { builtOnce, type SlotOf } from '../../db/built-once'
 import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, sqliteWriterOf, type Isolation } from '../../db/database'
 import type { Database, Db, DbOrTx } from '../../db/schema'
-import { toInt } from '../format'
 import { moveBalance } from '../wallet/ledger'
 import { closeSoldOutPeriod } from './periods'
 import { reservationGroupsOf, type Reservation } from './reservation-groups'
@@ -312,12 +311,6 @@ export async function payOrders(tx: DbOrTx, uid: number, orderIds: number[], met
   // and in one order by every payment, so two payments never wait on each other in a circle.
   for (const order of [...unpaid].sort((a, b) => a.period_id - b.period_id)) await numberOrder(tx, order, beacon, now)
   return { status: 1, message: '支付成功' }
-}
-
-/** Order ids sent joined by commas, at most 50; null when one is no id. */
-export function orderIdList(text: string | undefined): number[] | null {
-  const ids = (text ?? '').split(',').map((part) => toInt(part))
-  return ids.length > 0 && ids.length <= 50 && ids.every((id): id is number => id !== null) ? ids : null
 }
 
 /** Cancels the user's unpaid order; a paid order stays paid. */
