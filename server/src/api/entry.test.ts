@@ -68,6 +68,30 @@ describe('the API entry point', () => {
   })
 })
 
+describe('the parameters of an action', () => {
+  it.each<[string, string, string, Record<string, string>, string]>([
+    ['a post id that is no number', 'bbs', 'clickalike', { bid: 'abc' }, '-1'],
+    ['no post id', 'Bbs', 'findBbsById', {}, 'null'],
+    ['an order id that is no number', 'user', 'delOrder', { oid: '1x' }, '-1'],
+    ['an empty order id', 'index', 'getOrderIsPay', { oid: '' }, 'null'],
+    ['a count below one', 'index', 'submitOrder', { pid: '1', pnum: '0' }, 'null'],
+    ['a tip that is no whole number', 'bbs', 'toReward', { rid: '1', money: '1.5' }, '0'],
+    ['a deletion of an unknown kind', 'bbs', 'delReplyById', { type: '3', rid: '1' }, ''],
+  ])('answers %s with the action\'s refusal', async (_case, m, a, params, body) => {
+    const me = await createUser(app)
+    const res = await call(app, m, a, { uid: me.id, ...params }, me.cookie)
+    expect([res.status, res.body]).toEqual([200, body])
+  })
+
+  it('takes ids sent as digits with spaces around, and optional parameters sent empty', async () => {
+    const me = await createUser(app)
+    const { id } = await app.db.insertInto('posts').values({ uid: me.id, title: '标题', bword: '正文', created_at: nowText() })
+      .returning('id').executeTakeFirstOrThrow()
+    expect((await call(app, 'Bbs', 'findBbsById', { bid: ` ${id} `, uid: '' }, me.cookie)).json()).toMatchObject({ bbsInfo: [{ title: '标题' }] })
+    expect((await call(app, 'index', 'getClassifitionProduct', { cid: '', page: '' })).json()).toHaveProperty('classifications')
+  })
+})
+
 describe('a reply to a request whose session has gone', () => {
   /** A user with a live session and the cookie of another session of the user, ended by its logout. */
   async function userWithEndedSession(): Promise<TestUser & { ended: string }> {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { findAction, SESSION_ENDED_HEADER, type Access, type ActionDef, type ActionKey } from '../../../contract'
+import { findAction, SESSION_ENDED_HEADER, type ActionDef, type ActionKey } from '../../../contract'
 import { endSession, hashToken, SESSION_COOKIE, SESSION_DAYS, sessionGone, sessionUser, startSession, type SessionClient } from '../identity/session'
 import { handlers } from '../modules/index'
 import { tellStreams } from '../modules/message/notify'
@@ -62,6 +62,16 @@ async function send(request: FastifyRequest, reply: FastifyReply, def: ActionDef
   reply.header('Vary', 'Accept-Encoding')
   const encoding = encodingFor(request, size)
   return encoding ? reply.header('Content-Encoding', encoding).send(await compressed(body, encoding, 'fast')) : reply.send(body)
+}
+
+/**
+ * The handler's reply to the parameters read by their kinds; a request with a parameter missing or
+ * malformed is answered like a refused one, in the action's reply form. The access check has run
+ * before, so the context's user is a number wherever the handler's type says so.
+ */
+function answer(def: ActionDef, handler: Handler<ActionKey>, ctx: ActionContext, fields: Fields): Promise<unknown> {
+  const params = readParams(def, fields)
+  return params ? handler(ctx, params as Parameters<Handler<ActionKey>>[1]) : Promise.resolve(refusalOf(def))
 }
 
 interface EntryDeps { db: Db; settings: Settings; services: Services }
@@ -141,16 +151,10 @@ export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Prom
     if (sessionGone(token, userId, def.access !== 'public')) reply.header(SESSION_ENDED_HEADER, '1')
     if (accessRefused(def, fields, userId)) return send(request, reply, def, refusalOf(def))
 
-    const params = readParams(def, fields)
-    // A malformed request is answered like a refused one, in the action's reply form.
-    if (!params) return send(request, reply, def, refusalOf(def))
-
-    // The access check above makes the context's user a number wherever the action's access asks for one.
-    const ctx = new EntryContext(deps, request, reply, client, token, userId, files) as ActionContext<Access>
-    const values = params as Parameters<Handler<ActionKey>>[1]
-    // Public reads look the same to everyone without a session: those are served from the reply cache.
-    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, fields, () => handler(ctx as never, values))
-    return send(request, reply, def, await handler(ctx as never, values))
+    const ctx = new EntryContext(deps, request, reply, client, token, userId, files)
+    // Public reads look the same to everyone without a session: those are served from the reply cache, keyed by the texts sent.
+    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, fields, () => answer(def, handler, ctx, fields))
+    return send(request, reply, def, await answer(def, handler, ctx, fields))
   }
   app.get(ENTRY_PATH, { compress: false, decompress: false }, handle)
   await app.register(async (forms) => {
