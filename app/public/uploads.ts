@@ -116,7 +116,7 @@ export type UploadOutcome =
 function messageOf(reply: unknown): string {
   if (typeof reply !== 'object' || reply === null) return ''
   const { message } = reply as { message?: unknown }
-  return message === undefined || message === null ? '' : String(message)
+  return typeof message === 'string' || typeof message === 'number' ? String(message) : ''
 }
 
 function isAccepted(reply: unknown): boolean {
