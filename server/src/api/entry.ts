@@ -71,7 +71,7 @@ async function send(request: FastifyRequest, reply: FastifyReply, def: ActionDef
  */
 function answer(def: ActionDef, handler: Handler<ActionKey>, ctx: ActionContext, fields: Fields): Promise<unknown> {
   const params = readParams(def, fields)
-  return params ? handler(ctx, params as Parameters<Handler<ActionKey>>[1]) : Promise.resolve(refusalOf(def))
+  return params ? handler(ctx, params) : Promise.resolve(refusalOf(def))
 }
 
 interface EntryDeps { db: Db; settings: Settings; services: Services }

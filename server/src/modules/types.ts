@@ -18,7 +18,7 @@ export interface UploadedFile {
 export interface ActionContext<A extends Access = Access> {
   db: Db
   settings: Settings
-  /** The user of the request's session, or null. */
+  /** The user of the request's session; null only where the action is public and the caller has none. */
   userId: A extends 'public' ? number | null : number
   /** Hash of the request's session token while the session is live, else null. */
   sessionHash: string | null
