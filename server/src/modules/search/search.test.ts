@@ -120,15 +120,28 @@ describe('query terms', () => {
 })
 
 describe('the work of one search', () => {
-  it.each([
-    ['a term too short for the index: the newest rows only', '滑雪', ['滑雪场见闻']],
-    ['terms the index finds: the newest matches, however old', '滑雪场', ['滑雪场见闻', '滑雪场攻略']],
-  ])('looks at %s', async (_case, q, expected) => {
-    await post('滑雪场攻略', '', 10_000)
-    const filler = Array.from({ length: SEARCH_SCAN_ROWS }, (_, i) => ({ uid: author, title: `日常${i}`, bword: '', created_at: nowText(new Date(Date.now() - (9_000 - i) * 60_000)) }))
+  /** An old post, then more newer posts holding `word` in their bodies than one search looks at. */
+  async function buried(oldTitle: string, word: string): Promise<void> {
+    await post(oldTitle, '', 10_000)
+    const filler = Array.from({ length: SEARCH_SCAN_ROWS }, (_, i) => ({ uid: author, title: `日记${i}`, bword: word, created_at: nowText(new Date(Date.now() - (9_000 - i) * 60_000)) }))
     for (let start = 0; start < filler.length; start += 500) await app.db.insertInto('posts').values(filler.slice(start, start + 500)).execute()
+  }
+
+  it.each([
+    ['one character', '雪'],
+    ['two characters', '滑雪'],
+    ['three characters', '滑雪场'],
+    ['terms of every length together', '雪 滑雪场'],
+  ])('finds %s through the index, the newest matches however old', async (_case, q) => {
+    await buried('滑雪场攻略', '日常')
     await post('滑雪场见闻', '', 1)
-    expect(await titles(q)).toEqual(expected)
+    expect(await titles(q)).toEqual(['滑雪场见闻', '滑雪场攻略'])
+  })
+
+  it('ranks only the newest rows holding the rarest gram, and finds the old row through a rarer one', async () => {
+    await buried('日常滑雪', '日常')
+    expect((await titles('日常'))[0]).toBe('日记1999')
+    expect(await titles('日常滑雪')).toEqual(['日常滑雪'])
   })
 })
 
