@@ -4,6 +4,7 @@ import { SEARCH_BUSY, SEARCH_PAGE_SIZE, searchTerms } from '../../../../contract
 import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp } from '../../testing'
 import { productOnSale } from '../shop/testing'
+import { probedGrams, SEARCH_PROBED_GRAMS, termGrams } from './grams'
 import { SEARCH_SCAN_ROWS } from './search'
 
 let app: TestApp
@@ -116,6 +117,26 @@ describe('query terms', () => {
     ['一 二 三 四 五 六 七 八 九 十 百 千 万 亿 兆 京', ['一', '二', '三', '四']],
   ])('%j → %j', (query, terms) => {
     expect(searchTerms(query)).toEqual(terms)
+  })
+})
+
+describe('grams of a term', () => {
+  it.each([
+    ['菜', ['菜']],
+    ['春节', ['春节']],
+    ['哈哈哈', ['哈哈']],
+    ['旧帖：春节', ['旧帖', '春节']],
+    ['a：春', ['a', '春']],
+    ['hiking', ['hi', 'ik', 'ki', 'in', 'ng']],
+  ])('%j → %j', (term, grams) => {
+    expect(termGrams(term)).toEqual(grams)
+  })
+
+  it('counts at most an even share of grams from each term, the first and the last of a long one among them', () => {
+    const grams = probedGrams(['成都火锅攻略推荐', '周末', '海边', '露营'])
+    expect(grams).toHaveLength(SEARCH_PROBED_GRAMS - 3)
+    expect(grams.slice(0, 2)).toEqual(['成都', '推荐'])
+    expect(probedGrams(['一二三四五六七八九十百千万亿兆京'])).toHaveLength(SEARCH_PROBED_GRAMS)
   })
 })
 

@@ -51,12 +51,16 @@ interface Query {
   where: readonly RawBuilder<boolean>[]
 }
 
-/** Ids of the newest rows holding `gram`, at most `limit` of them, as a subquery of one column `id`. */
+/**
+ * Ids of the newest rows holding `gram`, at most `limit` of them, as a subquery of one column
+ * `id`. The limit is written into the statement: PostgreSQL plans a prepared statement's
+ * parameter limit as a tenth of the table and may then join by scanning it.
+ */
 function holding(db: DbOrTx, searched: Searched, gram: string, limit: number): RawBuilder<{ id: number }> {
   const index = sql.table(`${searched.table}_grams`)
   return isPostgres(db)
-    ? sql`select id from ${index} where gram = ${gram} order by id desc limit ${limit}`
-    : sql`select rowid as id from ${index} where ${index} match ${`"${gram}"`} order by rowid desc limit ${limit}`
+    ? sql`select id from ${index} where gram = ${gram} order by id desc limit ${sql.lit(limit)}`
+    : sql`select rowid as id from ${index} where ${index} match ${`"${gram}"`} order by rowid desc limit ${sql.lit(limit)}`
 }
 
 /** The gram of `grams` held by the fewest rows, counting each only up to one past SEARCH_SCAN_ROWS; null when one is held by none. */
