@@ -19,8 +19,10 @@ const SEARCHED = [
 
 type Searched = (typeof SEARCHED)[number]
 
-/** Characters of a text that the index takes in; what follows is left out. */
-const INDEXED_CHARACTERS = 20_000
+/** Characters of a row's text that the index takes in; what follows is left out, so a search checks no more of a row. */
+const INDEXED_CHARACTERS = 5_000
+/** Characters of one piece of a text as SQLite walks it. */
+const PIECE = 100
 /** Rows written by one statement of the backfill. */
 const BACKFILL_BATCH = 20_000
 
@@ -28,9 +30,10 @@ function indexName(table: string): RawBuilder<unknown> {
   return sql.raw(`${table}_grams`)
 }
 
-/** The searched text of a row (`row` is `new`, `old` or the table), its columns apart by a space. */
+/** The searched text of a row (`row` is `new`, `old` or the table) as far as the index takes it in, its columns apart by a space. */
 function searchedText({ columns }: Searched, row: string): RawBuilder<string> {
-  return sql<string>`lower(${sql.raw(columns.map((c) => `coalesce(${row}.${c}, '')`).join(` || ' ' || `))})`
+  const text = columns.map((c) => `coalesce(${row}.${c}, '')`).join(` || ' ' || `)
+  return sql<string>`lower(substr(${sql.raw(text)}, 1, ${sql.lit(INDEXED_CHARACTERS)}))`
 }
 
 async function backfill(db: Kysely<any>, searched: Searched, write: (from: number, to: number) => Promise<void>): Promise<void> {
@@ -47,8 +50,14 @@ async function backfill(db: Kysely<any>, searched: Searched, write: (from: numbe
 async function sqliteIndex(db: Kysely<any>, searched: Searched): Promise<void> {
   const index = indexName(searched.table)
   const table = sql.raw(searched.table)
-  const gramText = (row: string) => sql`(select group_concat(substr(t, n, 1) || ' ' || substr(t, n, 2), ' ')
-    from (select ${searchedText(searched, row)} as t) join search_offsets on n <= length(t))`
+  // A character is found by counting from the start of its text: the text is first cut into pieces
+  // (each overlapping the next by a character, for the pair across), so each count stays short.
+  // The limits keep each piece computed once.
+  const gramText = (row: string) => sql`(select group_concat(substr(piece, at.n, 1) || ' ' || substr(piece, at.n, 2), ' ')
+    from (select substr(t, (cut.n - 1) * ${sql.lit(PIECE)} + 1, ${sql.lit(PIECE + 1)}) as piece
+      from (select ${searchedText(searched, row)} as t limit 1) join search_offsets as cut on cut.n <= (length(t) + ${sql.lit(PIECE - 1)}) / ${sql.lit(PIECE)}
+      limit ${sql.lit(INDEXED_CHARACTERS / PIECE)})
+    join search_offsets as at on at.n <= min(${sql.lit(PIECE)}, length(piece)))`
   const list = sql.raw(searched.columns.join(', '))
   await sql`create virtual table ${index} using fts5(grams, content='', contentless_delete=1, detail=none,
     tokenize='unicode61 remove_diacritics 0')`.execute(db)
@@ -98,14 +107,18 @@ async function postgresIndex(db: Kysely<any>, searched: Searched): Promise<void>
   await sql`alter table ${index} add primary key (gram, id)`.execute(db)
 }
 
-/** The grams of a text, each once: its letters and digits, and each pair of them side by side. */
+/**
+ * The grams of a text, each once: its letters and digits, and each pair of them side by side.
+ * The characters are walked in one pass (`substr` or an array's subscript would count from the
+ * start for each).
+ */
 async function postgresGrams(db: Kysely<any>): Promise<void> {
   await sql`create function search_grams(t text) returns setof text language sql immutable parallel safe as $$
     select distinct g from (
-      select substr(t, i, 1) as g from generate_series(1, least(length(t), ${sql.lit(INDEXED_CHARACTERS)})) as i
-      union all
-      select substr(t, i, 2) from generate_series(1, least(length(t), ${sql.lit(INDEXED_CHARACTERS)}) - 1) as i
-    ) as grams where g ~ '^[[:alnum:]]+$'
+      select ch, ch || coalesce(lead(ch) over (order by at), '') as pair
+      from unnest(string_to_array(t, null)) with ordinality as characters(ch, at)
+    ) as walked, lateral (values (ch), (pair)) as grams(g)
+    where g ~ '^[[:alnum:]]+$'
   $$`.execute(db)
 }
 

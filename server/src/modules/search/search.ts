@@ -28,8 +28,11 @@ function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** Characters of a column that a search checks: as many as the gram index takes in of a row. */
+const CHECKED_CHARACTERS = 5000
+
 function contains(column: string, term: string): RawBuilder<boolean> {
-  return sql<boolean>`lower(${sql.ref(column)}) like ${likePattern(term)} escape '\\'`
+  return sql<boolean>`lower(substr(${sql.ref(column)}, 1, ${sql.lit(CHECKED_CHARACTERS)})) like ${likePattern(term)} escape '\\'`
 }
 
 interface Searched {
