@@ -159,6 +159,16 @@ describe('the work of one search', () => {
     expect(await titles(q)).toEqual(['滑雪场见闻', '滑雪场攻略'])
   })
 
+  it.each([
+    ['a pair across the pieces the index cuts a text into', '好'.repeat(96), true],
+    ['far into a long body', '好'.repeat(4_000), true],
+    ['past what the index takes in', '好'.repeat(5_000), false],
+  ])('finds a term %s', async (_case, before, found) => {
+    // The title and a space come before the body in the indexed text.
+    await post('游记', `${before}庙会见闻`, 1)
+    expect(await titles('庙会')).toEqual(found ? ['游记'] : [])
+  })
+
   it('ranks only the newest rows holding the rarest gram, and finds the old row through a rarer one', async () => {
     await buried('日常滑雪', '日常')
     expect((await titles('日常'))[0]).toBe('日记1999')
