@@ -75,23 +75,35 @@ async function rarest(db: DbOrTx, searched: Searched, grams: readonly string[]):
   return sorted[0] !== undefined && sorted[0].rows > 0 ? sorted[0].gram : null
 }
 
+/**
+ * The rows holding `driver` that fulfil `where`, each looked up by its id, with the columns
+ * `columns`. PostgreSQL looks them up one by one through a lateral subquery: joined plainly, it
+ * may hash the ids and scan a table small enough to look cheap, checking every row's text.
+ */
+function candidates(db: DbOrTx, searched: Searched, driver: string, columns: RawBuilder<unknown>, where: readonly RawBuilder<boolean>[]): RawBuilder<unknown> {
+  const id = sql.ref(`${searched.table}.id`)
+  const table = sql.table(searched.table)
+  const held = holding(db, searched, driver, SEARCH_SCAN_ROWS)
+  const fulfilled = sql.join(where, sql` and `)
+  return isPostgres(db)
+    ? sql`select looked.* from (${held}) as held
+        cross join lateral (select ${columns} from ${table} where ${id} = held.id and ${fulfilled} offset 0) as looked`
+    : sql`select ${columns} from ${table} where ${id} in (${held}) and ${fulfilled}`
+}
+
 /** Ids of a page of rows holding every term, among those holding `driver`, best first. */
 async function ranked(db: DbOrTx, searched: Searched, query: Query, driver: string): Promise<number[]> {
-  const id = sql.ref(`${searched.table}.id`)
   const flags = query.terms.flatMap((term, t) => searched.columns.map((column, c) => ({
     name: `f${t}_${c}`, weight: column.weight, term: t,
     value: sql`case when ${contains(`${searched.table}.${column.name}`, term)} then 1 else 0 end`,
   })))
+  const columns = sql`${sql.ref(`${searched.table}.id`)} as id, ${sql.ref(`${searched.table}.${searched.newest}`)} as newest,
+    ${sql.join(flags.map((f) => sql`${f.value} as ${sql.ref(f.name)}`))}`
   const flag = (name: string) => sql.ref(`found.${name}`)
   const everyTerm = sql.join(query.terms.map((_, t) => sql`(${sql.join(flags.filter((f) => f.term === t).map((f) => flag(f.name)), sql` + `)}) > 0`), sql` and `)
   const score = sql.join(flags.map((f) => sql`${flag(f.name)} * ${sql.lit(f.weight)}`), sql` + `)
   const { rows } = await sql<{ id: number }>`
-    select found.id from (
-      select ${id} as id, ${sql.ref(`${searched.table}.${searched.newest}`)} as newest,
-        ${sql.join(flags.map((f) => sql`${f.value} as ${sql.ref(f.name)}`))}
-      from ${sql.table(searched.table)}
-      where ${id} in (${holding(db, searched, driver, SEARCH_SCAN_ROWS)}) and ${sql.join(query.where, sql` and `)}
-    ) as found
+    select found.id from (${candidates(db, searched, driver, columns, query.where)}) as found
     where ${everyTerm}
     order by ${score} desc, found.newest desc, found.id desc
     limit ${SEARCH_PAGE_SIZE} offset ${query.page * SEARCH_PAGE_SIZE}`.execute(db)
