@@ -4,7 +4,7 @@ import { maskedCardNo } from '../../modules/bank/cards'
 import { CashOutStatus, payCashOut, refuseCashOut } from '../../modules/bank/cash'
 import { audited, type RouteHandlers } from '../context'
 import { csvDocument, type CsvColumn } from '../csv'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { cardView, payeeOf } from '../payees'
 import { pageOf } from './paging'
 

@@ -4,7 +4,7 @@ import { reviewVerification } from '../../modules/loans/review'
 import { completeWin, shipWin } from '../../modules/shop/records'
 import type { DbOrTx } from '../../db/schema'
 import { audited, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { pageOf, sortOf } from './paging'
 
 function winState(tx: DbOrTx, id: number) {

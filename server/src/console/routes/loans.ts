@@ -6,7 +6,7 @@ import { decideLoan, type LoanDecision } from '../../modules/loans/review'
 import { audited, type ConsoleContext, type RouteHandlers } from '../context'
 import { csvDocument, type CsvColumn } from '../csv'
 import type { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { cardView, payeeOf, verifiedNames } from '../payees'
 import { pageOf, sortOf } from './paging'
 

@@ -7,7 +7,7 @@ import { foundText, reconcileIntent } from '../../modules/pay/reconcile'
 import { recordRefund, sendRefund } from '../../modules/pay/refunds'
 import { setVipPrices, vipPriceTable } from '../../modules/pay/vip'
 import { audited, type ConsoleContext, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { endOfDay, pageOf, startOfDay } from './paging'
 
 const PAYMENT_COLUMNS = [

@@ -5,7 +5,7 @@ import { closeUnsoldPeriod, openPeriod } from '../../modules/shop/periods'
 import { OrderStatus, PeriodStatus } from '../../modules/shop/states'
 import { audited, type RouteHandlers } from '../context'
 import type { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { pageOf } from './paging'
 import { uploadedPictures } from './pictures'
 

@@ -5,7 +5,7 @@ import { endUserSessions, setBanned } from '../../modules/account/ban'
 import { adjustBalance, CURRENCY_NAMES } from '../../modules/wallet/balance'
 import { writeAudit } from '../audit'
 import { audited, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { orderStateOf } from '../order-refunds'
 import { containing, pageOf } from './paging'
 

@@ -35,14 +35,14 @@ export async function categories(db: DbOrTx): Promise<CategoryRecord[]> {
 export async function readPostFields(
   db: DbOrTx, uid: number, p: { title?: string; text?: string; tid?: string; city?: string; publish?: string },
 ): Promise<PostFields | string> {
-  if (isBlank(p.title)) return '：标题不能为空'
-  if (isBlank(p.text)) return '：正文内容不能为空'
+  if (isBlank(p.title)) return '标题不能为空'
+  if (isBlank(p.text)) return '正文内容不能为空'
   const title = p.title!, bword = p.text!
-  if (title.length > MAX_TITLE_LENGTH) return '：标题太长'
+  if (title.length > MAX_TITLE_LENGTH) return '标题太长'
   const tid = toInt(p.tid)
   const category = tid === null ? undefined
     : await db.selectFrom('categories').select('tid').where('tid', '=', tid).where('retired', '=', 0).executeTakeFirst()
-  if (tid === null || !category) return '：请选择分类'
+  if (tid === null || !category) return '请选择分类'
   const publish = toInt(p.publish)
   return { uid, title, bword, tid, city: (p.city ?? '').trim().slice(0, MAX_CITY_LENGTH), publish: publish === 2 ? 2 : 1 }
 }

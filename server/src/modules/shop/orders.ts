@@ -6,6 +6,7 @@ import { builtOnce, type SlotOf } from '../../db/built-once'
 import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, sqliteWriterOf, type Isolation } from '../../db/database'
 import type { Database, Db, DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
+import { Refusal } from '../refusal'
 import { moveBalance } from '../wallet/ledger'
 import { closeSoldOutPeriod } from './periods'
 import { reservationGroupsOf, type Reservation } from './reservation-groups'
@@ -23,9 +24,6 @@ import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 
 /** The isolation the order transactions need: each check is a conditional update or a ChangedMeanwhile. */
 export const ORDER_ISOLATION: Isolation = 'read committed'
-
-/** Thrown inside a transaction to roll it back and answer `message`. */
-export class Refusal extends Error {}
 
 /** How orders are paid: from a balance of the user's, or with money through a provider (`jubaopay` is the web method's page). */
 export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay' | 'wxpay' | 'alipay'
@@ -353,18 +351,8 @@ export async function expireDue(db: Db, orderIds: number[], now: Date): Promise<
   if (due) await inTransaction(db, (tx) => expireOrders(tx, now, { orderIds }), ORDER_ISOLATION)
 }
 
-/** Runs `work` in one transaction; a refusal rolls it back and answers `refused(message)`. */
-export async function transactOrRefuse<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, refused: (message: string) => T, isolation?: Isolation): Promise<T> {
-  try {
-    return await inTransaction(db, work, isolation)
-  } catch (error) {
-    if (error instanceof Refusal) return refused(error.message)
-    throw error
-  }
-}
-
-/** Pays orders of the user: orders past their time are cancelled first, then all the rest are paid or none. */
+/** Pays orders of the user: orders past their time are cancelled first, then all the rest are paid or none (a refusal rolls all back). */
 export async function settle(db: Db, uid: number, orderIds: number[], method: PaymentMethod, beacon: Beacon, now: Date): Promise<PaymentResult> {
   await expireDue(db, orderIds, now)
-  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, beacon, now), (message) => ({ status: 0, message }), ORDER_ISOLATION)
+  return inTransaction(db, (tx) => payOrders(tx, uid, orderIds, method, beacon, now), ORDER_ISOLATION)
 }
