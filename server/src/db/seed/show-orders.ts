@@ -86,9 +86,8 @@ async function deliver(tx: DbOrTx, win: SeededWin): Promise<void> {
   const name = win.nickname || win.user
   const address = `浙江省 杭州市 西湖区 文三路100号 ${name}先生 ${win.user}收`
   if (!(await confirmWinAddress(tx, win.uid, win.id, address))) throw new Error(`demo win ${win.id} took no address`)
-  const shipped = await shipWin(tx, win.id, 'shunfeng', `SF${String(1_000_000_000 + win.id * 7919)}`)
-  const completed = shipped.ok ? await completeWin(tx, win.id) : shipped
-  if (!completed.ok) throw new Error(`demo win ${win.id} not delivered: ${completed.reason}`)
+  await shipWin(tx, win.id, 'shunfeng', `SF${String(1_000_000_000 + win.id * 7919)}`)
+  await completeWin(tx, win.id)
 }
 
 /** Two days after the draw, but not later than an hour ago, and never before the draw. */

@@ -95,7 +95,6 @@ async function refundLatePayment(deps: PaymentDeps, intent: IntentRow, trade: Pr
   const refundId = await inTransaction(deps.db, async (tx) => {
     if (!(await claimPaid(tx, intent, trade, raw, now))) return null
     const refund = await recordRefund(tx, intent.id, intent.amount_fen, LATE_ORDERS, '', now)
-    if (!refund.ok) throw new Error(`late payment ${intent.out_trade_no}: ${refund.reason}`)
     const yuan = (intent.amount_fen / 100).toFixed(2)
     await notify(tx, {
       uid: intent.uid, kind: 'money', event: 'payment.refund', onceKey: `payment.refund:${intent.out_trade_no}`,
