@@ -1,8 +1,8 @@
-import { putMedia, type MediaStore } from '../../media/store'
-import { completeWin, confirmWinAddress, shipWin } from '../../modules/shop/records'
-import { insertShowOrder } from '../../modules/show-orders/show-orders'
-import { inTransaction } from '../database'
-import type { Db, DbOrTx } from '../schema'
+import { putMedia, type MediaStore } from '../media/store'
+import { completeWin, confirmWinAddress, shipWin } from '../modules/shop/records'
+import { insertShowOrder } from '../modules/show-orders/show-orders'
+import { inTransaction } from '../db/database'
+import type { Db, DbOrTx } from '../db/schema'
 import { scenePicture, type Scene } from './pictures'
 
 /**
