@@ -1,5 +1,5 @@
 import type { OrderRecord } from '../../../../../contract'
-import { isPostgres, sqliteWriterOf } from '../../../db/database'
+import { isPostgres } from '../../../db/database'
 import type { Db } from '../../../db/schema'
 import { postgresReservations } from './postgres'
 import { sqliteReservations } from './sqlite'
@@ -33,6 +33,6 @@ const storeByDb = new WeakMap<Db, ReservationStore>()
 /** The database's reservation store, made once per database. */
 export function reservationStoreOf(db: Db): ReservationStore {
   let store = storeByDb.get(db)
-  if (!store) storeByDb.set(db, store = isPostgres(db) ? postgresReservations(db) : sqliteReservations(db, sqliteWriterOf(db)))
+  if (!store) storeByDb.set(db, store = isPostgres(db) ? postgresReservations(db) : sqliteReservations(db))
   return store
 }

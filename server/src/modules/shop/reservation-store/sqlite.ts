@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { OrderRecord } from '../../../../../contract'
 import { builtOnce } from '../../../db/built-once'
-import { inTransaction } from '../../../db/database'
+import { inTransaction, sqliteWriterOf } from '../../../db/database'
 import type { Db, DbOrTx } from '../../../db/schema'
 import type { SqliteWriter, TwoStepsRecipe } from '../../../db/writer'
 import type { Reservation, ReservationStore } from './index'
@@ -51,9 +51,17 @@ async function reserveInTransaction(tx: DbOrTx, values: Reservation): Promise<Or
   return order
 }
 
-/** SQLite's reservations: two statements, written by the database's writer thread when it has one. */
-export function sqliteReservations(db: Db, writer: SqliteWriter | undefined): ReservationStore {
-  if (!writer) return { reserve: (values) => inTransaction(db, (tx) => reserveInTransaction(tx, values)) }
-  const recipe = reservationRecipe(db)
-  return { reserve: (values) => reserveOnWriter(writer, recipe, values) }
+/**
+ * SQLite's reservations: two statements, written by the database's writer thread while it works
+ * (it starts on first use and may fail), else in the server's own transaction.
+ */
+export function sqliteReservations(db: Db): ReservationStore {
+  let recipe: TwoStepsRecipe | undefined
+  return {
+    reserve(values) {
+      const writer = sqliteWriterOf(db)
+      if (!writer) return inTransaction(db, (tx) => reserveInTransaction(tx, values))
+      return reserveOnWriter(writer, recipe ??= reservationRecipe(db), values)
+    },
+  }
 }
