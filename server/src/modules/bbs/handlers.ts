@@ -35,7 +35,6 @@ async function postAuthor(ctx: ActionContext, bid: number | null): Promise<numbe
 function publishMedia(ctx: ActionContext, p: PostForm, rule: UploadRule | undefined): Promise<UploadReply> {
   return uploadReply(async () => {
     const fields = await readPostFields(ctx.db, actingUser(ctx), p)
-    if (typeof fields === 'string') throw new Refusal(fields)
     if (!rule) throw new Refusal('请选择图片或视频')
     const prepared = await prepareUploads(ctx.files, rule)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertPost(tx, fields, stored))
@@ -108,8 +107,8 @@ export const bbsHandlers: Handlers = {
   },
 
   'bbs/addTextBbs': async (ctx, p) => {
-    const fields = await readPostFields(ctx.db, actingUser(ctx), p)
-    return typeof fields === 'string' ? '' : String(await insertPost(ctx.db, fields))
+    // A refused form is answered by the API entry as the action's refusal, an empty reply.
+    return String(await insertPost(ctx.db, await readPostFields(ctx.db, actingUser(ctx), p)))
   },
 
   'bbs/addPicBbs': async (ctx, p) => publishMedia(ctx, p, PICTURES),
