@@ -264,7 +264,8 @@ function environmentOf(env: NodeJS.ProcessEnv): v.InferOutput<typeof SETTINGS_SC
   const parsed = v.safeParse(SETTINGS_SCHEMA, given)
   if (parsed.success) return parsed.output
   const lines = parsed.issues.map((issue) => {
-    const name = String(issue.path?.[0]?.key ?? '')
+    const key = issue.path?.[0]?.key
+    const name = typeof key === 'string' ? key : ''
     return `${name}=${given[name] ?? ''} is refused: ${name} ${issue.message}`
   })
   throw new MalformedSettings([...new Set(lines)])
