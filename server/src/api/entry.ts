@@ -9,7 +9,7 @@ import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { compressed, COMPRESS_THRESHOLD, encodingFor } from '../compression'
 import { acceptUploads } from '../multipart'
-import { encodeReply, refusalOf } from './encode'
+import { answering, encodeReply, refusalOf } from './encode'
 import { heavyReadLimit } from './heavy-reads'
 import { readParams } from './params'
 import { fromForeignSite, onlyReads } from './origin'
@@ -66,12 +66,14 @@ async function send(request: FastifyRequest, reply: FastifyReply, def: ActionDef
 
 /**
  * The handler's reply to the parameters read by their kinds; a request with a parameter missing or
- * malformed is answered like a refused one, in the action's reply form. The access check has run
- * before, so the context's user is a number wherever the handler's type says so.
+ * malformed is answered like a refused one, in the action's reply form, and so is a Refusal the
+ * handler throws. The access check has run before, so the context's user is a number wherever the
+ * handler's type says so.
  */
 function answer(def: ActionDef, handler: Handler<ActionKey>, ctx: ActionContext, fields: Fields): Promise<unknown> {
   const params = readParams(def, fields)
-  return params ? handler(ctx, params) : Promise.resolve(refusalOf(def))
+  if (!params) return Promise.resolve(refusalOf(def))
+  return answering(def, (code) => { ctx.setStatus(code) }, () => handler(ctx, params))
 }
 
 interface EntryDeps { db: Db; settings: Settings; services: Services }

@@ -1,8 +1,7 @@
 import type { DbOrTx } from '../../db/schema'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
-import { uploadReply } from '../uploads/refusal'
-import { prepareUploads, saveWithUploads, type UploadRule } from '../uploads/store'
+import { prepareUploads, saveWithUploads, uploadReply, type UploadRule } from '../uploads/store'
 import { checkShowableWin, insertShowOrder, readShowOrderFields, showOrderDetail, showOrders, type ShowOrderFilter } from './show-orders'
 
 // At least one picture; the number is bounded by the entry point's limit on file parts.
@@ -16,7 +15,7 @@ async function listOrNull(db: DbOrTx, filter: ShowOrderFilter, viewer: Viewer) {
 
 export const showOrderHandlers: Handlers = {
   /** `oid` names the win; only its winner posts, once, with at least one picture. */
-  'user/addViewOrder': async (ctx, p) => uploadReply(ctx, async () => {
+  'user/addViewOrder': async (ctx, p) => uploadReply(async () => {
     const uid = ctx.userId
     const fields = readShowOrderFields(p)
     const winId = await checkShowableWin(ctx.db, uid, p.oid)
