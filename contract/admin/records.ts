@@ -4,18 +4,22 @@ import type { OrderState } from './orders'
 import type { PaymentRefundState } from './payments'
 import type { OperatorRole } from './roles'
 
-/** Rows the console lists per page. */
+/** Rows the console lists per page unless the operator picks another of PAGE_SIZES. */
 export const PAGE_SIZE = 25
+export const PAGE_SIZES = [25, 50, 100] as const
 
 /** One page of a list, with the number of rows of every page. */
 export interface Page<T> {
   rows: T[]
   total: number
+  /** Set when `total` is an estimate rather than a count. */
+  estimated?: boolean
 }
 
-/** What every list request may carry: the page (from 1) and the sort. */
+/** What every list request may carry: the page (from 1), its size (one of PAGE_SIZES) and the sort. */
 export interface ListQuery {
   page?: number
+  pageSize?: number
   sort?: string
   order?: 'asc' | 'desc'
 }
