@@ -12,6 +12,8 @@ export default defineConfig({
         // Vant is bundled into the tests so that its style imports resolve.
         test: { name: 'client', include: ['app/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
+      // Element Plus is bundled into the console's tests so that its style imports resolve.
+      { extends: true, test: { name: 'console', include: ['admin/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['element-plus'] } } } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' } },
     ],
   },
