@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import type { ProductForm, ProductRow } from '../../contract/admin'
+import type { ProductForm, ProductPeriodFigures, ProductRow } from '../../contract/admin'
 import { api } from '../api'
 import { confirmStep, notifyFailure, runStep } from './feedback'
 import { usePagedList } from './list'
@@ -24,19 +24,23 @@ export function useProductList() {
 }
 
 export const blankProduct = (): ProductForm => ({
-  title: '', subtitle: '', photos: [], price: 1, all_person_number: 100, total_price: 0, cid: null, city: '', sort: 0, banner: false,
+  title: '', subtitle: '', description: '', photos: [], price: 1, all_person_number: 100, total_price: 0, cid: null, city: '', sort: 0, banner: false,
 })
 
 /** The product editor's form: loaded for an existing product, blank for a new one, and saved. */
 export function useProductEditor() {
   const form = reactive<ProductForm>(blankProduct())
+  /** The period on sale, which a change of price or person-times leaves as it is. */
+  const current = ref<ProductPeriodFigures | null>(null)
 
   async function open(id: number | null): Promise<void> {
     Object.assign(form, blankProduct())
+    current.value = null
     if (id === null) return
     try {
-      const { id: _id, ...loaded } = await api('products.detail', { id })
+      const { id: _id, current: period, ...loaded } = await api('products.detail', { id })
       Object.assign(form, loaded)
+      current.value = period
     } catch (error) {
       notifyFailure(error)
     }
@@ -47,7 +51,7 @@ export function useProductEditor() {
     return runStep(() => api('products.save', body), id === null ? '商品已创建' : '商品已保存')
   }
 
-  return { form, open, save }
+  return { form, current, open, save }
 }
 
 /** Products whose title or id holds the text, for a picker that searches as the operator types. */

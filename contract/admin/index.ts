@@ -1,6 +1,6 @@
 import type {
   AuditRow, CashOutRow, FaqRow, CategoryRow, CommentRow, Currency, Done, LedgerRow, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
-  OrderRow, Overview, Page, Payee, PaymentDetail, PaymentRow, PeriodRow, PostRow, ProductForm, ProductRow, RefundOutcome, UserDetail, UserRow,
+  OrderRow, Overview, Page, Payee, PaymentDetail, PaymentRow, PeriodRow, PostRow, ProductDetail, ProductForm, ProductRow, RefundOutcome, UserDetail, UserRow,
   VerificationRow, VipPriceRow, WinRow,
 } from './records'
 import type { LedgerKind } from '../records/ledger'
@@ -107,7 +107,7 @@ export const consoleRoutes = {
   'categories.retire': route<{ tid: number }, Done>()({ path: '/categories/retire', access: OPS }),
 
   'products.list': route<ListQuery & { q?: string; cid?: number; zone?: 'ten' | 'city'; city?: string; onSale?: number }, Page<ProductRow>>()({ path: '/products/list', access: OPS }),
-  'products.detail': route<Id, ProductForm & Id>()({ path: '/products/detail', access: OPS }),
+  'products.detail': route<Id, ProductDetail>()({ path: '/products/detail', access: OPS }),
   'products.save': route<ProductForm & { id?: number }, Id>()({ path: '/products/save', access: OPS }),
   'products.setOnSale': route<{ id: number; onSale: boolean }, Done>()({ path: '/products/on-sale', access: OPS }),
   'products.categories': route<Record<string, never>, Array<{ id: number; title: string }>>()({ path: '/products/categories', access: OPS }),

@@ -254,8 +254,11 @@ export type OverviewFigure = 'newUsers' | 'activeUsers' | 'posts' | 'ordersPaid'
 export interface ProductForm {
   title: string
   subtitle: string
+  /** Formatted as the FAQ answers are (the tags of contract/formatted-text), shown on the detail screen. */
+  description: string
+  /** In the order the detail screen shows them; the first is the cover. */
   photos: string[]
-  /** Coins per person-time; 10 puts the product in 十元专区. */
+  /** Coins per person-time; 10 puts the product in 十元专区. A change applies from the next period. */
   price: number
   /** Person-times each period needs; a change applies from the next period. */
   all_person_number: number
@@ -267,6 +270,17 @@ export interface ProductForm {
   sort: number
   banner: boolean
 }
+
+/** The figures of the period on sale, which a change of price or person-times leaves as they are. */
+export interface ProductPeriodFigures {
+  period_no: number
+  price: number
+  all_person_number: number
+  sold: number
+}
+
+/** A product as the editor loads it: its form (with the price the next period takes) and the period on sale, if any. */
+export type ProductDetail = ProductForm & { id: number; current: ProductPeriodFigures | null }
 
 export interface ProductRow {
   id: number
