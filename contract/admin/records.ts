@@ -133,6 +133,8 @@ export interface CategoryRow {
 
 export interface WinRow {
   id: number
+  /** The number of the order whose person-time won. */
+  orderid: string
   uid: number
   nickname: string
   user: string
@@ -143,6 +145,23 @@ export interface WinRow {
   logistics_name: string
   logistics_no: string
   created_at: string
+}
+
+/** One line of a shipping file: the win's order number, the carrier (its name or code) and the tracking number. */
+export interface ShippingLine {
+  /** The line of the file, from 1 for the heading. */
+  line: number
+  orderid: string
+  carrier: string
+  trackingNo: string
+}
+
+/** What a shipping line came to: the win it ships, or why it cannot. */
+export interface ShippingCheck {
+  line: number
+  orderid: string
+  winId: number | null
+  fault: string | null
 }
 
 export interface VerificationRow {
