@@ -261,13 +261,18 @@ export interface DayCount {
   value: number
 }
 
+/** The overview of the operator's work: only the figures and waiting counts the role deals with are present. */
 export interface Overview {
-  today: Record<OverviewFigure, number>
-  days: Record<OverviewFigure, DayCount[]>
-  cashOutPending: number
+  today: Partial<Record<OverviewFigure, number>>
+  days: Partial<Record<OverviewFigure, DayCount[]>>
+  pending: Partial<Record<PendingWork, number>>
 }
 
-export type OverviewFigure = 'newUsers' | 'activeUsers' | 'posts' | 'ordersPaid' | 'coinsSpent' | 'periodsDrawn'
+/** Figures by day; `webPaidFen` is what web payments (of orders, recharges and VIP) took in, in fen. */
+export type OverviewFigure = 'newUsers' | 'activeUsers' | 'posts' | 'ordersPaid' | 'coinsSpent' | 'webPaidFen' | 'periodsDrawn'
+
+/** What waits for an operator: cash-outs to pay, loans to decide, wins to ship, verifications to review. */
+export type PendingWork = 'cashOuts' | 'loans' | 'wins' | 'verifications'
 
 /** What an operator sets on a product; the first picture is the list picture. */
 export interface ProductForm {
