@@ -63,7 +63,10 @@ export function useBulkShipping(shipped: () => void) {
     busy.value = true
     try {
       const reply = await api('wins.shipMany', { lines: read, check: true })
-      lines.value = read.map((line, index) => ({ ...line, winId: reply.lines[index]?.winId ?? null, fault: reply.lines[index]?.fault ?? '未检查' }))
+      lines.value = read.map((line, index) => {
+        const checked = reply.lines[index]
+        return { ...line, winId: checked?.winId ?? null, fault: checked ? checked.fault : '未检查' }
+      })
     } catch (error) {
       notifyFailure(error)
     } finally {
