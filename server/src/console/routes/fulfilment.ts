@@ -8,6 +8,8 @@ import { Refusal } from '../operators'
 import { containing, pageOf, sortOf } from './paging'
 import type { Input } from '../input'
 
+const INT_MAX = 2_147_483_647
+
 /** The wins of the list's filters, with the winner, the product and the winning order's number. */
 export function filteredWins(db: DbOrTx, input: Input<WinFilter>) {
   const status = input.optionalInt('status', '状态')
@@ -23,7 +25,8 @@ export function filteredWins(db: DbOrTx, input: Input<WinFilter>) {
   if (q) {
     query = query.where((eb) => eb.or([
       containing('users.nickname', q), containing('users.user', q), containing('products.title', q), eb('snatch_orders.orderid', '=', q),
-      ...(/^\d{1,15}$/.test(q) ? [eb('wins.uid', '=', Number(q))] : []),
+      // An id only when it fits the id column: a longer number is an order or phone number.
+      ...(/^\d{1,10}$/.test(q) && Number(q) <= INT_MAX ? [eb('wins.uid', '=', Number(q))] : []),
     ]))
   }
   return query
