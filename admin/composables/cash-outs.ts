@@ -7,7 +7,7 @@ import { usePagedList } from './list'
 
 /** The cash-outs, 已打款 with the transfer's reference, and 驳回 with the coins given back. */
 export function useCashOuts(operator: OperatorInfo) {
-  const list = usePagedList((query) => api('cashOuts.list', query), { status: 0 as number | undefined })
+  const list = usePagedList<CashOutRow, { status?: number }>((query) => api('cashOuts.list', query), { status: 0 })
   /** The cash-out whose 已打款 dialog is open. */
   const paying = ref<CashOutRow | null>(null)
   const payingOpen = ref(false)

@@ -27,7 +27,7 @@ export function usePagedList<Row, F extends object>(load: (query: F & PageQuery)
   async function reload(): Promise<void> {
     loading.value = true
     try {
-      const result = await load({ ...(filter as F), page: page.value, pageSize: pageSize.value, ...sort })
+      const result = await load({ ...filter, page: page.value, pageSize: pageSize.value, ...sort })
       rows.value = result.rows
       total.value = result.total
       estimated.value = result.estimated === true
@@ -56,6 +56,17 @@ export function usePagedList<Row, F extends object>(load: (query: F & PageQuery)
   watch(page, () => void reload())
   void reload()
   return { rows, total, estimated, page, pageSize, loading, filter, reload, onSort }
+}
+
+/** A row action of a paged table's 操作 column. */
+export interface RowAction<R> {
+  label: string
+  type?: 'primary' | 'success' | 'warning' | 'danger'
+  /** Whether the row offers the action; always when absent. */
+  shown?: (row: R) => boolean
+  /** The question asked before the action runs. */
+  confirm?: (row: R) => string
+  run: (row: R) => unknown
 }
 
 export type PagedList<Row> = Pick<ReturnType<typeof usePagedList<Row, object>>, 'rows' | 'total' | 'estimated' | 'page' | 'pageSize' | 'loading' | 'onSort'>

@@ -7,7 +7,7 @@ import { askText, confirmStep, notifyFailure, runStep } from './feedback'
 export function useOperators() {
   const rows = ref<OperatorRow[]>([])
   const creating = ref(false)
-  const fresh = reactive({ account: '', password: '', role: 'ops' as OperatorRole })
+  const fresh = reactive<{ account: string; password: string; role: OperatorRole }>({ account: '', password: '', role: 'ops' })
 
   async function reload(): Promise<void> {
     try {
@@ -36,5 +36,5 @@ export function useOperators() {
     if (password !== null) await runStep(() => api('operators.resetPassword', { id: row.id, password }), '密码已重置')
   }
 
-  return { rows, creating, fresh, reload, create, update, resetPassword }
+  return { rows, creating, fresh, create, update, resetPassword }
 }

@@ -10,7 +10,7 @@ export const idPhotoUrl = (id: number, slot: string) => `${CONSOLE_FILES.verific
 
 /** Real-name verifications waiting for review, passed or refused with the reason the user reads. */
 export function useVerifications() {
-  const list = usePagedList((query) => api('verifications.list', query), { status: 0 as number | undefined })
+  const list = usePagedList<VerificationRow, { status?: number }>((query) => api('verifications.list', query), { status: 0 })
 
   async function decide(row: VerificationRow, passed: boolean): Promise<void> {
     const reason = passed ? '' : await askText(`驳回 ${row.name} 的实名认证，原因将展示给用户：`, '驳回', '驳回原因')
@@ -23,7 +23,7 @@ export function useVerifications() {
 
 /** Loan applications: 放款 once the money is sent, with its reference; 拒绝 with the reason the applicant reads. */
 export function useLoans(operator: OperatorInfo) {
-  const list = usePagedList((query) => api('loans.list', query), { status: 0 as number })
+  const list = usePagedList((query) => api('loans.list', query), { status: 0 })
   const exportUrl = computed(() => `${CONSOLE_FILES.loansCsv}?status=${list.filter.status}`)
   const granting = ref<LoanRow | null>(null)
   const grantingOpen = ref(false)

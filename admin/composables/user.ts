@@ -54,3 +54,9 @@ export function useUserList() {
 export function useLedger(uid: number) {
   return usePagedList((query) => api('users.ledger', query), { uid, kind: undefined as LedgerKind | undefined, currency: undefined as Currency | undefined })
 }
+
+/** What the user's ledger table offers its page. */
+export interface UserLedgerExpose {
+  /** Reads the current page again, e.g. after an adjustment. */
+  reload: () => Promise<void>
+}

@@ -1,12 +1,12 @@
 import { computed, reactive, ref } from 'vue'
-import { CONSOLE_FILES, shippingLines, type ShippingCheck, type ShippingLine, type WinRow } from '../../contract/admin'
+import { CONSOLE_FILES, shippingLines, type ShippingCheck, type ShippingLine, type WinFilter, type WinRow } from '../../contract/admin'
 import { api } from '../api'
 import { confirmStep, notifyFailure, notifyOutcome, runStep } from './feedback'
 import { usePagedList } from './list'
 
 /** The wins to ship and to complete, found by user, phone, product or order number; shipping one with its parcel. */
 export function useWinList() {
-  const list = usePagedList((query) => api('wins.list', query), { status: 1 as number | undefined, q: '' })
+  const list = usePagedList<WinRow, WinFilter>((query) => api('wins.list', query), { status: 1, q: '' })
   /** The shipping list of what the filters hold. */
   const exportUrl = computed(() => {
     const query = new URLSearchParams()

@@ -5,22 +5,18 @@ import { findWindow } from '../../../platform/windows'
 import { safeHtml } from '../../../public/formatted-text'
 import { requestOperation } from '../../../public/operations'
 import { setStorage } from '../../../public/session'
-import { Blank, fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../../public/testing'
+import { Blank, fakeServer, isOpen, openScreens, paramsOf, settle, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../../public/testing'
 import Superaddition from '../superaddition.vue'
 import GoodsDetials from './index.vue'
 
 // The sanitizer needs a full browser DOM; its own rules are checked in the browser roads.
 vi.mock('../../../public/formatted-text', () => ({ safeHtml: vi.fn((html: string) => html) }))
-vi.mock('../../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../platform/dialogs')>()),
-  confirm: vi.fn(),
-}))
+vi.mock('../../../platform/dialogs')
 
 let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset()
   server = fakeServer()

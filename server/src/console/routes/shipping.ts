@@ -43,7 +43,10 @@ function linesOf(body: unknown): ShippingLine[] {
   if (lines.length > SHIPPING_LINES_MAX) throw new Refusal(`一次最多发货${SHIPPING_LINES_MAX}条`)
   return lines.map((raw: unknown, index) => {
     const line = (raw ?? {}) as Record<string, unknown>
-    const text = (name: string) => (typeof line[name] === 'string' ? (line[name] as string).trim().slice(0, 64) : '')
+    const text = (name: string) => {
+      const value = line[name]
+      return typeof value === 'string' ? value.trim().slice(0, 64) : ''
+    }
     return { line: Number.isSafeInteger(line.line) ? Number(line.line) : index + 1, orderid: text('orderid'), carrier: text('carrier'), trackingNo: text('trackingNo') }
   })
 }
