@@ -141,13 +141,14 @@ async function columnsUnderFixed(page: Page): Promise<string[]> {
 const OWN_TABLES = ['内容']
 
 describe('the console on a tablet held upright', () => {
-  it('shows every column of every page clear of the fixed 操作 column', async () => {
+  it('shows every column of every page clear of the fixed 操作 column, and its filters in at most two rows', async () => {
     const page = await console({ width: 820, height: 1180 })
     const labels = await page.getByRole('menuitem').allTextContents()
     const user = await stack.app.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
     const addresses = [...labels.map((label) => ({ label: label.trim(), open: () => openMenu(page, label.trim()) })),
       { label: '用户详情', open: () => page.goto(`${stack.baseUrl}/admin/#/users/${user.id}`) }]
     const hidden: Record<string, string[]> = {}
+    const tall: string[] = []
     for (const { label, open } of addresses) {
       await open()
       await page.locator('.el-main .el-card').first().waitFor()
@@ -155,8 +156,11 @@ describe('the console on a tablet held upright', () => {
       await page.screenshot({ path: path.join(os.tmpdir(), `console-820-${label}.png`), fullPage: true })
       const under = await columnsUnderFixed(page)
       if (under.length && !OWN_TABLES.includes(label)) hidden[label] = under
+      // The filters keep to two rows of controls, the rest folded behind 更多筛选.
+      const toolbars = await page.locator('.el-main .console-toolbar:visible').evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height))
+      if (toolbars.some((height) => height > 2 * 40) && !OWN_TABLES.includes(label)) tall.push(label)
     }
-    expect(hidden).toEqual({})
+    expect([hidden, tall]).toEqual([{}, []])
     await page.context().close()
   })
 })
