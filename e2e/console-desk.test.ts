@@ -43,10 +43,12 @@ describe('the console at a desk', () => {
   it('describes a product shown on the phone, finds it in 期次 by search, and ships its win from a CSV', async () => {
     const page = await console({ width: 1280, height: 800 })
 
-    // 提现: the card and the time of a request fit beside 操作.
-    await openMenu(page, '提现')
-    await page.locator('.el-table__header').first().waitFor()
-    expect(await underFixed(page)).toEqual([])
+    // The lists an operator works through all day fit beside their 操作 column.
+    for (const label of ['提现', '商品', '中奖发货']) {
+      await openMenu(page, label)
+      await page.locator('.el-main .el-table__row').first().or(page.locator('.el-main .el-table__empty-text')).first().waitFor()
+      await expect.poll(() => underFixed(page), { message: label }).toEqual([])
+    }
 
     // 商品: a description with a list, seen in the editor's phone preview.
     await openMenu(page, '商品')
