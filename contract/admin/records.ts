@@ -11,6 +11,8 @@ export const PAGE_SIZE = 25
 export interface Page<T> {
   rows: T[]
   total: number
+  /** Set when `total` is an estimate rather than a count. */
+  estimated?: boolean
 }
 
 /** What every list request may carry: the page (from 1) and the sort. */
@@ -104,6 +106,8 @@ export interface PostRow {
   title: string
   body: string
   photos: string[]
+  /** The post's video, relative to the site's root; empty without one. */
+  video: string
   hidden: number
   created_at: string
 }

@@ -23,7 +23,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
         'wins.address', 'wins.logistics_name', 'wins.logistics_no', 'wins.created_at'])
       .orderBy(...sortOf(input, { id: 'wins.id', created_at: 'wins.id' }, 'wins.id'))
     if (status !== null) query = query.where('wins.status', '=', status)
-    return pageOf(query, input.page())
+    return pageOf(ctx.db, query, input.page())
   },
 
   'wins.ship': async (ctx, input): Promise<Done> => {
@@ -59,7 +59,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
       .orderBy(...sortOf(input, { id: 'real_name_verifications.id' }, 'real_name_verifications.id'))
     // 0: waiting for review; 1: reviewed.
     if (status !== null) query = query.where('real_name_verifications.isshow', status === 0 ? '!=' : '=', 1)
-    return pageOf(query, input.page())
+    return pageOf(ctx.db, query, input.page())
   },
 
   'verifications.decide': async (ctx, input): Promise<Done> => {

@@ -67,7 +67,7 @@ export const orderRoutes: Pick<RouteHandlers, 'orders.list' | 'orders.refund'> =
   'orders.list': async (ctx, input) => {
     const { query } = filteredOrders(ctx.db, input)
     const { column, direction } = input.sort({ created_at: 'snatch_orders.id', amount: 'snatch_orders.totalmoney' }, 'snatch_orders.id')
-    const page = await pageOf(query.orderBy(column, direction), input.page())
+    const page = await pageOf(ctx.db, query.orderBy(column, direction), input.page())
     return { total: page.total, rows: page.rows.map(orderRowOf) }
   },
 

@@ -76,7 +76,7 @@ export const paymentRoutes: Pick<RouteHandlers,
     if (uid !== null) query = query.where('payment_intents.uid', '=', uid)
     if (from) query = query.where('payment_intents.created_at', '>=', startOfDay(from))
     if (to) query = query.where('payment_intents.created_at', '<=', endOfDay(to))
-    const page = await pageOf(query, input.page())
+    const page = await pageOf(ctx.db, query, input.page())
     return { ...page, rows: page.rows.map(shown) }
   },
 

@@ -1,5 +1,7 @@
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import { LEDGER_KINDS } from '../../../../contract'
 import { REASON_MAX, type Currency, type Done } from '../../../../contract/admin'
+import type { Database, DbOrTx } from '../../db/schema'
 import { userSessions } from '../../identity/session'
 import { endUserSessions, setBanned } from '../../modules/account/ban'
 import { adjustBalance, CURRENCY_NAMES } from '../../modules/wallet/balance'
@@ -7,9 +9,23 @@ import { writeAudit } from '../audit'
 import { audited, type RouteHandlers } from '../context'
 import { Refusal } from '../operators'
 import { orderStateOf } from '../order-refunds'
-import { containing, pageOf } from './paging'
+import { holding, pageOf } from './paging'
 
 const USER_COLUMNS = ['users.id', 'users.user', 'users.nickname', 'users.money', 'users.points', 'users.banned', 'users.created_at'] as const
+
+/** The largest id a user can have: a longer number, a whole phone number among them, is never compared with the ids. */
+const LARGEST_ID = 2 ** 31 - 1
+
+/** The users a search names: by id, whole phone number or account, or a nickname holding the text; each through an index. */
+function userSearch(db: DbOrTx, q: string): (eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool> {
+  return (eb) => eb.or([
+    ...(/^\d{1,10}$/.test(q) && Number(q) <= LARGEST_ID ? [eb('users.id', '=', Number(q))] : []),
+    // The phone index holds the bound numbers alone (`phone <> ''`); the query names the same condition so SQLite uses it.
+    eb.and([eb('users.phone', '=', q), eb('users.phone', '<>', '')]),
+    eb('users.user', '=', q),
+    holding(db, 'users', 'nickname', q),
+  ])
+}
 
 function currencyOf(text: string): Currency {
   if (text !== 'money' && text !== 'points') throw new Refusal('请选择调整栎羽币或积分')
@@ -21,13 +37,10 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
     const q = input.text('q', { label: '搜索', max: 64 })
     const { column, direction } = input.sort({ id: 'users.id', money: 'users.money', points: 'users.points', created_at: 'users.created_at' }, 'users.id')
     let query = ctx.db.selectFrom('users').select(USER_COLUMNS).orderBy(column, direction)
-    if (q) {
-      query = query.where((eb) => eb.or([
-        containing('users.user', q), containing('users.phone', q), containing('users.nickname', q),
-        ...(/^\d{1,15}$/.test(q) ? [eb('users.id', '=', Number(q))] : []),
-      ]))
-    }
-    return pageOf(query, input.page())
+    if (q) query = query.where(userSearch(ctx.db, q))
+    return pageOf(ctx.db, query, input.page(), {
+      ...(q ? {} : { whole: 'users' as const }), ...(column === 'users.id' ? { seek: { key: column, direction } } : {}),
+    })
   },
 
   'users.detail': async (ctx, input) => {
@@ -62,7 +75,7 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
       .where('uid', '=', uid).orderBy('id', 'desc')
     if (kind) query = query.where('kind', '=', kind)
     if (currency) query = query.where('currency', '=', currency)
-    return pageOf(query, input.page())
+    return pageOf(ctx.db, query, input.page())
   },
 
   'users.adjust': async (ctx, input) => {
