@@ -23,7 +23,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
         'wins.address', 'wins.logistics_name', 'wins.logistics_no', 'wins.created_at'])
       .orderBy(...sortOf(input, { id: 'wins.id', created_at: 'wins.id' }, 'wins.id'))
     if (status !== null) query = query.where('wins.status', '=', status)
-    return pageOf(ctx.db, query, input.page())
+    return pageOf(ctx.db, query, input.page(), status === null ? { whole: 'wins' } : {})
   },
 
   'wins.ship': async (ctx, input): Promise<Done> => {

@@ -65,9 +65,11 @@ function orderRowOf({ totalmoney, payment, ...line }: OrderLine): OrderRow {
 
 export const orderRoutes: Pick<RouteHandlers, 'orders.list' | 'orders.refund'> = {
   'orders.list': async (ctx, input) => {
-    const { query } = filteredOrders(ctx.db, input)
+    const { query, filter } = filteredOrders(ctx.db, input)
     const { column, direction } = input.sort({ created_at: 'snatch_orders.id', amount: 'snatch_orders.totalmoney' }, 'snatch_orders.id')
-    const page = await pageOf(ctx.db, query.orderBy(column, direction), input.page())
+    const page = await pageOf(ctx.db, query.orderBy(column, direction), input.page(), {
+      ...(Object.keys(filter).length === 0 ? { whole: 'snatch_orders' as const } : {}), ...(column === 'snatch_orders.id' ? { seek: { key: column, direction } } : {}),
+    })
     return { total: page.total, rows: page.rows.map(orderRowOf) }
   },
 

@@ -76,7 +76,8 @@ export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.deta
     if (zone === 'city') query = query.where('products.city', '!=', '')
     if (city) query = query.where('products.city', '=', city)
     if (onSale !== null) query = query.where('products.on_sale', '=', onSale ? 1 : 0)
-    const page = await pageOf(ctx.db, query, input.page())
+    const filtered = Boolean(q || cid !== null || zone || city || onSale !== null)
+    const page = await pageOf(ctx.db, query, input.page(), filtered ? {} : { whole: 'products' })
     return { ...page, rows: page.rows.map((row) => ({ ...row, category: row.category ?? '', banner: row.banner ? 1 : 0 })) }
   },
 
