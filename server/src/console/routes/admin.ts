@@ -20,7 +20,9 @@ export const adminRoutes: Pick<RouteHandlers, 'audit.list' | 'operators.list' | 
     const [key, direction] = sortOf(input, { id: 'audit_log.id', created_at: 'audit_log.id' }, 'audit_log.id')
     let query = ctx.db.selectFrom('audit_log').selectAll().orderBy(key, direction)
     if (operator) query = query.where('actor', '=', operator)
-    if (kind) query = query.where(startingWith(ctx.db, 'audit_log.kind', kind))
+    // A whole kind ('users.adjust') walks its own rows newest first; a group of kinds ('users') is a prefix.
+    if (kind.includes('.')) query = query.where('kind', '=', kind)
+    else if (kind) query = query.where(startingWith(ctx.db, 'audit_log.kind', `${kind}.`))
     if (from) query = query.where('created_at', '>=', startOfDay(from))
     if (to) query = query.where('created_at', '<=', endOfDay(to))
     const filtered = Boolean(operator || kind || from || to)

@@ -7,7 +7,7 @@ import { writeAudit } from '../audit'
 import { audited, type ConsoleContext, type RouteHandlers } from '../context'
 import type { Input } from '../input'
 import { Refusal } from '../operators'
-import { containing, holding, pageOf, sortOf, TRIGRAM, type PageOptions } from './paging'
+import { belowTrigram, containing, holding, pageOf, sortOf, type PageOptions } from './paging'
 
 /** Keyword searches that no trigram index serves look through this many of the newest rows of the list's table. */
 export const KEYWORD_WINDOW = 50_000
@@ -82,7 +82,7 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     let base = ctx.db.selectFrom('posts').select(['posts.id', 'posts.uid', 'posts.tid', 'posts.title', 'posts.bword', 'posts.video', 'posts.hidden', 'posts.created_at'])
       .orderBy(key, direction)
     if (tid !== null) base = base.where('posts.tid', '=', tid)
-    const short = [...filter.q].length < TRIGRAM
+    const short = belowTrigram(filter.q)
     const keyword = (q: string) => short
       ? sql<SqlBool>`(${containing('posts.title', q)} or ${containing('posts.bword', q)})`
       : sql<SqlBool>`(${holding(ctx.db, 'posts', 'title', q)} or ${holding(ctx.db, 'posts', 'bword', q)})`

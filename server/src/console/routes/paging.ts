@@ -65,7 +65,8 @@ async function tableSize(db: DbOrTx, table: ListedTable): Promise<number | null>
       if (n > 0) return n
     }
   }
-  const span = await sql<{ n: number | null }>`select max(id) - min(id) + 1 as n from ${sql.table(table)}`.execute(db)
+  // Each bound in a query of its own, which reads one end of the key's index.
+  const span = await sql<{ n: number | null }>`select (select max(id) from ${sql.table(table)}) - (select min(id) from ${sql.table(table)}) + 1 as n`.execute(db)
   return span.rows[0]?.n === null || span.rows[0]?.n === undefined ? null : Number(span.rows[0].n)
 }
 
@@ -104,14 +105,21 @@ export function startingWith(db: DbOrTx, column: string, prefix: string): RawBui
 /** Characters a substring needs before the trigram indexes find it; shorter ones match the start of the text. */
 export const TRIGRAM = 3
 
+/** Whether the text is too short for the trigram indexes. */
+export const belowTrigram = (text: string): boolean => [...text].length < TRIGRAM
+
 /**
  * Whether a row's text holds the substring, through the table's trigram index (`<table>_search`
  * on SQLite, `<table>_<column>_trgm` on PostgreSQL); a text shorter than a trigram matches the
- * start of the column instead, through its own index, so no search reads the whole table.
+ * start of the column instead, through its own index, among at most COUNT_CAP rows, so no search
+ * reads the whole table.
  */
 export function holding(db: DbOrTx, table: 'users' | 'posts', column: string, text: string): RawBuilder<SqlBool> {
   const ref = `${table}.${column}`
-  if ([...text].length < TRIGRAM) return startingWith(db, ref, text)
+  // A short start may match most of the table: the first COUNT_CAP rows in the index's order stand for them.
+  if (belowTrigram(text)) {
+    return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${sql.table(table)} where ${startingWith(db, column, text)} limit ${COUNT_CAP})`
+  }
   if (isPostgres(db)) return sql<SqlBool>`lower(${sql.ref(ref)}) like lower(${likePattern(text)}) escape '\\'`
   const phrase = `${column} : "${text.replace(/"/g, '""')}"`
   return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select rowid from ${sql.table(`${table}_search`)} where ${sql.table(`${table}_search`)} match ${phrase})`
