@@ -109,18 +109,11 @@ export const TRIGRAM = 3
 export const belowTrigram = (text: string): boolean => [...text].length < TRIGRAM
 
 /**
- * Whether a row's text holds the substring, through the table's trigram index (`<table>_search`
- * on SQLite, `<table>_<column>_trgm` on PostgreSQL); a text shorter than a trigram matches the
- * start of the column instead, through its own index, among at most COUNT_CAP rows, so no search
- * reads the whole table.
+ * Whether a row's text holds the substring of at least TRIGRAM characters, through the table's
+ * trigram index (`<table>_search` on SQLite, `<table>_<column>_trgm` on PostgreSQL).
  */
 export function holding(db: DbOrTx, table: 'users' | 'posts', column: string, text: string): RawBuilder<SqlBool> {
-  const ref = `${table}.${column}`
-  // A short start may match most of the table: the first COUNT_CAP rows in the index's order stand for them.
-  if (belowTrigram(text)) {
-    return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${sql.table(table)} where ${startingWith(db, column, text)} limit ${COUNT_CAP})`
-  }
-  if (isPostgres(db)) return sql<SqlBool>`lower(${sql.ref(ref)}) like lower(${likePattern(text)}) escape '\\'`
+  if (isPostgres(db)) return sql<SqlBool>`lower(${sql.ref(`${table}.${column}`)}) like lower(${likePattern(text)}) escape '\\'`
   const phrase = `${column} : "${text.replace(/"/g, '""')}"`
   return sql<SqlBool>`${sql.ref(`${table}.id`)} in (select rowid from ${sql.table(`${table}_search`)} where ${sql.table(`${table}_search`)} match ${phrase})`
 }

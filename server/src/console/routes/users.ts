@@ -9,22 +9,32 @@ import { writeAudit } from '../audit'
 import { audited, type RouteHandlers } from '../context'
 import { Refusal } from '../operators'
 import { orderStateOf } from '../order-refunds'
-import { holding, pageOf } from './paging'
+import { belowTrigram, COUNT_CAP, holding, pageOf, startingWith } from './paging'
 
 const USER_COLUMNS = ['users.id', 'users.user', 'users.nickname', 'users.money', 'users.points', 'users.banned', 'users.created_at'] as const
 
 /** The largest id a user can have: a longer number, a whole phone number among them, is never compared with the ids. */
 const LARGEST_ID = 2 ** 31 - 1
 
-/** The users a search names: by id, whole phone number or account, or a nickname holding the text; each through an index. */
+/** Users whose nickname starts with a text too short for the trigram index: the first COUNT_CAP in the index stand for them all. */
+function nicknameStarting(db: DbOrTx, q: string) {
+  return db.selectFrom((eb) => eb.selectFrom('users').select('users.id').where(startingWith(db, 'users.nickname', q)).limit(COUNT_CAP).as('starting'))
+    .select('starting.id')
+}
+
+/**
+ * The users a search names: by id, whole phone number or account, or a nickname holding the text.
+ * Each way finds its ids through its own index, and the list reads the union of them, so no way's
+ * condition is checked against every user.
+ */
 function userSearch(db: DbOrTx, q: string): (eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool> {
-  return (eb) => eb.or([
-    ...(/^\d{1,10}$/.test(q) && Number(q) <= LARGEST_ID ? [eb('users.id', '=', Number(q))] : []),
-    // The phone index holds the bound numbers alone (`phone <> ''`); the query names the same condition so SQLite uses it.
-    eb.and([eb('users.phone', '=', q), eb('users.phone', '<>', '')]),
-    eb('users.user', '=', q),
-    holding(db, 'users', 'nickname', q),
-  ])
+  const ids = (where: Expression<SqlBool> | ((eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool>)) => db.selectFrom('users').select('users.id').where(where)
+  // The phone index holds the bound numbers alone (`phone <> ''`); the query names the same condition so SQLite uses it.
+  let found = ids((eb) => eb.and([eb('users.phone', '=', q), eb('users.phone', '<>', '')]))
+    .unionAll(ids((eb) => eb('users.user', '=', q)))
+    .unionAll(belowTrigram(q) ? nicknameStarting(db, q) : ids(holding(db, 'users', 'nickname', q)))
+  if (/^\d{1,10}$/.test(q) && Number(q) <= LARGEST_ID) found = found.unionAll(ids((eb) => eb('users.id', '=', Number(q))))
+  return (eb) => eb('users.id', 'in', found)
 }
 
 function currencyOf(text: string): Currency {
