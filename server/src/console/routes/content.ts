@@ -52,22 +52,22 @@ function contentFilter(input: Input<ContentFilter>) {
  * index or, where none serves it, among the newest KEYWORD_WINDOW rows; answers whether any applied.
  */
 function filtered<T extends ContentTable, O>(ctx: ConsoleContext, table: T, query: SelectQueryBuilder<Database, T, O>, filter: ReturnType<typeof contentFilter>,
-  keyword: (q: string) => RawBuilder<SqlBool>, indexed: boolean): { query: SelectQueryBuilder<Database, T, O>; narrowed: boolean } {
+  keyword: (q: string) => RawBuilder<SqlBool>, indexed: boolean): { query: SelectQueryBuilder<Database, T, O>; narrowed: boolean; windowed: boolean } {
   const { uid, q, state } = filter
-  let narrowed = query
+  let found = query
   const ref = (column: string) => sql.ref(`${table}.${column}`)
-  if (uid !== null) narrowed = narrowed.where(sql<SqlBool>`${ref('uid')} = ${uid}`)
-  if (state) narrowed = narrowed.where(sql<SqlBool>`${ref('hidden')} = ${state === 'hidden' ? 1 : 0}`)
+  if (uid !== null) found = found.where(sql<SqlBool>`${ref('uid')} = ${uid}`)
+  if (state) found = found.where(sql<SqlBool>`${ref('hidden')} = ${state === 'hidden' ? 1 : 0}`)
   if (q) {
-    narrowed = narrowed.where(keyword(q))
-    if (!indexed) narrowed = narrowed.where(sql<SqlBool>`${ref('id')} > (select coalesce(max(id), 0) from ${sql.table(table)}) - ${KEYWORD_WINDOW}`)
+    found = found.where(keyword(q))
+    if (!indexed) found = found.where(sql<SqlBool>`${ref('id')} > (select coalesce(max(id), 0) from ${sql.table(table)}) - ${KEYWORD_WINDOW}`)
   }
-  return { query: narrowed, narrowed: uid !== null || Boolean(q) || state !== null }
+  return { query: found, narrowed: uid !== null || Boolean(q) || state !== null, windowed: Boolean(q) && !indexed }
 }
 
-/** How a content list pages: by its id, the total from the table's size when nothing narrows it. */
-function paging(table: ContentTable, key: string, direction: 'asc' | 'desc', narrowed: boolean): PageOptions {
-  return { ...(narrowed ? {} : { whole: table }), seek: { key, direction } }
+/** How a content list pages: by its id, the total from the table's size when nothing narrows it, never past the keyword's window. */
+function paging(table: ContentTable, key: string, direction: 'asc' | 'desc', { narrowed, windowed }: { narrowed: boolean; windowed: boolean }): PageOptions {
+  return { ...(narrowed ? {} : { whole: table }), seek: { key, direction }, ...(windowed ? { most: KEYWORD_WINDOW } : {}) }
 }
 
 const HIDERS = { post: setPostHidden, comment: setCommentHidden, reply: setReplyHidden } as const
@@ -86,8 +86,8 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     const keyword = (q: string) => short
       ? sql<SqlBool>`(${containing('posts.title', q)} or ${containing('posts.bword', q)})`
       : sql<SqlBool>`(${holding(ctx.db, 'posts', 'title', q)} or ${holding(ctx.db, 'posts', 'bword', q)})`
-    const { query, narrowed } = filtered(ctx, 'posts', base, filter, keyword, !short)
-    const page = await pageOf(ctx.db, query, input.page(), paging('posts', key, direction, narrowed || tid !== null))
+    const { query, ...reach } = filtered(ctx, 'posts', base, filter, keyword, !short)
+    const page = await pageOf(ctx.db, query, input.page(), paging('posts', key, direction, { ...reach, narrowed: reach.narrowed || tid !== null }))
     const [photos, nicknames, categories] = await Promise.all([
       picturesOf(page.rows, (ids) => ctx.db.selectFrom('post_photos').select(['bid as owner', 'path']).where('bid', 'in', ids).orderBy('sort').execute()),
       nicknamesOf(ctx, page.rows),
@@ -106,8 +106,8 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     const [key, direction] = sortOf(input, { id: 'comments.id', created_at: 'comments.id' }, 'comments.id')
     const base = ctx.db.selectFrom('comments').select(['comments.id', 'comments.bid', 'comments.uid', 'comments.content', 'comments.hidden', 'comments.created_at'])
       .orderBy(key, direction)
-    const { query, narrowed } = filtered(ctx, 'comments', base, contentFilter(input), (q) => containing('comments.content', q), false)
-    const page = await pageOf(ctx.db, query, input.page(), paging('comments', key, direction, narrowed))
+    const { query, ...reach } = filtered(ctx, 'comments', base, contentFilter(input), (q) => containing('comments.content', q), false)
+    const page = await pageOf(ctx.db, query, input.page(), paging('comments', key, direction, reach))
     const [photos, nicknames, titles] = await Promise.all([
       picturesOf(page.rows, (ids) => ctx.db.selectFrom('comment_photos').select(['cid as owner', 'path']).where('cid', 'in', ids).orderBy('sort').execute()),
       nicknamesOf(ctx, page.rows),
@@ -123,8 +123,8 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     const [key, direction] = sortOf(input, { id: 'sub_replies.id', created_at: 'sub_replies.id' }, 'sub_replies.id')
     const base = ctx.db.selectFrom('sub_replies').select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.uid', 'sub_replies.body', 'sub_replies.hidden', 'sub_replies.created_at'])
       .orderBy(key, direction)
-    const { query, narrowed } = filtered(ctx, 'sub_replies', base, contentFilter(input), (q) => containing('sub_replies.body', q), false)
-    const page = await pageOf(ctx.db, query, input.page(), paging('sub_replies', key, direction, narrowed))
+    const { query, ...reach } = filtered(ctx, 'sub_replies', base, contentFilter(input), (q) => containing('sub_replies.body', q), false)
+    const page = await pageOf(ctx.db, query, input.page(), paging('sub_replies', key, direction, reach))
     const cids = [...new Set(page.rows.map((r) => r.cid))]
     const comments = cids.length === 0 ? [] : await ctx.db.selectFrom('comments').select(['id', 'bid', 'content']).where('id', 'in', cids).execute()
     const commentOf = new Map(comments.map((c) => [c.id, c]))

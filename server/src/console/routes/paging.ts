@@ -15,6 +15,8 @@ export interface PageOptions {
   whole?: ListedTable
   /** The unique column the list is ordered by, and the order: a deep page then seeks its first key instead of reading the rows before it. */
   seek?: { key: string; direction: 'asc' | 'desc' }
+  /** The most rows the list can hold (a search among the newest rows), which no estimate passes. */
+  most?: number
 }
 
 /** One page of a list query, with its total: counted up to COUNT_CAP rows, estimated past it (and then marked so). */
@@ -24,7 +26,7 @@ export async function pageOf<TB extends keyof Database, O>(
   page: { limit: number; offset: number },
   options: PageOptions = {},
 ): Promise<Page<O>> {
-  const [rows, total] = await Promise.all([pageRows(query, page, options.seek), totalOf(db, query, options.whole)])
+  const [rows, total] = await Promise.all([pageRows(query, page, options.seek), totalOf(db, query, options)])
   return { rows, ...total }
 }
 
@@ -42,13 +44,29 @@ function pageRows<TB extends keyof Database, O>(query: SelectQueryBuilder<Databa
 }
 
 async function totalOf<TB extends keyof Database, O>(db: DbOrTx, query: SelectQueryBuilder<Database, TB, O>,
-  whole: ListedTable | undefined): Promise<{ total: number; estimated?: true }> {
+  { whole, seek, most = Infinity }: PageOptions): Promise<{ total: number; estimated?: true }> {
   const rows = query.clearSelect().clearOrderBy().select(sql<number>`1`.as('one'))
   const counted = await sql<{ n: number | string }>`select count(*) as n from (${rows.limit(COUNT_CAP + 1)}) as capped`.execute(db)
   const n = Number(counted.rows[0]?.n ?? 0)
   if (n <= COUNT_CAP) return { total: n }
-  const estimate = whole ? await tableSize(db, whole) : isPostgres(db) ? await plannedRows(db, rows) : null
-  return { total: Math.max(COUNT_CAP + 1, Math.round(estimate ?? 0)), estimated: true }
+  const estimate = whole ? await tableSize(db, whole) : isPostgres(db) ? await plannedRows(db, rows) : seek ? await spreadRows(db, query, seek) : null
+  return { total: Math.min(most, Math.max(COUNT_CAP + 1, Math.round(estimate ?? 0))), estimated: true }
+}
+
+/**
+ * SQLite's estimate of a filtered list ordered by its table's id: the first COUNT_CAP rows cover
+ * some stretch of ids, and the rows are taken to go on as densely over the rest of the table.
+ */
+async function spreadRows<TB extends keyof Database, O>(db: DbOrTx, query: SelectQueryBuilder<Database, TB, O>,
+  seek: NonNullable<PageOptions['seek']>): Promise<number | null> {
+  const [table] = seek.key.split('.')
+  const keyAt = (offset: number) => query.clearSelect().select(sql.ref(seek.key).as('key')).limit(1).offset(offset)
+  const bound = seek.direction === 'desc' ? sql`min(id)` : sql`max(id)`
+  const found = await sql<{ first: number | null; last: number | null; end: number | null }>`select (${keyAt(0)}) as first, (${keyAt(COUNT_CAP)}) as last,
+    (select ${bound} from ${sql.table(table!)}) as "end"`.execute(db)
+  const { first, last, end } = found.rows[0] ?? {}
+  if (first === null || first === undefined || last === null || last === undefined || end === null || end === undefined || first === last) return null
+  return COUNT_CAP * (Math.abs(Number(first) - Number(end)) + 1) / Math.abs(Number(first) - Number(last))
 }
 
 /** The table's size as the database keeps it (PostgreSQL's statistics, SQLite's ANALYZE), else the span of its ids. */
