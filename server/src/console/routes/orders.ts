@@ -70,7 +70,7 @@ export const orderRoutes: Pick<RouteHandlers, 'orders.list' | 'orders.refund'> =
     const page = await pageOf(ctx.db, query.orderBy(column, direction), input.page(), {
       ...(Object.keys(filter).length === 0 ? { whole: 'snatch_orders' as const } : {}), ...(column === 'snatch_orders.id' ? { seek: { key: column, direction } } : {}),
     })
-    return { total: page.total, rows: page.rows.map(orderRowOf) }
+    return { ...page, rows: page.rows.map(orderRowOf) }
   },
 
   'orders.refund': async (ctx, input) => {

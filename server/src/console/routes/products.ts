@@ -149,7 +149,7 @@ export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.deta
       .where('periods.pid', '=', pid).orderBy('periods.period_no', 'desc')
     const page = await pageOf(ctx.db, query, input.page())
     return {
-      total: page.total,
+      ...page,
       rows: page.rows.map((r) => {
         const drawn = r.status === PeriodStatus.drawn
         return {
