@@ -26,7 +26,7 @@ export const adminRoutes: Pick<RouteHandlers, 'audit.list' | 'operators.list' | 
     if (from) query = query.where('created_at', '>=', startOfDay(from))
     if (to) query = query.where('created_at', '<=', endOfDay(to))
     const filtered = Boolean(operator || kind || from || to)
-    return pageOf(ctx.db, query, input.page(), { ...(filtered ? {} : { whole: 'audit_log' as const }), seek: { key, direction } })
+    return pageOf(ctx.db, query, input.page(), { ...(filtered ? {} : { whole: 'audit_log' as const }), seek: { key, direction, countAlong: !kind || kind.includes('.') } })
   },
 
   'operators.list': async (ctx) => {

@@ -14,7 +14,12 @@ export interface PageOptions {
   /** The table whose every row the list shows (no filter applies): past COUNT_CAP its estimated size is the total. */
   whole?: ListedTable
   /** The unique column the list is ordered by, and the order: a deep page then seeks its first key instead of reading the rows before it. */
-  seek?: { key: string; direction: 'asc' | 'desc' }
+  seek?: {
+    key: string
+    direction: 'asc' | 'desc'
+    /** Whether the bounded count walks the key's order too (the default): a LIMIT stops the walk early, where a join or a range of another index would make it dearer. */
+    countAlong?: boolean
+  }
   /** The most rows the list can hold (a search among the newest rows), which no estimate passes. */
   most?: number
 }
@@ -46,7 +51,9 @@ function pageRows<TB extends keyof Database, O>(query: SelectQueryBuilder<Databa
 async function totalOf<TB extends keyof Database, O>(db: DbOrTx, query: SelectQueryBuilder<Database, TB, O>,
   { whole, seek, most = Infinity }: PageOptions): Promise<{ total: number; estimated?: true }> {
   const rows = query.clearSelect().clearOrderBy().select(sql<number>`1`.as('one'))
-  const counted = await sql<{ n: number | string }>`select count(*) as n from (${rows.limit(COUNT_CAP + 1)}) as capped`.execute(db)
+  // A list ordered by its key counts along the same index walk as its rows, which a LIMIT stops early.
+  const walked = seek && seek.countAlong !== false ? query.clearSelect().select(sql<number>`1`.as('one')) : rows
+  const counted = await sql<{ n: number | string }>`select count(*) as n from (${walked.limit(COUNT_CAP + 1)}) as capped`.execute(db)
   const n = Number(counted.rows[0]?.n ?? 0)
   if (n <= COUNT_CAP) return { total: n }
   const estimate = whole ? await tableSize(db, whole) : isPostgres(db) ? await plannedRows(db, rows) : seek ? await spreadRows(db, query, seek) : null
