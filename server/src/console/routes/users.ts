@@ -1,4 +1,4 @@
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { LEDGER_KINDS } from '../../../../contract'
 import { REASON_MAX, type Currency, type Done } from '../../../../contract/admin'
 import type { Database, DbOrTx } from '../../db/schema'
@@ -29,8 +29,9 @@ function nicknameStarting(db: DbOrTx, q: string) {
  */
 function userSearch(db: DbOrTx, q: string): (eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool> {
   const ids = (where: Expression<SqlBool> | ((eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool>)) => db.selectFrom('users').select('users.id').where(where)
-  // The phone index holds the bound numbers alone (`phone <> ''`); the query names the same condition so SQLite uses it.
-  let found = ids((eb) => eb.and([eb('users.phone', '=', q), eb('users.phone', '<>', '')]))
+  // The phone index holds the bound numbers alone (`phone <> ''`): the query names the same condition, as a literal, so
+  // either database's plan (PostgreSQL's kept plan of the prepared statement too) can use it.
+  let found = ids((eb) => eb.and([eb('users.phone', '=', q), sql<SqlBool>`users.phone <> ''`]))
     .unionAll(ids((eb) => eb('users.user', '=', q)))
     .unionAll(belowTrigram(q) ? nicknameStarting(db, q) : ids(holding(db, 'users', 'nickname', q)))
   if (/^\d{1,10}$/.test(q) && Number(q) <= LARGEST_ID) found = found.unionAll(ids((eb) => eb('users.id', '=', Number(q))))
