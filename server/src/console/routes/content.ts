@@ -51,7 +51,7 @@ function contentFilter(input: Input<ContentFilter>) {
  * Applies the shared filters to a content table's query, the keyword through the posts' trigram
  * index or, where none serves it, among the newest KEYWORD_WINDOW rows; answers whether any applied.
  */
-function filtered<T extends ContentTable, O>(ctx: ConsoleContext, table: T, query: SelectQueryBuilder<Database, T, O>, filter: ReturnType<typeof contentFilter>,
+function filtered<T extends ContentTable, O>(table: T, query: SelectQueryBuilder<Database, T, O>, filter: ReturnType<typeof contentFilter>,
   keyword: (q: string) => RawBuilder<SqlBool>, indexed: boolean): { query: SelectQueryBuilder<Database, T, O>; narrowed: boolean; windowed: boolean } {
   const { uid, q, state } = filter
   let found = query
@@ -86,7 +86,7 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     const keyword = (q: string) => short
       ? sql<SqlBool>`(${containing('posts.title', q)} or ${containing('posts.bword', q)})`
       : sql<SqlBool>`(${holding(ctx.db, 'posts', 'title', q)} or ${holding(ctx.db, 'posts', 'bword', q)})`
-    const { query, ...reach } = filtered(ctx, 'posts', base, filter, keyword, !short)
+    const { query, ...reach } = filtered('posts', base, filter, keyword, !short)
     const page = await pageOf(ctx.db, query, input.page(), paging('posts', key, direction, { ...reach, narrowed: reach.narrowed || tid !== null }))
     const [photos, nicknames, categories] = await Promise.all([
       picturesOf(page.rows, (ids) => ctx.db.selectFrom('post_photos').select(['bid as owner', 'path']).where('bid', 'in', ids).orderBy('sort').execute()),
@@ -106,7 +106,7 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     const [key, direction] = sortOf(input, { id: 'comments.id', created_at: 'comments.id' }, 'comments.id')
     const base = ctx.db.selectFrom('comments').select(['comments.id', 'comments.bid', 'comments.uid', 'comments.content', 'comments.hidden', 'comments.created_at'])
       .orderBy(key, direction)
-    const { query, ...reach } = filtered(ctx, 'comments', base, contentFilter(input), (q) => containing('comments.content', q), false)
+    const { query, ...reach } = filtered('comments', base, contentFilter(input), (q) => containing('comments.content', q), false)
     const page = await pageOf(ctx.db, query, input.page(), paging('comments', key, direction, reach))
     const [photos, nicknames, titles] = await Promise.all([
       picturesOf(page.rows, (ids) => ctx.db.selectFrom('comment_photos').select(['cid as owner', 'path']).where('cid', 'in', ids).orderBy('sort').execute()),
@@ -123,7 +123,7 @@ export const contentRoutes: Pick<RouteHandlers, 'content.posts' | 'content.comme
     const [key, direction] = sortOf(input, { id: 'sub_replies.id', created_at: 'sub_replies.id' }, 'sub_replies.id')
     const base = ctx.db.selectFrom('sub_replies').select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.uid', 'sub_replies.body', 'sub_replies.hidden', 'sub_replies.created_at'])
       .orderBy(key, direction)
-    const { query, ...reach } = filtered(ctx, 'sub_replies', base, contentFilter(input), (q) => containing('sub_replies.body', q), false)
+    const { query, ...reach } = filtered('sub_replies', base, contentFilter(input), (q) => containing('sub_replies.body', q), false)
     const page = await pageOf(ctx.db, query, input.page(), paging('sub_replies', key, direction, reach))
     const cids = [...new Set(page.rows.map((r) => r.cid))]
     const comments = cids.length === 0 ? [] : await ctx.db.selectFrom('comments').select(['id', 'bid', 'content']).where('id', 'in', cids).execute()
