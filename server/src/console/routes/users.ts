@@ -47,7 +47,10 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
   'users.list': async (ctx, input) => {
     const q = input.text('q', { label: '搜索', max: 64 })
     const { column, direction } = input.sort({ id: 'users.id', money: 'users.money', points: 'users.points', created_at: 'users.created_at' }, 'users.id')
-    let query = ctx.db.selectFrom('users').select(USER_COLUMNS).orderBy(column, direction)
+    // A short nickname start finds at most COUNT_CAP users: sorting them is cheap, where walking the whole key down to
+    // meet them (a plan PostgreSQL may pick) reads most of the table. `+ 0` keeps the key's order off the plan.
+    const sorted = q && belowTrigram(q) && column === 'users.id' ? sql<number>`users.id + 0` : sql.ref(column)
+    let query = ctx.db.selectFrom('users').select(USER_COLUMNS).orderBy(sorted, direction)
     if (q) query = query.where(userSearch(ctx.db, q))
     return pageOf(ctx.db, query, input.page(), {
       ...(q ? {} : { whole: 'users' as const }), ...(column === 'users.id' ? { seek: { key: column, direction } } : {}),
