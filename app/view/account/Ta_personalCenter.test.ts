@@ -42,7 +42,7 @@ async function openFor(viewer: string | null, profile: PublicProfileRecord | nul
 }
 
 const text = (selector: string) => host.find(selector).exists() ? host.get(selector).text() : null
-const tab = (title: string) => host.findAll('.ta__tab').find((button) => button.text() === title)!
+const tab = (title: string) => host.findAll('.tab-strip__tab').find((button) => button.text() === title)!
 
 describe('a person’s page', () => {
   it('opening one’s own page shows the personal center instead', async () => {
