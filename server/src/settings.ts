@@ -1,6 +1,20 @@
 import path from 'node:path'
 import type { S3Settings } from './media/s3'
 
+/** Texts one user may publish in a minute and in a day; 0 lifts a limit. */
+export interface PublishLimit {
+  minute: number
+  day: number
+}
+
+/** The publishing limits of established accounts and, stricter, of accounts younger than a day. */
+export interface PublishLimits {
+  posts: PublishLimit
+  comments: PublishLimit
+  newPosts: PublishLimit
+  newComments: PublishLimit
+}
+
 /** Server settings, read from the environment with development defaults. */
 export interface Settings {
   port: number
@@ -39,6 +53,8 @@ export interface Settings {
   /** Heavy reads (searches, the recommended list) one address may send within the window; 0 lifts the limit. */
   heavyReadLimit: number
   heavyReadWindowMs: number
+  /** How many posts, and comments with replies, one user may publish per minute and per day. */
+  publishLimits: PublishLimits
   /** When SQLite's commits reach the disk: FULL (each before it is answered) or NORMAL (may lose the last ones on a power cut). */
   sqliteSynchronous: 'FULL' | 'NORMAL'
   /** The SMS gateway's endpoint, its bearer token, the signature put in 【】 and the time limit of one send. */
@@ -178,6 +194,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     replyCacheMs: intFrom(env.REPLY_CACHE_MS, 1000),
     heavyReadLimit: intFrom(env.HEAVY_READ_LIMIT, 60),
     heavyReadWindowMs: intFrom(env.HEAVY_READ_WINDOW_MS, 60 * 1000),
+    publishLimits: {
+      posts: { minute: intFrom(env.POST_LIMIT_MINUTE, 3), day: intFrom(env.POST_LIMIT_DAY, 20) },
+      comments: { minute: intFrom(env.COMMENT_LIMIT_MINUTE, 10), day: intFrom(env.COMMENT_LIMIT_DAY, 200) },
+      newPosts: { minute: intFrom(env.NEW_ACCOUNT_POST_LIMIT_MINUTE, 1), day: intFrom(env.NEW_ACCOUNT_POST_LIMIT_DAY, 5) },
+      newComments: { minute: intFrom(env.NEW_ACCOUNT_COMMENT_LIMIT_MINUTE, 3), day: intFrom(env.NEW_ACCOUNT_COMMENT_LIMIT_DAY, 30) },
+    },
     sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     smsHttpUrl: env.SMS_HTTP_URL ?? '',
     smsHttpToken: env.SMS_HTTP_TOKEN ?? '',

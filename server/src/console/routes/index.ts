@@ -10,6 +10,7 @@ import { orderRoutes } from './orders'
 import { overviewRoutes } from './overview'
 import { paymentRoutes } from './payments'
 import { productRoutes } from './products'
+import { safetyRoutes } from './safety'
 import { sessionRoutes } from './session'
 import { userRoutes } from './users'
 
@@ -28,4 +29,5 @@ export const routeHandlers: RouteHandlers = {
   ...albumRoutes,
   ...fulfilmentRoutes,
   ...adminRoutes,
+  ...safetyRoutes,
 }

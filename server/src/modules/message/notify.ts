@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterCommit, isPostgres, nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { hasBlocked } from '../safety/blocks'
 import { messageBus } from './bus'
 
 /** The tabs of the message center. */
@@ -36,6 +37,8 @@ export function excerpt(text: string, length = 30): string {
  */
 export async function notify(tx: DbOrTx, message: NewMessage): Promise<void> {
   if (message.actor !== undefined && message.actor === message.uid) return
+  // A person the user blocked does not reach them.
+  if (message.actor !== undefined && await hasBlocked(tx, message.uid, message.actor)) return
   const inserted = await tx.insertInto('messages').values({
     uid: message.uid, kind: message.kind, event: message.event, actor_uid: message.actor ?? null,
     text: message.text.slice(0, 255), target_screen: message.target?.screen ?? '',
