@@ -12,6 +12,8 @@ import type { PublishLimit, PublishLimits } from '../../settings'
 export type Publishing = 'post' | 'comment'
 
 const DAY_MS = 24 * 3600 * 1000
+/** A count no user reaches: the largest integer the column holds. */
+const UNLIMITED = 2 ** 31 - 1
 
 /** Whether the account was made less than a day before `now`. */
 export async function isNewAccount(db: DbOrTx, uid: number, now = new Date()): Promise<boolean> {
@@ -29,7 +31,7 @@ async function takeTurn(db: DbOrTx, uid: number, kind: Publishing, bucket: strin
   const row = await db.insertInto('action_counts').values({ uid, kind, bucket, n: 1 })
     .onConflict((oc) => oc.columns(['uid', 'kind', 'bucket'])
       .doUpdateSet((eb) => ({ n: eb('action_counts.n', '+', 1) }))
-      .where('action_counts.n', '<', limit > 0 ? limit : Number.MAX_SAFE_INTEGER))
+      .where('action_counts.n', '<', limit > 0 ? limit : UNLIMITED))
     .returning('n').executeTakeFirst()
   return row?.n ?? null
 }
