@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BLOCKED_TEXT, WORDS_REFUSED_REPLY } from '../../../../contract'
-import type { WordListsReply } from '../../../../contract/admin'
 import { nowText } from '../../db/database'
 import { consoleCall, createOperatorSession } from '../../console/testing'
 import { call, createUser, testApp, testAppPair, type TestApp, type TestUser } from '../../testing'
@@ -53,9 +52,9 @@ describe('the word lists in the console', () => {
   it('adds and removes words, and the test box shows what a text becomes', async () => {
     const ops = await createOperatorSession(app, 'ops')
     expect((await consoleCall(app, 'words.save', { kind: 'mask', add: ['笨蛋', ' 笨蛋 ', ''], remove: ['傻瓜'] }, ops.cookie)).json()).toEqual({ added: 1, removed: 1 })
-    const lists = (await consoleCall(app, 'words.list', { test: '笨 蛋和傻瓜' }, ops.cookie)).json() as WordListsReply
+    const lists = (await consoleCall(app, 'words.list', { test: '笨 蛋和傻瓜' }, ops.cookie)).json()
     expect(lists).toEqual({ block: ['代开发票'], mask: ['笨蛋'], tested: { refused: false, text: '***和傻瓜' } })
-    expect(((await consoleCall(app, 'words.list', { test: '代开发票' }, ops.cookie)).json() as WordListsReply).tested).toEqual({ refused: true, text: '代开发票' })
+    expect((await consoleCall(app, 'words.list', { test: '代开发票' }, ops.cookie)).json().tested).toEqual({ refused: true, text: '代开发票' })
   })
 })
 
