@@ -6,7 +6,7 @@ import {
   closeWindow, findWindow, openWindow, pressBack, registerUnits, registerUnitsLater, whenUnitsKnown, windowList, type UnitLookup,
 } from '../platform/windows'
 import { useDoublePressExit } from './back-key'
-import { closeBottomSheet, goUrl, indexGoUrl, openBottomSheet } from './navigation'
+import { closeBottomSheet, goUrl, indexGoUrl, openBottomSheet, type TabPage } from './navigation'
 import { requestOperation } from './operations'
 import { useScreen } from './screen'
 import { getStorage, setStorage } from './session'
@@ -49,7 +49,7 @@ afterEach(() => {
 })
 
 describe('tab switch', () => {
-  it.each([
+  it.each<[TabPage, number, TabPage, number, number, number]>([
     ['personal', 5, 'snatch', 2, 150, 600],
     ['snatch', 2, 'personal', 5, 150, 500],
     ['snatch', 2, 'index', 1, 200, 600],
@@ -141,9 +141,9 @@ describe('opening screens', () => {
   })
 
   it.each([
-    ['goUrl', () => goUrl('details')],
-    ['indexGoUrl', () => indexGoUrl('details', 4, 'index')],
-    ['openBottomSheet', () => openBottomSheet('index', 'details', { top: 0.6 })],
+    ['goUrl', () => goUrl('messages')],
+    ['indexGoUrl', () => indexGoUrl('messages', 4, 'index')],
+    ['openBottomSheet', () => openBottomSheet('index', 'messages', { top: 0.6 })],
   ])('%s before the table of screens is in loads it at once and opens the screen as it arrives', async (_name, open) => {
     let arrive: (lookup: UnitLookup) => void = () => undefined
     const load = vi.fn(() => new Promise<UnitLookup>((resolve) => { arrive = resolve }))
@@ -151,10 +151,10 @@ describe('opening screens', () => {
     registerUnitsLater(load)
     void open()
     await settle()
-    expect([load.mock.calls.length, findWindow('details')]).toEqual([1, undefined])
+    expect([load.mock.calls.length, findWindow('messages')]).toEqual([1, undefined])
     arrive(() => () => Promise.resolve({ default: Blank }))
     await settle()
-    expect(findWindow('details')).toBeDefined()
+    expect(findWindow('messages')).toBeDefined()
     expect(whenUnitsKnown()).toBeNull()
   })
 

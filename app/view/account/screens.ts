@@ -1,7 +1,7 @@
 import type { ScreenUnits } from '../registry'
 
 /** Screens of the account. */
-export const accountScreens: ScreenUnits = {
+export const accountScreens = {
   login: () => import('./login.vue'),
   reg: () => import('./reg.vue'),
   forgetPass: () => import('./forgetPass.vue'),
@@ -19,4 +19,4 @@ export const accountScreens: ScreenUnits = {
   login_devices: () => import('./login_devices.vue'),
   blacklist: () => import('./blacklist.vue'),
   messages: () => import('./messages/index.vue'),
-}
+} satisfies ScreenUnits

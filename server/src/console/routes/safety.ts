@@ -3,7 +3,7 @@ import type { AnnouncementRow, AnnouncementState, ReportAction, ReportGroupRow, 
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { setBanned } from '../../modules/account/ban'
-import { setCommentHidden, setPostHidden } from '../../modules/bbs/moderation'
+import { setCommentHidden, setPostHidden, setReplyHidden } from '../../modules/bbs/moderation'
 import { ANNOUNCEMENT_STATES } from '../../modules/safety/announcements'
 import { closeReports, targetOwner, type ReportOutcome } from '../../modules/safety/reports'
 import { changeWords, currentScreens, listWords, screened, wordOf, WORD_KINDS, type WordKind } from '../../modules/safety/words'
@@ -47,22 +47,22 @@ async function targetView(db: DbOrTx, kind: ReportKind, id: number): Promise<Rep
   }
   if (kind === 'reply') {
     const row = await db.selectFrom('sub_replies').innerJoin('users', 'users.id', 'sub_replies.uid').innerJoin('comments', 'comments.id', 'sub_replies.cid')
-      .select([...AUTHOR, 'sub_replies.body', 'comments.bid']).where('sub_replies.id', '=', id).executeTakeFirst()
-    return !row ? null : { ...plain, author: authorOf(row), body: row.body, postId: row.bid }
+      .select([...AUTHOR, 'sub_replies.body', 'sub_replies.hidden', 'comments.bid']).where('sub_replies.id', '=', id).executeTakeFirst()
+    return !row ? null : { ...plain, author: authorOf(row), body: row.body, hidden: row.hidden === 1, postId: row.bid }
   }
   const row = await db.selectFrom('users').select([...AUTHOR, 'users.introduct']).where('users.id', '=', id).executeTakeFirst()
   return !row ? null : { ...plain, author: authorOf(row), title: row.nickname || row.user, body: row.introduct, hidden: row.banned === 1 }
 }
 
-/** Carries out an operator's decision on a target. */
-async function act(tx: DbOrTx, kind: ReportKind, id: number, action: ReportAction, owner: number | null, held: boolean): Promise<void> {
+const HIDE = { post: setPostHidden, comment: setCommentHidden, reply: setReplyHidden } as const
+
+/** Carries out an operator's decision on a target; a hiding tells its author the reason. */
+async function act(tx: DbOrTx, kind: ReportKind, id: number, action: ReportAction, reason: string, owner: number | null, held: boolean): Promise<void> {
   if (action === 'ban') {
     if (owner === null || !await setBanned(tx, owner, true)) throw new Refusal('用户不存在', 404)
   } else if (action === 'hide') {
     if (kind === 'user') throw new Refusal('举报用户请选择封禁或驳回')
-    if (kind === 'reply') throw new Refusal('该内容暂不能隐藏')
-    const done = kind === 'post' ? await setPostHidden(tx, id, true) : await setCommentHidden(tx, id, true)
-    if (!done) throw new Refusal('该内容不存在', 404)
+    if (!await HIDE[kind](tx, id, true, reason)) throw new Refusal('该内容不存在', 404)
   } else if (held && kind === 'comment') {
     // A held comment found harmless is shown.
     await setCommentHidden(tx, id, false)
@@ -105,7 +105,7 @@ export const safetyRoutes: Pick<RouteHandlers, 'reports.list' | 'reports.decide'
     return audited(ctx, async (tx) => {
       const { closed, held } = await closeReports(tx, kind, id, OUTCOMES[action], reason, ctx.actor.name)
       if (closed === 0) throw new Refusal('没有待处理的举报', 404)
-      await act(tx, kind, id, action, await targetOwner(tx, kind, id), held)
+      await act(tx, kind, id, action, reason, await targetOwner(tx, kind, id), held)
       return { value: { closed }, audit: { kind: `reports.${action}`, target: `${kind}:${id}`, after: { reason, closed } } }
     })
   },

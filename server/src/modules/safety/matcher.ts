@@ -61,7 +61,7 @@ export function normalised(text: string): string {
 
 export class WordMatcher {
   /** Transitions of each state of the trie, by normalised code. */
-  private readonly next: Map<number, number>[] = [new Map()]
+  private readonly next: Map<number, number>[] = [new Map<number, number>()]
   private readonly fail: number[] = [0]
   /** Lengths (in normalised characters) of the words ending at each state, its suffixes' included; negative for Latin words. */
   private readonly out: number[][] = [[]]
@@ -107,7 +107,7 @@ export class WordMatcher {
       let to = this.next[state]!.get(code)
       if (to === undefined) {
         to = this.next.length
-        this.next.push(new Map())
+        this.next.push(new Map<number, number>())
         this.fail.push(0)
         this.out.push([])
         this.next[state]!.set(code, to)
@@ -129,7 +129,7 @@ export class WordMatcher {
         while (back !== 0 && !this.next[back]!.has(code)) back = this.fail[back]!
         const target = this.next[back]!.get(code)
         this.fail[to] = target !== undefined && target !== to ? target : 0
-        const inherited = this.out[this.fail[to]!]!
+        const inherited = this.out[this.fail[to]]!
         if (inherited.length > 0) this.out[to] = [...this.out[to]!, ...inherited]
         queue.push(to)
       }

@@ -106,6 +106,14 @@ describe('reports in the console', () => {
     expect((await messages(reporter)).map((m) => m.text)).toEqual([REPORT_DONE])
   })
 
+  it('hides a reported sub-reply, its author told the operator\'s reason', async () => {
+    const { id } = await app.db.insertInto('sub_replies').values({ cid, uid: author.id, body: '加我领红包', created_at: nowText() }).returning('id').executeTakeFirstOrThrow()
+    await report(reporter, { kind: 'reply', id })
+    expect((await decide('ops', { kind: 'reply', id, action: 'hide', reason: '垃圾广告' })).status).toBe(200)
+    expect((await app.db.selectFrom('sub_replies').select('hidden').executeTakeFirstOrThrow()).hidden).toBe(1)
+    expect((await messages(author)).map((m) => m.text)).toEqual(['你的评论「加我领红包」因「垃圾广告」已被隐藏'])
+  })
+
   it('asks for a reason', async () => {
     await report(reporter, { kind: 'post', id: bid })
     expect((await decide('ops', { kind: 'post', id: bid, action: 'hide', reason: '' })).json()).toMatchObject({ message: '请填写处理理由' })
