@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { quitApp } from '../platform/device'
 import { openWaiting, waitingState } from '../platform/dialogs'
@@ -11,7 +11,7 @@ import { requestOperation } from './operations'
 import { useScreen } from './screen'
 import { getStorage, setStorage } from './session'
 import { tapPlus, tapTabEntry } from './tab-bar'
-import { mountWindows, resetApp, settle, shownNotice, stubScreen } from './testing'
+import { mountWindows, settle, shownNotice, stubScreen } from './testing'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -40,12 +40,8 @@ async function tabScreens(shown: string, ...hidden: string[]): Promise<void> {
 const visible = (id: string) => findWindow(id)?.visible ?? false
 
 beforeEach(() => {
-  resetApp()
   vi.mocked(quitApp).mockClear()
   vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('tab switch', () => {
