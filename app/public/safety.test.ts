@@ -3,16 +3,12 @@ import { REPORT_TAKEN } from '../../contract'
 import { actionSheet, confirm, prompt } from '../platform/dialogs'
 import { blockPerson, reportContent } from './safety'
 import { storeLogin } from './session'
-import { fakeServer, resetApp, settle, shownNotice, type FakeServer } from './testing'
+import { fakeServer, settle, shownNotice, type FakeServer } from './testing'
 
-vi.mock('../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/dialogs')>()),
-  actionSheet: vi.fn(), confirm: vi.fn(), prompt: vi.fn(),
-}))
+vi.mock('../platform/dialogs')
 
 let server: FakeServer
 beforeEach(() => {
-  resetApp()
   vi.mocked(actionSheet).mockReset()
   vi.mocked(prompt).mockReset()
   vi.mocked(confirm).mockReset()
