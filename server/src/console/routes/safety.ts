@@ -4,6 +4,7 @@ import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { setBanned } from '../../modules/account/ban'
 import { setCommentHidden, setPostHidden, setReplyHidden } from '../../modules/bbs/moderation'
+import { tellEveryStream } from '../../modules/message/notify'
 import { ANNOUNCEMENT_STATES } from '../../modules/safety/announcements'
 import { closeReports, targetOwner, type ReportOutcome } from '../../modules/safety/reports'
 import { changeWords, currentScreens, listWords, screened, wordOf, WORD_KINDS, type WordKind } from '../../modules/safety/words'
@@ -147,6 +148,8 @@ export const safetyRoutes: Pick<RouteHandlers, 'reports.list' | 'reports.decide'
     const stateText = input.text('state')
     const state = stateText ? choiceOf(stateText, ANNOUNCEMENT_STATES, '公告状态不正确') : null
     return audited(ctx, async (tx) => {
+      // Every open app's badge counts an announcement put on show or taken off.
+      if (state !== null) await tellEveryStream(tx)
       const publishing = state === 'published' ? { published_at: nowText() } : {}
       if (id === null) {
         const created = await tx.insertInto('announcements')

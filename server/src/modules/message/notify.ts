@@ -49,6 +49,15 @@ export async function notify(tx: DbOrTx, message: NewMessage): Promise<void> {
   await tellStreams(tx, message.uid)
 }
 
+/** The channel's payload that stands for every user. */
+export const EVERYONE = '*'
+
+/** Tells the open streams of every user, once `tx` commits (on PostgreSQL those of every process), to look again. */
+export async function tellEveryStream(tx: DbOrTx): Promise<void> {
+  if (isPostgres(tx)) await sql`select pg_notify(${MESSAGE_CHANNEL}, ${EVERYONE})`.execute(tx)
+  afterCommit(tx, () => messageBus.publishAll())
+}
+
 /**
  * Tells the user's open streams, once `tx` commits (on PostgreSQL those of every process), to
  * look again: at the unread count, and at whether their session still lives.
