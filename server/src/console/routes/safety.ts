@@ -64,9 +64,9 @@ async function act(tx: DbOrTx, kind: ReportKind, id: number, action: ReportActio
   } else if (action === 'hide') {
     if (kind === 'user') throw new Refusal('举报用户请选择封禁或驳回')
     if (!await HIDE[kind](tx, id, true, reason)) throw new Refusal('该内容不存在', 404)
-  } else if (held && kind === 'comment') {
-    // A held comment found harmless is shown.
-    await setCommentHidden(tx, id, false)
+  } else if (held && kind !== 'user') {
+    // A held comment or sub-reply found harmless is shown.
+    await HIDE[kind](tx, id, false)
   }
 }
 

@@ -27,11 +27,19 @@ export async function insertComment(tx: DbOrTx, uid: number, bid: number, conten
   return id
 }
 
-/** Adds a sub-reply to a comment of the post; false when the comment is not one of that post's. */
-export async function insertSubReply(db: DbOrTx, uid: number, cid: number, bid: number | null, body: string): Promise<boolean> {
+/**
+ * Adds a sub-reply to a comment of the post; false when the comment is not one of that post's.
+ * A sub-reply `held` for review is stored hidden and waits in the report queue.
+ */
+export async function insertSubReply(db: DbOrTx, uid: number, cid: number, bid: number | null, body: string, held = false): Promise<boolean> {
   const comment = await db.selectFrom('comments').select(['bid', 'uid']).where('id', '=', cid).executeTakeFirst()
   if (!comment || (bid !== null && comment.bid !== bid)) return false
-  await db.insertInto('sub_replies').values({ cid, uid, body, created_at: nowText() }).execute()
+  const { id } = await db.insertInto('sub_replies').values({ cid, uid, body, hidden: held ? 1 : 0, created_at: nowText() })
+    .returning('id').executeTakeFirstOrThrow()
+  if (held) {
+    await holdForReview(db, 'reply', id, uid)
+    return true
+  }
   await notify(db, {
     uid: comment.uid, actor: uid, kind: 'interact', event: 'reply', text: `回复了你的评论：${excerpt(body)}`,
     target: { screen: 'details', params: { bid: comment.bid, cid } },

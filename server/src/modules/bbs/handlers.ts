@@ -47,6 +47,11 @@ async function commentOwners(ctx: ActionContext, cid: number, bid: number | null
   return row && (bid === null || row.bid === bid) ? [row.uid, row.post_uid] : null
 }
 
+/** A new account's link waits for an operator before anyone else sees it. */
+async function heldForReview(ctx: ActionContext, uid: number, text: string): Promise<boolean> {
+  return hasLink(text) && await isNewAccount(ctx.db, uid)
+}
+
 /** Publishes a post with the media the rule allows, all stored or nothing. */
 function publishMedia(ctx: ActionContext, p: PostForm, rule: UploadRule | undefined): Promise<UploadReply> {
   return uploadReply(ctx, async () => {
@@ -112,8 +117,7 @@ export const bbsHandlers: Handlers = {
     const check = await checkPublishing(ctx, 'comment', { content: p.replytxt! }, [author])
     if (check.refusal !== undefined) throw new UploadRefusal(`：${check.refusal}`)
     const uid = actingUser(ctx)
-    // A new account's link waits for an operator before anyone else sees it.
-    const held = hasLink(check.texts.content) && await isNewAccount(ctx.db, uid)
+    const held = await heldForReview(ctx, uid, check.texts.content)
     const prepared = await prepareUploads(ctx.files, COMMENT_PICTURES)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertComment(tx, uid, bid!, check.texts.content, stored, held))
   }),
@@ -124,8 +128,10 @@ export const bbsHandlers: Handlers = {
     if (cid === null || owners === null || isBlank(p.text)) return 0
     const check = await checkPublishing(ctx, 'comment', { body: p.text! }, owners)
     if (check.refusal !== undefined) return check.code
+    const uid = actingUser(ctx)
+    const held = await heldForReview(ctx, uid, check.texts.body)
     // The sub-reply and the message to the comment's writer are stored together.
-    return (await inTransaction(ctx.db, (tx) => insertSubReply(tx, actingUser(ctx), cid, toInt(p.bid), check.texts.body))) ? 1 : 0
+    return (await inTransaction(ctx.db, (tx) => insertSubReply(tx, uid, cid, toInt(p.bid), check.texts.body, held))) ? 1 : 0
   },
 
   'bbs/findClassType': async (ctx) => {

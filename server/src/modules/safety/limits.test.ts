@@ -90,6 +90,19 @@ describe('links in comments from new accounts', () => {
     expect(await shown()).toEqual(visible)
   })
 
+  it('holds a new account\'s sub-reply with a link too, until it is released', async () => {
+    const cid = (await app.db.insertInto('comments').values({ bid, uid: (await account(30)).id, content: '评论', created_at: nowText() }).returning('id').executeTakeFirstOrThrow()).id
+    const user = await account(0)
+    expect((await call(app, 'bbs', 'addReplyMes', { uid: user.id, rid: cid, text: '看 www.example.com', bid }, user.cookie)).body).toBe('1')
+    const replies = async () => ((await call(app, 'Bbs', 'findBbsById', { bid, uid: '' })).json() as PostDetailsReply).replyInfo[0]!.reply_fieldInfo.map((r) => r.body)
+    expect(await replies()).toEqual([])
+    const ops = await createOperatorSession(app, 'support')
+    const [group] = ((await consoleCall(app, 'reports.list', {}, ops.cookie)).json() as { rows: ReportGroupRow[] }).rows
+    expect(group).toMatchObject({ kind: 'reply', held: true })
+    await consoleCall(app, 'reports.decide', { kind: 'reply', id: group!.id, action: 'dismiss', reason: '正常链接' }, ops.cookie)
+    expect(await replies()).toEqual(['看 www.example.com'])
+  })
+
   it('is released from the 举报 page by 驳回', async () => {
     await send(await account(0), 'https://example.com')
     const ops = await createOperatorSession(app, 'ops')
