@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { nowText } from '../server/src/db/database'
-import { DEMO_OPERATOR } from '../server/src/db/seed/operators'
+import { DEMO_OPERATOR } from '../server/src/demo/operators'
 import { DEMO_PASSWORD, logIn, phone, screen, startStack, type Stack } from './harness'
 
 let stack: Stack

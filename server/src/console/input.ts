@@ -1,5 +1,5 @@
 import { PAGE_SIZE } from '../../../contract/admin'
-import { Refusal } from './operators'
+import { Refusal } from '../modules/refusal'
 
 /**
  * The fields of a console request body, read one by one with the rule each must meet; a field

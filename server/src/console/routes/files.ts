@@ -6,13 +6,12 @@ import type { Db } from '../../db/schema'
 import { PRIVATE_CACHE, sendMedia } from '../../media/serve'
 import type { MediaStore } from '../../media/store'
 import { PRIVATE_FOLDER, prepareUploads, saveWithUploads } from '../../modules/uploads/store'
-import { UploadRefusal } from '../../modules/uploads/refusal'
 import { VERIFY_SLOTS } from '../../modules/loans/verification'
 import type { Settings } from '../../settings'
 import { acceptUploads } from '../../multipart'
 import { operatorActor, writeAudit } from '../audit'
 import { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { requestOperator } from '../session'
 import { cashOutCsv } from './cash-outs'
 import { loanCsv } from './loans'
@@ -58,7 +57,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
       })
       return { path: stored }
     } catch (error) {
-      if (error instanceof UploadRefusal) return reply.code(400).send({ message: error.message.replace(/^：/, '') || '图片无法处理' })
+      if (error instanceof Refusal) return reply.code(400).send({ message: error.message })
       throw error
     }
   })
@@ -75,7 +74,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
       try {
         made = await make(opts.db, new Input<T>(request.query))
       } catch (error) {
-        if (error instanceof Refusal) return reply.code(error.status).type('text/plain; charset=utf-8').send(error.message)
+        if (error instanceof Refusal) return reply.code(error.status ?? 400).type('text/plain; charset=utf-8').send(error.message)
         throw error
       }
       await writeAudit(opts.db, operatorActor(operator, request.ip), { kind: `${name.audit}.export`, target: name.audit, after: made.filter })

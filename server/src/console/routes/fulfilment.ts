@@ -4,7 +4,7 @@ import { reviewVerification } from '../../modules/loans/review'
 import { completeWin, shipWin } from '../../modules/shop/records'
 import type { DbOrTx } from '../../db/schema'
 import { audited, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { pageOf, sortOf } from './paging'
 
 function winState(tx: DbOrTx, id: number) {
@@ -34,8 +34,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
     if (!/^[A-Za-z0-9-]{6,40}$/.test(trackingNo)) throw new Refusal('运单号须为6至40位字母或数字')
     return audited(ctx, async (tx) => {
       const before = await winState(tx, id)
-      const step = await shipWin(tx, id, carrier, trackingNo)
-      if (!step.ok) throw new Refusal(step.reason)
+      await shipWin(tx, id, carrier, trackingNo)
       return { value: { ok: true }, audit: { kind: 'wins.ship', target: `win:${id}`, before, after: await winState(tx, id) } }
     })
   },
@@ -44,8 +43,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
     const id = input.int('id', '中奖记录')
     return audited(ctx, async (tx) => {
       const before = await winState(tx, id)
-      const step = await completeWin(tx, id)
-      if (!step.ok) throw new Refusal(step.reason)
+      await completeWin(tx, id)
       return { value: { ok: true }, audit: { kind: 'wins.complete', target: `win:${id}`, before, after: await winState(tx, id) } }
     })
   },
@@ -67,8 +65,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
     const passed = input.bool('passed', '审核结果')
     const reason = input.text('reason', { label: '驳回原因' })
     return audited(ctx, async (tx) => {
-      const decision = await reviewVerification(tx, id, passed, reason)
-      if (!decision.ok) throw new Refusal(decision.reason)
+      await reviewVerification(tx, id, passed, reason)
       return { value: { ok: true }, audit: { kind: passed ? 'verifications.pass' : 'verifications.reject', target: `verification:${id}`, before: { isshow: 0 }, after: { isshow: 1, isverify: passed ? 1 : 0, reason } } }
     })
   },

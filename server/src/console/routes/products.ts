@@ -5,7 +5,7 @@ import { closeUnsoldPeriod, openPeriod } from '../../modules/shop/periods'
 import { OrderStatus, PeriodStatus } from '../../modules/shop/states'
 import { audited, type RouteHandlers } from '../context'
 import type { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { pageOf } from './paging'
 import { uploadedPictures } from './pictures'
 
@@ -132,7 +132,6 @@ export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.deta
     return audited(ctx, async (tx) => {
       const before = await tx.selectFrom('periods').select(['status', 'sold', 'reserved']).where('id', '=', id).executeTakeFirst()
       const closing = await closeUnsoldPeriod(tx, id)
-      if (!closing.ok) throw new Refusal(closing.reason)
       return { value: { ok: true }, audit: { kind: 'periods.close', target: `period:${id}`, before, after: { status: PeriodStatus.closed, cancelled: closing.cancelled } } }
     })
   },

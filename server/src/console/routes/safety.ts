@@ -9,7 +9,7 @@ import { ANNOUNCEMENT_STATES } from '../../modules/safety/announcements'
 import { closeReports, targetOwner, type ReportOutcome } from '../../modules/safety/reports'
 import { changeWords, currentScreens, listWords, screened, wordOf, WORD_KINDS, type WordKind } from '../../modules/safety/words'
 import { audited, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { pageOf } from './paging'
 
 /** The most words one save may add or remove: a pasted list. */

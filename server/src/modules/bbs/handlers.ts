@@ -2,8 +2,8 @@ import { inTransaction } from '../../db/database'
 import type { UploadReply } from '../../../../contract'
 import { toInt } from '../format'
 import type { ActionContext, Handlers } from '../types'
-import { UploadRefusal, uploadReply } from '../uploads/refusal'
-import { prepareUploads, saveWithUploads, type UploadRule } from '../uploads/store'
+import { Refusal } from '../refusal'
+import { prepareUploads, saveWithUploads, uploadReply, type UploadRule } from '../uploads/store'
 import { actingUser, viewerOf } from './actor'
 import { deleteCommentAsPostAuthor, deleteSubReplyAsPostAuthor, insertComment, insertSubReply } from './comments'
 import { postDetails, recordVisit } from './details'
@@ -34,10 +34,10 @@ async function postAuthor(ctx: ActionContext, bid: number | null): Promise<numbe
   return post?.uid ?? null
 }
 
-/** A new post's checked fields as they are to be stored, or the refusal's message. */
-async function screenedPost(ctx: ActionContext, fields: PostFields): Promise<PostFields | string> {
+/** A new post's checked fields as they are to be stored, or why its texts may not be published. */
+async function screenedPost(ctx: ActionContext, fields: PostFields): Promise<PostFields | { refusal: string }> {
   const check = await checkPublishing(ctx, 'post', { title: fields.title, bword: fields.bword })
-  return check.refusal === undefined ? { ...fields, ...check.texts } : `：${check.refusal}`
+  return check.refusal === undefined ? { ...fields, ...check.texts } : { refusal: check.refusal }
 }
 
 /** The authors of a comment and of its post, for a sub-reply to it; null when the comment is not one of that post's. */
@@ -54,11 +54,10 @@ async function heldForReview(ctx: ActionContext, uid: number, text: string): Pro
 
 /** Publishes a post with the media the rule allows, all stored or nothing. */
 function publishMedia(ctx: ActionContext, p: PostForm, rule: UploadRule | undefined): Promise<UploadReply> {
-  return uploadReply(ctx, async () => {
-    const read = await readPostFields(ctx.db, actingUser(ctx), p)
-    const fields = typeof read === 'string' ? read : await screenedPost(ctx, read)
-    if (typeof fields === 'string') throw new UploadRefusal(fields)
-    if (!rule) throw new UploadRefusal('：请选择图片或视频')
+  return uploadReply(async () => {
+    const fields = await screenedPost(ctx, await readPostFields(ctx.db, actingUser(ctx), p))
+    if ('refusal' in fields) throw new Refusal(fields.refusal)
+    if (!rule) throw new Refusal('请选择图片或视频')
     const prepared = await prepareUploads(ctx.files, rule)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertPost(tx, fields, stored))
   })
@@ -109,13 +108,13 @@ export const bbsHandlers: Handlers = {
     return deleted ? '1' : ''
   },
 
-  'bbs/discuss': async (ctx, p) => uploadReply(ctx, async () => {
+  'bbs/discuss': async (ctx, p) => uploadReply(async () => {
     const bid = toInt(p.bid)
     const author = await postAuthor(ctx, bid)
-    if (author === null) throw new UploadRefusal('：帖子不存在')
-    if (isBlank(p.replytxt)) throw new UploadRefusal('：回复内容不能为空')
+    if (author === null) throw new Refusal('帖子不存在')
+    if (isBlank(p.replytxt)) throw new Refusal('回复内容不能为空')
     const check = await checkPublishing(ctx, 'comment', { content: p.replytxt! }, [author])
-    if (check.refusal !== undefined) throw new UploadRefusal(`：${check.refusal}`)
+    if (check.refusal !== undefined) throw new Refusal(check.refusal)
     const uid = actingUser(ctx)
     const held = await heldForReview(ctx, uid, check.texts.content)
     const prepared = await prepareUploads(ctx.files, COMMENT_PICTURES)
@@ -140,10 +139,9 @@ export const bbsHandlers: Handlers = {
   },
 
   'bbs/addTextBbs': async (ctx, p) => {
-    const fields = await readPostFields(ctx.db, actingUser(ctx), p)
-    if (typeof fields === 'string') return ''
-    const screened = await screenedPost(ctx, fields)
-    return typeof screened === 'string' ? screened : String(await insertPost(ctx.db, screened))
+    // A refused form is answered by the API entry as the action's refusal, an empty reply; refused texts tell why after "：".
+    const fields = await screenedPost(ctx, await readPostFields(ctx.db, actingUser(ctx), p))
+    return 'refusal' in fields ? `：${fields.refusal}` : String(await insertPost(ctx.db, fields))
   },
 
   'bbs/addPicBbs': async (ctx, p) => publishMedia(ctx, p, PICTURES),

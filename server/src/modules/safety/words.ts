@@ -16,12 +16,6 @@ export type WordKind = (typeof WORD_KINDS)[number]
 /** The longest word a list keeps. */
 export const MAX_WORD_LENGTH = 64
 
-/** The words of the demo lists, filled in with the demo content. */
-export const DEMO_WORDS: Record<WordKind, readonly string[]> = {
-  block: ['代开发票', '网络赌博', '办假证', '出售枪支'],
-  mask: ['傻逼', '草泥马', '去死'],
-}
-
 export interface Screens {
   block: WordMatcher
   mask: WordMatcher
@@ -88,9 +82,4 @@ export async function changeWords(tx: DbOrTx, kind: WordKind, add: readonly stri
   const removed = remove.length === 0 ? 0
     : Number((await tx.deleteFrom('filter_words').where('kind', '=', kind).where('word', 'in', [...new Set(remove)]).executeTakeFirst()).numDeletedRows)
   return { added, removed }
-}
-
-/** Fills empty lists with the demo words. */
-export async function seedDemoWords(tx: DbOrTx): Promise<void> {
-  for (const kind of WORD_KINDS) await changeWords(tx, kind, DEMO_WORDS[kind], [])
 }

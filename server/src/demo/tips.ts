@@ -1,5 +1,5 @@
-import { inTransaction, nowText } from '../database'
-import type { Db, DbOrTx } from '../schema'
+import { inTransaction, nowText } from '../db/database'
+import type { Db, DbOrTx } from '../db/schema'
 import { demoUsers, type UserKey } from './demo-data'
 
 /**

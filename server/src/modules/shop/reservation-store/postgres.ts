@@ -1,29 +1,36 @@
 import { sql } from 'kysely'
-import type { OrderRecord } from '../../../../contract'
-import { retried } from '../../db/database'
-import type { Db } from '../../db/schema'
-import { PeriodStatus } from './states'
+import type { OrderRecord } from '../../../../../contract'
+import { builtOnce } from '../../../db/built-once'
+import { retried } from '../../../db/database'
+import type { Db } from '../../../db/schema'
+import { PeriodStatus } from '../states'
+import type { Reservation, ReservationStore } from './index'
+import { ORDER_COLUMNS, ORDER_REPLY, orderRow, takeFromSellingPeriod } from './statements'
 
-/** What one reservation binds into the statements that make it. */
-export interface Reservation {
-  uid: number
-  pid: number
-  pnum: number
-  ip: string
-  region: string
-  city: string
-  createdAt: string
-  expiresAt: string
-  /** The order number's leading digits, the time of the order; its id follows. */
-  numberPrefix: string
+/**
+ * PostgreSQL: the period's person-times taken and the order made in one statement, run on its own: the period's
+ * row is locked from its update until the commit that follows at once, never across a round trip.
+ */
+const takeAndOrderInOneStatement = builtOnce<Reservation, OrderRecord>((db, slot) => db
+  .with('taken', () => takeFromSellingPeriod(db, slot))
+  .with('fresh', () => sql<{ id: number }>`(select nextval(pg_get_serial_sequence('snatch_orders', 'id'))::integer as id)`)
+  .insertInto('snatch_orders').columns(ORDER_COLUMNS)
+  .expression((eb) => eb.selectFrom(['taken', 'fresh', 'products']).where('products.id', '=', slot('pid'))
+    .select((row) => orderRow(row, slot,
+      sql<string>`${row.cast(row.val(slot('numberPrefix')), 'text')} || lpad(fresh.id::text, greatest(6, length(fresh.id::text)), '0')`)))
+  .returning(ORDER_REPLY))
+
+/** One reservation in its own statement; null when the person-times were not simply there. */
+async function reserveAlone(db: Db, values: Reservation): Promise<OrderRecord | null> {
+  // A statement on its own may still be given up for a deadlock with a transaction writing periods.
+  const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
+  return order ?? null
 }
 
-export type ReservationOutcome = OrderRecord | 'sold-out' | null
+type ReservationOutcome = OrderRecord | null
 
 interface Waiting {
   reservation: Reservation
-  /** Makes this reservation on its own, deciding every case. */
-  alone: () => Promise<ReservationOutcome>
   resolve: (outcome: ReservationOutcome) => void
   reject: (error: unknown) => void
 }
@@ -36,12 +43,12 @@ interface Waiting {
  * that does not simply fit (too few person-times left, no selling period) is made
  * one reservation at a time, each deciding for itself as it would alone.
  */
-export class ReservationGroups {
+class ReservationGroups implements ReservationStore {
   private readonly waiting = new Map<number, Waiting[]>()
 
   constructor(private readonly db: Db) {}
 
-  reserve(reservation: Reservation, alone: () => Promise<ReservationOutcome>): Promise<ReservationOutcome> {
+  reserve(reservation: Reservation): Promise<ReservationOutcome> {
     return new Promise((resolve, reject) => {
       let group = this.waiting.get(reservation.pid)
       if (!group) {
@@ -53,7 +60,7 @@ export class ReservationGroups {
           void this.make(gathered)
         })
       }
-      group.push({ reservation, alone, resolve, reject })
+      group.push({ reservation, resolve, reject })
     })
   }
 
@@ -71,7 +78,7 @@ export class ReservationGroups {
       group.forEach((w, i) => w.resolve(orders[i]!))
       return
     }
-    await Promise.all(group.map((w) => w.alone().then(w.resolve, w.reject)))
+    await Promise.all(group.map((w) => reserveAlone(this.db, w.reservation).then(w.resolve, w.reject)))
   }
 
   /** The group's orders in its order, or null when its person-times were not taken. */
@@ -102,10 +109,7 @@ export class ReservationGroups {
   }
 }
 
-const groupsByDb = new WeakMap<Db, ReservationGroups>()
-
-export function reservationGroupsOf(db: Db): ReservationGroups {
-  let groups = groupsByDb.get(db)
-  if (!groups) groupsByDb.set(db, groups = new ReservationGroups(db))
-  return groups
+/** PostgreSQL's reservations: the ones of a product arriving together share one statement. */
+export function postgresReservations(db: Db): ReservationStore {
+  return new ReservationGroups(db)
 }

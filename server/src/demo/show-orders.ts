@@ -1,8 +1,8 @@
-import { putMedia, type MediaStore } from '../../media/store'
-import { completeWin, confirmWinAddress, shipWin } from '../../modules/shop/records'
-import { insertShowOrder } from '../../modules/show-orders/show-orders'
-import { inTransaction } from '../database'
-import type { Db, DbOrTx } from '../schema'
+import { putMedia, type MediaStore } from '../media/store'
+import { completeWin, confirmWinAddress, shipWin } from '../modules/shop/records'
+import { insertShowOrder } from '../modules/show-orders/show-orders'
+import { inTransaction } from '../db/database'
+import type { Db, DbOrTx } from '../db/schema'
 import { scenePicture, type Scene } from './pictures'
 
 /**
@@ -86,9 +86,8 @@ async function deliver(tx: DbOrTx, win: SeededWin): Promise<void> {
   const name = win.nickname || win.user
   const address = `浙江省 杭州市 西湖区 文三路100号 ${name}先生 ${win.user}收`
   if (!(await confirmWinAddress(tx, win.uid, win.id, address))) throw new Error(`demo win ${win.id} took no address`)
-  const shipped = await shipWin(tx, win.id, 'shunfeng', `SF${String(1_000_000_000 + win.id * 7919)}`)
-  const completed = shipped.ok ? await completeWin(tx, win.id) : shipped
-  if (!completed.ok) throw new Error(`demo win ${win.id} not delivered: ${completed.reason}`)
+  await shipWin(tx, win.id, 'shunfeng', `SF${String(1_000_000_000 + win.id * 7919)}`)
+  await completeWin(tx, win.id)
 }
 
 /** Two days after the draw, but not later than an hour ago, and never before the draw. */

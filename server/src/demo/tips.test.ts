@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { testDatabase } from '../../testing'
-import { nowText } from '../database'
-import type { Db } from '../schema'
+import { testDatabase } from '../testing'
+import { nowText } from '../db/database'
+import type { Db } from '../db/schema'
 import { demoUsers } from './demo-data'
 import { seedTips } from './tips'
 

@@ -1,7 +1,7 @@
-import { putMedia, type MediaStore } from '../../media/store'
-import { addPictures, createAlbum } from '../../modules/album/albums'
-import { inTransaction } from '../database'
-import type { Db, DbOrTx } from '../schema'
+import { putMedia, type MediaStore } from '../media/store'
+import { addPictures, createAlbum } from '../modules/album/albums'
+import { inTransaction } from '../db/database'
+import type { Db, DbOrTx } from '../db/schema'
 import { scenePicture, type Scene } from './pictures'
 
 /** Demo content of the album and the frequently asked questions; each part is seeded once. */

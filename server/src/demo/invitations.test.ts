@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { shareRewardSummary } from '../../modules/share/invitations'
-import { testDatabase } from '../../testing'
+import { shareRewardSummary } from '../modules/share/invitations'
+import { testDatabase } from '../testing'
 import { seedInvitations } from './invitations'
 
 describe('demo invitations', () => {

@@ -1,7 +1,7 @@
-import { INVITATION_POINTS } from '../../modules/share/invitations'
-import { walletNow } from '../../modules/wallet/clock'
-import { nowText } from '../database'
-import type { Db } from '../schema'
+import { INVITATION_POINTS } from '../modules/share/invitations'
+import { walletNow } from '../modules/wallet/clock'
+import { nowText } from '../db/database'
+import type { Db } from '../db/schema'
 
 /** Days before today on which the first demo user's friends registered through the link. */
 const INVITED_DAYS_AGO = [0, 1, 4]

@@ -1,5 +1,5 @@
-import type { Db } from '../schema'
-import { nowText } from '../database'
+import type { Db } from '../db/schema'
+import { nowText } from '../db/database'
 
 /** The demo console operator: account `admin`, the demo password, role 超级管理员. */
 export const DEMO_OPERATOR = 'admin'

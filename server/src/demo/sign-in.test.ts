@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { signSummary } from '../../modules/wallet/sign-in'
-import { testDatabase } from '../../testing'
+import { signSummary } from '../modules/wallet/sign-in'
+import { testDatabase } from '../testing'
 import { seedSignIns } from './sign-in'
 
 describe('demo sign-ins', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { testDatabase } from '../../testing'
-import { nowText } from '../database'
+import { testDatabase } from '../testing'
+import { nowText } from '../db/database'
 import { seedBankCards } from './bank-cards'
 
 describe('demo bank cards', () => {

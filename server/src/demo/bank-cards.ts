@@ -1,5 +1,5 @@
-import { addCard } from '../../modules/bank/cards'
-import type { Db } from '../schema'
+import { addCard } from '../modules/bank/cards'
+import type { Db } from '../db/schema'
 
 /** Demo cards by account: numbers the issuer table knows, so they carry its bank names. */
 const DEMO_CARDS: ReadonlyArray<{ account: string; username: string; bankno: string; phone: string }> = [

@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
-import { inTransaction, nowText } from '../database'
-import type { Db, DbOrTx } from '../schema'
-import { putMedia, type MediaStore } from '../../media/store'
-import { openBalances } from '../../modules/wallet/ledger'
+import { inTransaction, nowText } from '../db/database'
+import type { Db, DbOrTx } from '../db/schema'
+import { putMedia, type MediaStore } from '../media/store'
+import { openBalances } from '../modules/wallet/ledger'
 import { categoryScenes, demoCategories, demoFollows, demoPosts, demoUsers, type DemoPost, type UserKey } from './demo-data'
 import { avatarPicture, scenePicture, type Scene } from './pictures'
-import { seedDemoWords } from '../../modules/safety/words'
+import { seedDemoWords } from './words'
 
 export { demoAccounts } from './demo-data'
 
@@ -21,7 +21,7 @@ export interface SeedOptions {
 /** Folder of the demo media, relative to WebRoot and in the media store. */
 const mediaDir = 'upload/demo'
 const videoPath = `${mediaDir}/clip.mp4`
-const clipSource = fileURLToPath(new URL('../../../assets/demo/clip.mp4', import.meta.url))
+const clipSource = fileURLToPath(new URL('../../assets/demo/clip.mp4', import.meta.url))
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

@@ -1,7 +1,7 @@
-import { localDate } from '../../modules/wallet/sign-in'
-import { walletNow } from '../../modules/wallet/clock'
-import { nowText } from '../database'
-import type { Db } from '../schema'
+import { localDate } from '../modules/wallet/sign-in'
+import { walletNow } from '../modules/wallet/clock'
+import { nowText } from '../db/database'
+import type { Db } from '../db/schema'
 
 /** Days before today the demo users signed in: a run up to yesterday and scattered days before it. */
 const SIGNED_DAYS_AGO = [1, 2, 3, 5, 6, 8, 9, 10, 13, 15, 16, 19, 20]
