@@ -16,6 +16,7 @@ import { requestOperator } from '../session'
 import { cashOutCsv } from './cash-outs'
 import { loanCsv } from './loans'
 import { orderCsv } from './orders'
+import { winCsv } from './shipping'
 
 /** A stored private picture, as the upload store names them. */
 const PRIVATE_PICTURE = new RegExp(`^${PRIVATE_FOLDER}/\\d+/picture/\\d{6}/[0-9a-f]{32}\\.(jpg|png|gif|webp)$`)
@@ -63,10 +64,10 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
   })
 
   /**
-   * An export for 财务: the list's filters come in the query, as the list reads them from its body;
+   * An export (for 财务, the shipping list for 客服): the list's filters come in the query, as the list reads them from its body;
    * each download is an audit row with the filters it was made with.
    */
-  function exportRoute<T>(file: 'cashOutsCsv' | 'loansCsv' | 'ordersCsv', name: { audit: string; file: string }, make: (db: Db, input: Input<T>) => Promise<{ csv: string; filter: object }>): void {
+  function exportRoute<T>(file: 'cashOutsCsv' | 'loansCsv' | 'ordersCsv' | 'winsCsv', name: { audit: string; file: string }, make: (db: Db, input: Input<T>) => Promise<{ csv: string; filter: object }>): void {
     app.get(CONSOLE_FILES[file], async (request, reply) => {
       const operator = await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS[file])
       if (!operator) return reply
@@ -86,6 +87,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
   exportRoute('cashOutsCsv', { audit: 'cashOuts', file: 'cash-outs' }, async (db) => ({ csv: await cashOutCsv(db), filter: {} }))
   exportRoute('loansCsv', { audit: 'loans', file: 'loans' }, loanCsv)
   exportRoute('ordersCsv', { audit: 'orders', file: 'orders' }, orderCsv)
+  exportRoute('winsCsv', { audit: 'wins', file: 'shipping' }, winCsv)
 
   /** Each identity photo an operator is sent is an audit row, written before the photo goes out. */
   app.get<{ Querystring: { id?: string; slot?: string } }>(CONSOLE_FILES.verificationPhoto, async (request, reply) => {

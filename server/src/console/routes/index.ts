@@ -12,6 +12,7 @@ import { paymentRoutes } from './payments'
 import { productRoutes } from './products'
 import { safetyRoutes } from './safety'
 import { sessionRoutes } from './session'
+import { shippingRoutes } from './shipping'
 import { userRoutes } from './users'
 
 /** Every console route's handler; the table is complete, so a declared route cannot go unhandled. */
@@ -28,6 +29,7 @@ export const routeHandlers: RouteHandlers = {
   ...helpRoutes,
   ...albumRoutes,
   ...fulfilmentRoutes,
+  ...shippingRoutes,
   ...adminRoutes,
   ...safetyRoutes,
 }

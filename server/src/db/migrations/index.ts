@@ -28,6 +28,7 @@ import * as siteKeys from './2027_01_06_001_site_keys'
 import * as searchGrams from './2027_01_07_001_search_grams'
 import * as replyHidden from './2027_01_07_020_reply_hidden'
 import * as safety from './2027_01_07_030_safety'
+import * as productDetails from './2027_01_07_040_product_details'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_07_001_search_grams': searchGrams,
   '2027_01_07_020_reply_hidden': replyHidden,
   '2027_01_07_030_safety': safety,
+  '2027_01_07_040_product_details': productDetails,
 }

@@ -9,8 +9,11 @@ import { roundForSellOut, type Beacon } from './beacon'
 import type { BeaconRound } from '../../../../contract/beacon'
 import { Refusal } from '../refusal'
 
-/** Opens period `periodNo` of a product with a fresh seed; its hash is the published commitment. */
+/** Opens period `periodNo` of a product with a fresh seed (its hash is the published commitment), at the price last set. */
 export async function openPeriod(tx: DbOrTx, pid: number, periodNo: number, now: Date): Promise<number> {
+  // A price set while the last period sold takes effect now.
+  await tx.updateTable('products').set((eb) => ({ price: eb.fn.coalesce('next_price', 'price'), next_price: null }))
+    .where('id', '=', pid).where('next_price', 'is not', null).execute()
   const product = await tx.selectFrom('products').select('all_person_number').where('id', '=', pid).executeTakeFirstOrThrow()
   const seed = randomBytes(32).toString('hex')
   const { id } = await tx.insertInto('periods').values({
