@@ -137,8 +137,8 @@ export const safetyRoutes: Pick<RouteHandlers, 'reports.list' | 'reports.decide'
 
   'announcements.list': async (ctx, input) => {
     const query = ctx.db.selectFrom('announcements').select(['id', 'title', 'body', 'state', 'published_at', 'created_at']).orderBy('id', 'desc')
-    const page = await pageOf(query, input.page())
-    return { total: page.total, rows: page.rows.map((row): AnnouncementRow => ({ ...row, state: row.state as AnnouncementState })) }
+    const page = await pageOf(ctx.db, query, input.page())
+    return { ...page, rows: page.rows.map((row): AnnouncementRow => ({ ...row, state: row.state as AnnouncementState })) }
   },
 
   'announcements.save': async (ctx, input) => {
