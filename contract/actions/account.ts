@@ -67,7 +67,7 @@ export const accountActions = {
     m: 'user', a: 'snatchRecords', method: 'GET',
     params: { uid: lenient(id), page: PROFILE_PAGE }, reply: 'json', access: 'public',
   }),
-  /** Changes one field of the profile; 0 or more = changed, -2 = the number is another account's. `code` goes only with the phone. */
+  /** Changes one field of the profile; 0 or more = changed, -2 = the number is another account's, -3 = the text holds a blocked word. `code` goes only with the phone. */
   'user/edit': action<number>()({
     m: 'user', a: 'edit', method: 'GET',
     params: { uid: id, edit_key: text, edit_val: text, code: optional(text, '') }, reply: 'number', access: 'uid', refusal: -1,

@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/schema'
 import { postListQuery, toPostRecords } from '../bbs/posts'
 import { maskPhone, namesSeenBy, type Viewer } from '../names'
 import { snatchRecords } from '../shop/records'
+import { hasBlocked } from '../safety/blocks'
 import type { Handlers } from '../types'
 import { countOf } from './users'
 
@@ -26,6 +27,7 @@ export async function publicProfile(db: DbOrTx, uid: number, viewer: Viewer): Pr
     id: row.id, avatar: row.avatar, nickname: row.nickname, user: namesSeenBy(viewer, uid, { user: row.user }).user,
     viplevel: row.viplevel, level: row.level, introduct: row.introduct, city: latest?.city ?? '',
     followpeople, fannumber, likes, followed: followed > 0 ? 1 : 0, banned: row.banned,
+    blocked: viewer !== null && await hasBlocked(db, viewer, uid) ? 1 : 0,
   }
 }
 

@@ -8,9 +8,12 @@ import { deleteCommentAsPostAuthor, deleteSubReplyAsPostAuthor, insertComment, i
 import { postDetails, recordVisit } from './details'
 import { deleteDraft, draftsOf, saveDraft, updateDraft } from './drafts'
 import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
-import { categories, insertPost, isBlank, readPostFields, type PostForm } from './posting'
+import { categories, insertPost, isBlank, readPostFields, type PostFields, type PostForm } from './posting'
 import { toggleFollow, toggleLike } from './reactions'
 import { payTip } from './reward'
+import { hasBlocked, notBlockedBy } from '../safety/blocks'
+import { hasLink, isNewAccount } from '../safety/limits'
+import { checkPublishing } from '../safety/publishing'
 
 /** Answer of a toggle that could not act (no such post, following oneself). */
 const TOGGLE_REFUSED = -1
@@ -27,10 +30,29 @@ async function postAuthor(ctx: ActionContext, bid: number): Promise<number | nul
   return post?.uid ?? null
 }
 
+/** A new post's checked fields as they are to be stored, or why its texts may not be published. */
+async function screenedPost(ctx: ActionContext<'uid'>, fields: PostFields): Promise<PostFields | { refusal: string }> {
+  const check = await checkPublishing(ctx, 'post', { title: fields.title, bword: fields.bword })
+  return check.refusal === undefined ? { ...fields, ...check.texts } : { refusal: check.refusal }
+}
+
+/** The authors of a comment and of its post, for a sub-reply to it; null when the comment is not one of that post's. */
+async function commentOwners(ctx: ActionContext, cid: number, bid: number | null): Promise<number[] | null> {
+  const row = await ctx.db.selectFrom('comments').innerJoin('posts', 'posts.id', 'comments.bid')
+    .select(['comments.uid', 'comments.bid', 'posts.uid as post_uid']).where('comments.id', '=', cid).executeTakeFirst()
+  return row && (bid === null || row.bid === bid) ? [row.uid, row.post_uid] : null
+}
+
+/** A new account's link waits for an operator before anyone else sees it. */
+async function heldForReview(ctx: ActionContext, uid: number, text: string): Promise<boolean> {
+  return hasLink(text) && await isNewAccount(ctx.db, uid)
+}
+
 /** Publishes a post with the media the rule allows, all stored or nothing. */
 function publishMedia(ctx: ActionContext<'uid'>, p: PostForm, rule: UploadRule | undefined): Promise<UploadReply> {
   return uploadReply(async () => {
-    const fields = await readPostFields(ctx.db, ctx.userId, p)
+    const fields = await screenedPost(ctx, await readPostFields(ctx.db, ctx.userId, p))
+    if ('refusal' in fields) throw new Refusal(fields.refusal)
     if (!rule) throw new Refusal('请选择图片或视频')
     const prepared = await prepareUploads(ctx.files, rule)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertPost(tx, fields, stored))
@@ -39,7 +61,7 @@ function publishMedia(ctx: ActionContext<'uid'>, p: PostForm, rule: UploadRule |
 
 export const bbsHandlers: Handlers = {
   'Bbs/findAllBbs': async (ctx) => {
-    const rows = await postListQuery(ctx.db).limit(FEED_SIZE).execute()
+    const rows = await postListQuery(ctx.db).where(notBlockedBy(ctx.userId, 'posts.uid')).limit(FEED_SIZE).execute()
     return toPostRecords(ctx.db, rows, ctx.userId)
   },
 
@@ -61,7 +83,10 @@ export const bbsHandlers: Handlers = {
     return toggleFollow(ctx.db, ctx.userId, author)
   },
 
-  'bbs/toReward': async (ctx, p) => (await payTip(ctx.db, ctx.userId, p.rid, p.money)) ? 1 : 0,
+  'bbs/toReward': async (ctx, p) => {
+    if (await hasBlocked(ctx.db, p.rid, ctx.userId)) return 0
+    return (await payTip(ctx.db, ctx.userId, p.rid, p.money)) ? 1 : 0
+  },
 
   'bbs/delReplyById': async (ctx, p) => {
     const deleted = p.type === 2 ? await deleteCommentAsPostAuthor(ctx.db, ctx.userId, p.rid)
@@ -70,16 +95,26 @@ export const bbsHandlers: Handlers = {
   },
 
   'bbs/discuss': async (ctx, p) => uploadReply(async () => {
-    if ((await postAuthor(ctx, p.bid)) === null) throw new Refusal('帖子不存在')
+    const author = await postAuthor(ctx, p.bid)
+    if (author === null) throw new Refusal('帖子不存在')
     if (isBlank(p.replytxt)) throw new Refusal('回复内容不能为空')
+    const check = await checkPublishing(ctx, 'comment', { content: p.replytxt }, [author])
+    if (check.refusal !== undefined) throw new Refusal(check.refusal)
+    const uid = ctx.userId
+    const held = await heldForReview(ctx, uid, check.texts.content)
     const prepared = await prepareUploads(ctx.files, COMMENT_PICTURES)
-    await saveWithUploads(ctx, prepared, (tx, stored) => insertComment(tx, ctx.userId, p.bid, p.replytxt, stored))
+    await saveWithUploads(ctx, prepared, (tx, stored) => insertComment(tx, uid, p.bid, check.texts.content, stored, held))
   }),
 
   'bbs/addReplyMes': async (ctx, p) => {
-    if (isBlank(p.text)) return 0
+    const owners = await commentOwners(ctx, p.rid, p.bid ?? null)
+    if (owners === null || isBlank(p.text)) return 0
+    const check = await checkPublishing(ctx, 'comment', { body: p.text }, owners)
+    if (check.refusal !== undefined) return check.code
+    const uid = ctx.userId
+    const held = await heldForReview(ctx, uid, check.texts.body)
     // The sub-reply and the message to the comment's writer are stored together.
-    return (await inTransaction(ctx.db, (tx) => insertSubReply(tx, ctx.userId, p.rid, p.bid ?? null, p.text))) ? 1 : 0
+    return (await inTransaction(ctx.db, (tx) => insertSubReply(tx, uid, p.rid, p.bid ?? null, check.texts.body, held))) ? 1 : 0
   },
 
   'bbs/findClassType': async (ctx) => {
@@ -88,8 +123,9 @@ export const bbsHandlers: Handlers = {
   },
 
   'bbs/addTextBbs': async (ctx, p) => {
-    // A refused form is answered by the API entry as the action's refusal, an empty reply.
-    return String(await insertPost(ctx.db, await readPostFields(ctx.db, ctx.userId, p)))
+    // A refused form is answered by the API entry as the action's refusal, an empty reply; refused texts tell why after "：".
+    const fields = await screenedPost(ctx, await readPostFields(ctx.db, ctx.userId, p))
+    return 'refusal' in fields ? `：${fields.refusal}` : String(await insertPost(ctx.db, fields))
   },
 
   'bbs/addPicBbs': async (ctx, p) => publishMedia(ctx, p, PICTURES),

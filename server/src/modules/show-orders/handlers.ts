@@ -1,6 +1,9 @@
+import { BLOCKED_TEXT } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
+import { Refusal } from '../refusal'
+import { screenTexts } from '../safety/words'
 import { prepareUploads, saveWithUploads, uploadReply, type UploadRule } from '../uploads/store'
 import { checkShowableWin, insertShowOrder, readShowOrderFields, showOrderDetail, showOrders, type ShowOrderFilter } from './show-orders'
 
@@ -17,7 +20,8 @@ export const showOrderHandlers: Handlers = {
   /** `oid` names the win; only its winner posts, once, with at least one picture. */
   'user/addViewOrder': async (ctx, p) => uploadReply(async () => {
     const uid = ctx.userId
-    const fields = readShowOrderFields(p)
+    const fields = await screenTexts(ctx.db, readShowOrderFields(p))
+    if (fields === null) throw new Refusal(BLOCKED_TEXT)
     const winId = await checkShowableWin(ctx.db, uid, p.oid)
     const prepared = await prepareUploads(ctx.files, SHOW_ORDER_PICTURES)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertShowOrder(tx, uid, winId, fields, stored))
