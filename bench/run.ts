@@ -13,6 +13,7 @@ import { requestsPerSecond } from './load'
 import { serverBench } from './server'
 import { startApp } from './servers'
 import { benchOrders, type BenchUser } from './shop'
+import { scaleBench } from './scale'
 import { searchBench, SEARCH_P99_GOAL_MS } from './search'
 
 /** Figures of the server and the launch screen, measured side by side in one run. */
@@ -114,3 +115,5 @@ if (!(await serverBench())) process.exitCode = 1
 const search = await searchBench()
 console.log(`  search of posts at 10,000 posts (SQLite)  p50 ${search.p50.toFixed(1)} ms, p99 ${search.p99.toFixed(1)} ms  (goal p99 ≤ ${SEARCH_P99_GOAL_MS} ms) ${search.met ? 'met' : 'MISSED'}`)
 if (!search.met) process.exitCode = 1
+
+if (!(await scaleBench())) process.exitCode = 1

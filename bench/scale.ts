@@ -1,0 +1,168 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { openPostgres, openSqlite } from '../server/src/db/database'
+import { load, median } from './cannon'
+import { benchOptions, routeAsked } from './options'
+import { P99_GOAL_MS, SCALE_ROUTES, scaleFixture, type ScaleFixture, type ScaleRequest, type ScaleRoute } from './scale-routes'
+import { postgresSite, sqliteSite, type SiteCopy } from './seeded'
+import { startApp, type Running } from './servers'
+import { SIZE_POSTS, type SiteSize } from './site-rows'
+
+/**
+ * Every route of SCALE_ROUTES on sites of 10k, 100k and (asked for) 1M posts, measured in one
+ * run: one request's time (median of a few, one at a time), req/s and p99 at 50 connections,
+ * and the server's longest event-loop delay during that load. Each route's figures at a larger
+ * site are held to its own at 10k.
+ */
+
+const PORT = Number(process.env.BENCH_PORT ?? 18080) + 200
+const LOOP_PORT = PORT + 1
+const CONNECTIONS = 50
+const ONE_REQUEST_RUNS = 5
+/** A larger site keeps each route within this factor of its 10k figures. */
+const SIZE_FACTOR = 2
+/** One request's time below this counts as this much: a route of a fraction of a millisecond is not judged by its noise. */
+const ONE_REQUEST_FLOOR_MS = 1
+const LOOP_GOAL_MS = 50
+const LOOP_PROBE = path.resolve('bench/loop-probe.ts')
+
+interface RouteFigures {
+  oneMs: number
+  rps: number
+  p99: number
+  loopMs: number
+  failures: number
+}
+
+interface SiteFigures {
+  size: SiteSize
+  readyMs: number
+  migrations: string[]
+  routes: Map<string, RouteFigures>
+}
+
+async function send(base: string, request: ScaleRequest): Promise<{ ms: number; ok: boolean }> {
+  const started = performance.now()
+  const res = await fetch(base + request.path, { method: request.method, headers: request.headers, body: request.body })
+  await res.arrayBuffer()
+  return { ms: performance.now() - started, ok: res.ok }
+}
+
+const probe = async (what: 'reset' | 'read') => ((await (await fetch(`http://127.0.0.1:${LOOP_PORT}/${what === 'reset' ? 'reset' : ''}`)).json()) as { maxMs: number }).maxMs
+
+async function measure(app: Running, route: ScaleRoute, fixture: ScaleFixture, seconds: number): Promise<RouteFigures> {
+  const request = route.request(fixture)
+  const first = await send(app.base, request)
+  const times: number[] = []
+  for (let i = 0; i < ONE_REQUEST_RUNS; i++) times.push((await send(app.base, request)).ms)
+  await probe('reset')
+  const loaded = await load(app.base + request.path, { connections: CONNECTIONS, seconds, headers: request.headers, method: request.method, body: request.body })
+  // Requests still queued when the load stops are answered before the next route begins.
+  await fetch(`${app.base}/health`)
+  const loopMs = await probe('read')
+  return { oneMs: median(times), rps: loaded.rps, p99: loaded.p99, loopMs, failures: loaded.serverErrors + loaded.failures + (first.ok ? 0 : 1) }
+}
+
+function opened(copy: SiteCopy) {
+  return 'file' in copy.database ? openSqlite(copy.database.file) : openPostgres(copy.database.url)
+}
+
+async function onSite(copy: SiteCopy, size: SiteSize, routes: ScaleRoute[], seconds: number): Promise<SiteFigures> {
+  const migrations: string[] = []
+  // The server's log lines are JSON; the migrations' lines are kept for the start-up figures.
+  const hear = (line: string) => {
+    const msg = line.startsWith('{') ? String((JSON.parse(line) as { msg?: unknown }).msg ?? '') : ''
+    if (msg.startsWith('migration ')) migrations.push(msg)
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-scale-'))
+  const env = {
+    DATA_DIR: dataDir, ...copy.env, SEED_DEMO: '0', HEAVY_READ_LIMIT: '0', ACCESS_LOG_SAMPLE: '0', SCRYPT_LOG2N: '12', BENCH_LOOP_PORT: String(LOOP_PORT),
+  }
+  const figures = new Map<string, RouteFigures>()
+  const started = performance.now()
+  let app = await startApp(PORT, env, { imports: [LOOP_PROBE], hear })
+  const readyMs = performance.now() - started
+  try {
+    const fixture = await scaleFixture(opened(copy), size)
+    for (const route of routes.filter((r) => !r.uncached)) figures.set(route.name, await measure(app, route, fixture, seconds))
+    await app.stop()
+    app = await startApp(PORT, { ...env, REPLY_CACHE_MS: '0' }, { imports: [LOOP_PROBE] })
+    for (const route of routes.filter((r) => r.uncached)) figures.set(route.name, await measure(app, route, fixture, seconds))
+  } finally {
+    await app.stop()
+    await copy.remove()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { size, readyMs, migrations, routes: figures }
+}
+
+/** The goals a route missed at one size, beside its figures at 10k. */
+function missed(route: ScaleRoute, f: RouteFigures, base: RouteFigures | undefined): string[] {
+  const misses: string[] = []
+  if (f.failures > 0) misses.push(`${f.failures} failed requests`)
+  if (f.p99 > P99_GOAL_MS[route.side]) misses.push(`p99 ${f.p99.toFixed(0)} ms > ${P99_GOAL_MS[route.side]}`)
+  if (f.loopMs > LOOP_GOAL_MS) misses.push(`event loop held ${f.loopMs.toFixed(0)} ms > ${LOOP_GOAL_MS}`)
+  if (base) {
+    const ratio = Math.max(f.oneMs, ONE_REQUEST_FLOOR_MS) / Math.max(base.oneMs, ONE_REQUEST_FLOOR_MS)
+    if (ratio > SIZE_FACTOR) misses.push(`one request ${ratio.toFixed(1)}× its 10k time`)
+    if (f.rps * SIZE_FACTOR < base.rps) misses.push(`req/s ${(f.rps / base.rps).toFixed(2)}× its 10k rate`)
+  }
+  return misses
+}
+
+const figure = (n: number) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2))
+const sizesOf = (sites: SiteFigures[]) => sites.map((s) => s.size).join(' / ')
+
+/** Prints one database's figures; answers whether every goal was met. */
+function report(title: string, sites: SiteFigures[], routes: ScaleRoute[], seconds: number): boolean {
+  console.log(`  ${title}: sizes ${sizesOf(sites)} posts (users as many, orders ten times as many); c=${CONNECTIONS}, ${seconds} s per route;`
+    + ` one request = median of ${ONE_REQUEST_RUNS}; goals: within ${SIZE_FACTOR}× of 10k, p99 ≤ ${P99_GOAL_MS.phone} ms (phone) / ${P99_GOAL_MS.console} ms (console),`
+    + ` event loop ≤ ${LOOP_GOAL_MS} ms`)
+  for (const site of sites) {
+    console.log(`    start-up at ${site.size}: ready in ${(site.readyMs / 1000).toFixed(1)} s${site.migrations.length ? `; ${site.migrations.join('; ')}` : ', no migration to run'}`)
+  }
+  const base = sites.find((s) => s.size === '10k')
+  const largest = sites[sites.length - 1]!
+  let met = true
+  for (const route of routes) {
+    const all = sites.map((s) => s.routes.get(route.name)!)
+    const first = base?.routes.get(route.name)
+    const last = largest.routes.get(route.name)!
+    const ratio = (a: number, b: number) => (first && largest !== base ? ` (${(a / b).toFixed(1)}×)` : '')
+    const misses = sites.flatMap((s) => missed(route, s.routes.get(route.name)!, s === base ? undefined : first).map((m) => `${s.size}: ${m}`))
+    met &&= misses.length === 0
+    console.log(`    ${route.name.padEnd(36)} one request ${all.map((f) => figure(f.oneMs)).join(' / ')} ms${ratio(last.oneMs, first?.oneMs ?? 1)}`
+      + `  ${all.map((f) => f.rps.toFixed(0)).join(' / ')} req/s${ratio(last.rps, first?.rps ?? 1)}`
+      + `  p99 ${all.map((f) => f.p99.toFixed(0)).join(' / ')} ms  loop ${all.map((f) => f.loopMs.toFixed(0)).join(' / ')} ms`
+      + `  ${misses.length ? `MISSED ${misses.join(', ')}` : 'met'}`)
+  }
+  return met
+}
+
+function sizesAsked(): SiteSize[] {
+  const words = benchOptions.scale.split(',').map((w) => w.trim().toLowerCase()).filter((w) => w && w !== 'none')
+  const unknown = words.filter((w) => !(w in SIZE_POSTS))
+  if (unknown.length) throw new Error(`--scale takes ${Object.keys(SIZE_POSTS).join(', ')} or none, not ${unknown.join(', ')}`)
+  return (Object.keys(SIZE_POSTS) as SiteSize[]).filter((size) => words.includes(size))
+}
+
+/** Measures the sites asked for with --scale on SQLite, and on PostgreSQL when TEST_DATABASE_URL is set; answers whether every goal was met. */
+export async function scaleBench(): Promise<boolean> {
+  const sizes = sizesAsked()
+  const routes = SCALE_ROUTES.filter((r) => routeAsked(r.name))
+  if (sizes.length === 0 || routes.length === 0) return true
+  const seconds = Number(benchOptions['scale-seconds'])
+  const databases: Array<[string, (size: SiteSize) => Promise<SiteCopy>]> = [['SQLite', sqliteSite]]
+  const postgresUrl = process.env.TEST_DATABASE_URL
+  if (postgresUrl) databases.push(['PostgreSQL', (size) => postgresSite(postgresUrl, size)])
+  let met = true
+  for (const [title, site] of databases) {
+    const sites: SiteFigures[] = []
+    for (const size of sizes) sites.push(await onSite(await site(size), size, routes, seconds))
+    const held = report(`sites of many posts, ${title}`, sites, routes, seconds)
+    met &&= held
+  }
+  if (!met) console.log('  sites of many posts: goals MISSED (see the lines above)')
+  return met
+}
