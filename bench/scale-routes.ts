@@ -54,8 +54,9 @@ const desk = (name: string, key: RouteKey, body: (f: ScaleFixture) => object): S
 
 const q = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
+// The searched words are in about 2% of the posts: a word in most of them fills a page from the first rows read.
 export const SCALE_ROUTES: ScaleRoute[] = [
-  phone('search/posts, 2 characters', () => q({ m: 'search', a: 'posts', q: '火锅', page: 0 })),
+  phone('search/posts, 2 characters', () => q({ m: 'search', a: 'posts', q: '银杏', page: 0 })),
   phone('search/posts, 3 characters', () => q({ m: 'search', a: 'posts', q: '咖啡馆', page: 0 })),
   phone('search/posts, 16 single characters', () => q({ m: 'search', a: 'posts', q: '今 天 我 们 去 吃 了 火 锅 真 的 好 开 心 哈 啊', page: 0 })),
   phone('search/users, 2 characters', () => q({ m: 'search', a: 'users', q: '小鱼', page: 0 })),

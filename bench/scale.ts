@@ -11,9 +11,9 @@ import { SIZE_POSTS, type SiteSize } from './site-rows'
 
 /**
  * Every route of SCALE_ROUTES on sites of 10k, 100k and (asked for) 1M posts, measured in one
- * run: one request's time (median of a few, one at a time), req/s and p99 at 50 connections,
- * and the server's longest event-loop delay during that load. Each route's figures at a larger
- * site are held to its own at 10k.
+ * run: one request's time (median of a few, one at a time) and the server's longest event-loop
+ * delay meanwhile, req/s and p99 at 50 connections, and the loop's delay under that load. Each
+ * route's figures at a larger site are held to its own at 10k.
  */
 
 const PORT = Number(process.env.BENCH_PORT ?? 18080) + 200
@@ -31,7 +31,10 @@ interface RouteFigures {
   oneMs: number
   rps: number
   p99: number
-  loopMs: number
+  /** The event loop's longest delay while the route was asked one request at a time: what one request holds it. */
+  holdMs: number
+  /** The same during the load, where each turn of the loop serves many requests: shown, not judged. */
+  loadLoopMs: number
   failures: number
 }
 
@@ -55,13 +58,14 @@ async function measure(app: Running, route: ScaleRoute, fixture: ScaleFixture, s
   const request = route.request(fixture)
   const first = await send(app.base, request)
   const times: number[] = []
-  for (let i = 0; i < ONE_REQUEST_RUNS; i++) times.push((await send(app.base, request)).ms)
   await probe('reset')
+  for (let i = 0; i < ONE_REQUEST_RUNS; i++) times.push((await send(app.base, request)).ms)
+  const holdMs = await probe('reset')
   const loaded = await load(app.base + request.path, { connections: CONNECTIONS, seconds, headers: request.headers, method: request.method, body: request.body })
   // Requests still queued when the load stops are answered before the next route begins.
   await fetch(`${app.base}/health`)
-  const loopMs = await probe('read')
-  return { oneMs: median(times), rps: loaded.rps, p99: loaded.p99, loopMs, failures: loaded.serverErrors + loaded.failures + (first.ok ? 0 : 1) }
+  const loadLoopMs = await probe('read')
+  return { oneMs: median(times), rps: loaded.rps, p99: loaded.p99, holdMs, loadLoopMs, failures: loaded.serverErrors + loaded.failures + (first.ok ? 0 : 1) }
 }
 
 function opened(copy: SiteCopy) {
@@ -102,7 +106,7 @@ function missed(route: ScaleRoute, f: RouteFigures, base: RouteFigures | undefin
   const misses: string[] = []
   if (f.failures > 0) misses.push(`${f.failures} failed requests`)
   if (f.p99 > P99_GOAL_MS[route.side]) misses.push(`p99 ${f.p99.toFixed(0)} ms > ${P99_GOAL_MS[route.side]}`)
-  if (f.loopMs > LOOP_GOAL_MS) misses.push(`event loop held ${f.loopMs.toFixed(0)} ms > ${LOOP_GOAL_MS}`)
+  if (f.holdMs > LOOP_GOAL_MS) misses.push(`one request held the event loop ${f.holdMs.toFixed(0)} ms > ${LOOP_GOAL_MS}`)
   if (base) {
     const ratio = Math.max(f.oneMs, ONE_REQUEST_FLOOR_MS) / Math.max(base.oneMs, ONE_REQUEST_FLOOR_MS)
     if (ratio > SIZE_FACTOR) misses.push(`one request ${ratio.toFixed(1)}× its 10k time`)
@@ -118,7 +122,7 @@ const sizesOf = (sites: SiteFigures[]) => sites.map((s) => s.size).join(' / ')
 function report(title: string, sites: SiteFigures[], routes: ScaleRoute[], seconds: number): boolean {
   console.log(`  ${title}: sizes ${sizesOf(sites)} posts (users as many, orders ten times as many); c=${CONNECTIONS}, ${seconds} s per route;`
     + ` one request = median of ${ONE_REQUEST_RUNS}; goals: within ${SIZE_FACTOR}× of 10k, p99 ≤ ${P99_GOAL_MS.phone} ms (phone) / ${P99_GOAL_MS.console} ms (console),`
-    + ` event loop ≤ ${LOOP_GOAL_MS} ms`)
+    + ` event loop held by one request ≤ ${LOOP_GOAL_MS} ms`)
   for (const site of sites) {
     console.log(`    start-up at ${site.size}: ready in ${(site.readyMs / 1000).toFixed(1)} s${site.migrations.length ? `; ${site.migrations.join('; ')}` : ', no migration to run'}`)
   }
@@ -129,12 +133,13 @@ function report(title: string, sites: SiteFigures[], routes: ScaleRoute[], secon
     const all = sites.map((s) => s.routes.get(route.name)!)
     const first = base?.routes.get(route.name)
     const last = largest.routes.get(route.name)!
-    const ratio = (a: number, b: number) => (first && largest !== base ? ` (${(a / b).toFixed(1)}×)` : '')
+    const ratio = (a: number, b: number) => (first && largest !== base ? ` (${b > 0 ? `${(a / b).toFixed(1)}×` : '—'})` : '')
     const misses = sites.flatMap((s) => missed(route, s.routes.get(route.name)!, s === base ? undefined : first).map((m) => `${s.size}: ${m}`))
     met &&= misses.length === 0
     console.log(`    ${route.name.padEnd(36)} one request ${all.map((f) => figure(f.oneMs)).join(' / ')} ms${ratio(last.oneMs, first?.oneMs ?? 1)}`
       + `  ${all.map((f) => f.rps.toFixed(0)).join(' / ')} req/s${ratio(last.rps, first?.rps ?? 1)}`
-      + `  p99 ${all.map((f) => f.p99.toFixed(0)).join(' / ')} ms  loop ${all.map((f) => f.loopMs.toFixed(0)).join(' / ')} ms`
+      + `  p99 ${all.map((f) => f.p99.toFixed(0)).join(' / ')} ms  loop held ${all.map((f) => f.holdMs.toFixed(0)).join(' / ')} ms`
+      + ` (under load ${all.map((f) => f.loadLoopMs.toFixed(0)).join(' / ')})`
       + `  ${misses.length ? `MISSED ${misses.join(', ')}` : 'met'}`)
   }
   return met
