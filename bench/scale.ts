@@ -54,6 +54,23 @@ async function send(base: string, request: ScaleRequest): Promise<{ ms: number; 
 
 const probe = async (what: 'reset' | 'read') => ((await (await fetch(`http://127.0.0.1:${LOOP_PORT}/${what === 'reset' ? 'reset' : ''}`)).json()) as { maxMs: number }).maxMs
 
+/** A readiness check that touches the database answers this fast, this many times in a row, once the server is idle. */
+const IDLE = { ms: 20, times: 3, patienceMs: 10 * 60_000 }
+
+/**
+ * Waits until the requests still queued when a load stopped are answered (the server goes on
+ * with them after the load's connections close), so the next route is measured alone.
+ */
+async function settled(app: Running): Promise<void> {
+  const deadline = Date.now() + IDLE.patienceMs
+  for (let fast = 0; fast < IDLE.times && Date.now() < deadline;) {
+    const started = performance.now()
+    await (await fetch(`${app.base}/ready`)).arrayBuffer()
+    fast = performance.now() - started < IDLE.ms ? fast + 1 : 0
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
 async function measure(app: Running, route: ScaleRoute, fixture: ScaleFixture, seconds: number): Promise<RouteFigures> {
   const request = route.request(fixture)
   const first = await send(app.base, request)
@@ -62,8 +79,7 @@ async function measure(app: Running, route: ScaleRoute, fixture: ScaleFixture, s
   for (let i = 0; i < ONE_REQUEST_RUNS; i++) times.push((await send(app.base, request)).ms)
   const holdMs = await probe('reset')
   const loaded = await load(app.base + request.path, { connections: CONNECTIONS, seconds, headers: request.headers, method: request.method, body: request.body })
-  // Requests still queued when the load stops are answered before the next route begins.
-  await fetch(`${app.base}/health`)
+  await settled(app)
   const loadLoopMs = await probe('read')
   return { oneMs: median(times), rps: loaded.rps, p99: loaded.p99, holdMs, loadLoopMs, failures: loaded.serverErrors + loaded.failures + (first.ok ? 0 : 1) }
 }
@@ -90,9 +106,12 @@ async function onSite(copy: SiteCopy, size: SiteSize, routes: ScaleRoute[], seco
   try {
     const fixture = await scaleFixture(opened(copy), size)
     for (const route of routes.filter((r) => !r.uncached)) figures.set(route.name, await measure(app, route, fixture, seconds))
-    await app.stop()
-    app = await startApp(PORT, { ...env, REPLY_CACHE_MS: '0' }, { imports: [LOOP_PROBE] })
-    for (const route of routes.filter((r) => r.uncached)) figures.set(route.name, await measure(app, route, fixture, seconds))
+    const uncached = routes.filter((r) => r.uncached)
+    if (uncached.length > 0) {
+      await app.stop()
+      app = await startApp(PORT, { ...env, REPLY_CACHE_MS: '0' }, { imports: [LOOP_PROBE] })
+      for (const route of uncached) figures.set(route.name, await measure(app, route, fixture, seconds))
+    }
   } finally {
     await app.stop()
     await copy.remove()

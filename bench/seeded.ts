@@ -67,6 +67,8 @@ export async function sqliteSite(size: SiteSize): Promise<SiteCopy> {
     })
     fs.writeFileSync(markerFile, JSON.stringify(markerOf(size)))
   }
+  // A copy left by a run that was stopped halfway goes: one copy of a 1M site is gigabytes.
+  for (const entry of fs.readdirSync(SITES_DIR)) if (entry.startsWith('run-')) fs.rmSync(path.join(SITES_DIR, entry), { recursive: true, force: true })
   const dataDir = fs.mkdtempSync(path.join(SITES_DIR, 'run-'))
   const copy = path.join(dataDir, 'liyu.sqlite')
   fs.copyFileSync(file, copy, fs.constants.COPYFILE_FICLONE)
