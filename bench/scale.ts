@@ -25,11 +25,14 @@ const SIZE_FACTOR = 2
 /** One request's time below this counts as this much: a route of a fraction of a millisecond is not judged by its noise. */
 const ONE_REQUEST_FLOOR_MS = 1
 const LOOP_GOAL_MS = 50
+const YARDSTICK_SECONDS = 1
 const LOOP_PROBE = path.resolve('bench/loop-probe.ts')
 
 interface RouteFigures {
   oneMs: number
   rps: number
+  /** The same server's /health rate just before: the yardstick of the host's speed at that moment. */
+  healthRps: number
   p99: number
   /** The event loop's longest delay while the route was asked one request at a time: what one request holds it. */
   holdMs: number
@@ -78,10 +81,11 @@ async function measure(app: Running, route: ScaleRoute, fixture: ScaleFixture, s
   await probe('reset')
   for (let i = 0; i < ONE_REQUEST_RUNS; i++) times.push((await send(app.base, request)).ms)
   const holdMs = await probe('reset')
+  const yardstick = await load(`${app.base}/health`, { connections: CONNECTIONS, seconds: YARDSTICK_SECONDS })
   const loaded = await load(app.base + request.path, { connections: CONNECTIONS, seconds, headers: request.headers, method: request.method, body: request.body })
   await settled(app)
   const loadLoopMs = await probe('read')
-  return { oneMs: median(times), rps: loaded.rps, p99: loaded.p99, holdMs, loadLoopMs, failures: loaded.serverErrors + loaded.failures + (first.ok ? 0 : 1) }
+  return { oneMs: median(times), rps: loaded.rps, healthRps: yardstick.rps, p99: loaded.p99, holdMs, loadLoopMs, failures: loaded.serverErrors + loaded.failures + (first.ok ? 0 : 1) }
 }
 
 function opened(copy: SiteCopy) {
@@ -120,6 +124,15 @@ async function onSite(copy: SiteCopy, size: SiteSize, routes: ScaleRoute[], seco
   return { size, readyMs, migrations, routes: figures }
 }
 
+/**
+ * A route's rate beside its rate at 10k, each taken as a share of /health's rate measured just
+ * before it: the host's speed drifts over the minutes between the two, and raw rates would
+ * compare the host with itself.
+ */
+const rateShare = (f: RouteFigures, base: RouteFigures) => (f.rps / f.healthRps) / (base.rps / base.healthRps)
+
+const shareText = (share: number) => (Number.isFinite(share) ? `${share.toFixed(2)}×` : '—')
+
 /** The goals a route missed at one size, beside its figures at 10k. */
 function missed(route: ScaleRoute, f: RouteFigures, base: RouteFigures | undefined): string[] {
   const misses: string[] = []
@@ -129,7 +142,7 @@ function missed(route: ScaleRoute, f: RouteFigures, base: RouteFigures | undefin
   if (base) {
     const ratio = Math.max(f.oneMs, ONE_REQUEST_FLOOR_MS) / Math.max(base.oneMs, ONE_REQUEST_FLOOR_MS)
     if (ratio > SIZE_FACTOR) misses.push(`one request ${ratio.toFixed(1)}× its 10k time`)
-    if (f.rps * SIZE_FACTOR < base.rps) misses.push(`req/s ${(f.rps / base.rps).toFixed(2)}× its 10k rate`)
+    if (rateShare(f, base) * SIZE_FACTOR < 1) misses.push(`req/s ${rateShare(f, base).toFixed(2)}× its 10k rate`)
   }
   return misses
 }
@@ -156,7 +169,7 @@ function report(title: string, sites: SiteFigures[], routes: ScaleRoute[], secon
     const misses = sites.flatMap((s) => missed(route, s.routes.get(route.name)!, s === base ? undefined : first).map((m) => `${s.size}: ${m}`))
     met &&= misses.length === 0
     console.log(`    ${route.name.padEnd(36)} one request ${all.map((f) => figure(f.oneMs)).join(' / ')} ms${ratio(last.oneMs, first?.oneMs ?? 1)}`
-      + `  ${all.map((f) => f.rps.toFixed(0)).join(' / ')} req/s${ratio(last.rps, first?.rps ?? 1)}`
+      + `  ${all.map((f) => f.rps.toFixed(0)).join(' / ')} req/s${first && last !== first ? ` (${shareText(rateShare(last, first))} against /health)` : ''}`
       + `  p99 ${all.map((f) => f.p99.toFixed(0)).join(' / ')} ms  loop held ${all.map((f) => f.holdMs.toFixed(0)).join(' / ')} ms`
       + ` (under load ${all.map((f) => f.loadLoopMs.toFixed(0)).join(' / ')})`
       + `  ${misses.length ? `MISSED ${misses.join(', ')}` : 'met'}`)
