@@ -3,6 +3,7 @@ import type { Empty, PostRecord } from '../../../contract'
 import { createEmotionTable, loadEmotionTable } from '../../public/emotions/table'
 import { addPageView, NETWORK_LOST, toast } from '../../public/helpers'
 import type { Screen } from '../../public/screen'
+import type { ScreenId } from '../../public/screens'
 
 /** What a channel list's one request brings: a list of post records, or an empty value. */
 export type ChannelReply = { ok: true; value: PostRecord[] | Empty } | { ok: false }
@@ -17,7 +18,7 @@ function withoutVideo(post: PostRecord): PostRecord {
  * answers null when the screen may not send it), then draws the posts in the server's order.
  * An empty reply shows the list's "nothing yet" band; a failure the network notice.
  */
-export function useChannelList(screen: Screen<string>, request: () => Promise<ChannelReply> | null) {
+export function useChannelList(screen: Screen<ScreenId>, request: () => Promise<ChannelReply> | null) {
   const emotions = loadEmotionTable()
   const posts = shallowRef<readonly PostRecord[]>([])
   const empty = ref(false)
