@@ -96,8 +96,8 @@ async function onSite(copy: SiteCopy, size: SiteSize, routes: ScaleRoute[], seco
   const migrations: string[] = []
   // The server's log lines are JSON; the migrations' lines are kept for the start-up figures.
   const hear = (line: string) => {
-    const msg = line.startsWith('{') ? String((JSON.parse(line) as { msg?: unknown }).msg ?? '') : ''
-    if (msg.startsWith('migration ')) migrations.push(msg)
+    const msg = line.startsWith('{') ? (JSON.parse(line) as { msg?: unknown }).msg : undefined
+    if (typeof msg === 'string' && msg.startsWith('migration ')) migrations.push(msg)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-scale-'))
   const env = {
