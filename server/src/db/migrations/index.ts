@@ -25,6 +25,7 @@ import * as fullLedger from './2027_01_04_002_full_ledger'
 import * as codeChallenges from './2027_01_05_001_code_challenges'
 import * as financeDesk from './2027_01_05_010_finance_desk'
 import * as siteKeys from './2027_01_06_001_site_keys'
+import * as searchGrams from './2027_01_07_001_search_grams'
 import * as replyHidden from './2027_01_07_020_reply_hidden'
 
 /** Every migration, keyed by its dated name; they run in key order. */
@@ -55,5 +56,6 @@ export const migrations: Record<string, Migration> = {
   '2027_01_05_001_code_challenges': codeChallenges,
   '2027_01_05_010_finance_desk': financeDesk,
   '2027_01_06_001_site_keys': siteKeys,
+  '2027_01_07_001_search_grams': searchGrams,
   '2027_01_07_020_reply_hidden': replyHidden,
 }
