@@ -7,6 +7,7 @@ import { coreActions } from './actions/core'
 import { helpActions } from './actions/help'
 import { loanActions } from './actions/loans'
 import { messageActions } from './actions/messages'
+import { safetyActions } from './actions/safety'
 import { payActions } from './actions/pay'
 import { walletActions } from './actions/wallet'
 import { rankingActions } from './actions/rankings'
@@ -22,6 +23,7 @@ export * from './records/index'
 export { SEARCH_BUSY, SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX, SEARCH_TERM_MAX, SEARCH_TERMS_MAX, searchTerms, type SearchRefusal } from './actions/search'
 export { PROFILE_PAGE_SIZE } from './actions/account'
 export { MESSAGE_PAGE_SIZE, MESSAGE_STREAM_PATH } from './actions/messages'
+export * from './actions/safety'
 export { SESSION_ENDED_HEADER } from './actions/sessions'
 export { CASH_HISTORY_PAGE_SIZE } from './actions/bank'
 export { LEDGER_PAGE_SIZE } from './actions/wallet'
@@ -46,6 +48,7 @@ export const actions = {
   ...messageActions,
   ...payActions,
   ...walletActions,
+  ...safetyActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

@@ -1,5 +1,5 @@
-import { PAGE_SIZE } from '../../../contract/admin'
-import { Refusal } from './operators'
+import { PAGE_SIZE, PAGE_SIZES } from '../../../contract/admin'
+import { Refusal } from '../modules/refusal'
 
 /**
  * The fields of a console request body, read one by one with the rule each must meet; a field
@@ -65,6 +65,24 @@ export class Input<T> {
     return value.map((item) => new Input<R>(item))
   }
 
+  /** A list of at most `max` texts, each trimmed; empty when absent. */
+  texts(name: keyof T & string, label: string, max: number): string[] {
+    const value = this.raw(name)
+    if (value === undefined || value === null) return []
+    if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) throw new Refusal(`${label}格式不正确`)
+    if (value.length > max) throw new Refusal(`${label}不能超过${max}项`)
+    return (value as string[]).map((item) => item.trim())
+  }
+
+  /** A list of at most `max` whole numbers, none missing. */
+  ints(name: keyof T & string, label: string, max: number): number[] {
+    const value = this.raw(name)
+    if (!Array.isArray(value) || value.some((n) => typeof n !== 'number' || !Number.isSafeInteger(n))) throw new Refusal(`${label}格式不正确`)
+    if (value.length === 0) throw new Refusal(`请选择${label}`)
+    if (value.length > max) throw new Refusal(`${label}不能超过${max}项`)
+    return value as number[]
+  }
+
   /** A password as typed (not trimmed). */
   secret(name: keyof T & string): string {
     const value = this.raw(name)
@@ -81,10 +99,12 @@ export class Input<T> {
     return this.raw(name) === undefined ? null : this.bool(name)
   }
 
-  /** The requested page from 1, and the rows to skip for it. */
+  /** The requested page from 1 in pages of the asked size (else PAGE_SIZE), and the rows to skip for it. */
   page(): { limit: number; offset: number } {
     const page = Math.max(1, this.optionalInt('page' as keyof T & string, '页码') ?? 1)
-    return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+    const asked = this.optionalInt('pageSize' as keyof T & string, '每页条数')
+    const size = PAGE_SIZES.find((allowed) => allowed === asked) ?? PAGE_SIZE
+    return { limit: size, offset: (page - 1) * size }
   }
 
   /** The sort column among the allowed ones (else the fallback), and the direction. */

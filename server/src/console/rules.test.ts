@@ -8,6 +8,7 @@ import { HIDDEN_NOTICE } from '../modules/bbs/moderation'
 import { WinStatus } from '../modules/shop/states'
 import { call, createUser, loginCookie, testApp, TEST_PASSWORD, type TestApp, type TestUser } from '../testing'
 import { appWithDataDir } from '../modules/uploads/testing'
+import type { OperatorRole, Overview } from '../../../contract/admin'
 import { auditRows, consoleCall, createOperatorSession, getConsoleFile, IDENTITY_PHOTO, parseCsv, submitVerification, type TestOperator } from './testing'
 
 let app: TestApp
@@ -142,19 +143,19 @@ describe('隐藏', () => {
   const detail = (viewer: TestUser | null) => call(app, 'Bbs', 'findBbsById', { bid: postId, uid: viewer?.id ?? '' }, viewer?.cookie).then((r) => r.body)
 
   it('takes the post out of the feed and its detail for everyone but its author, who sees the notice; 恢复 brings it back', async () => {
-    await consoleCall(app, 'content.hide', { kind: 'post', id: postId, hidden: true }, owner.cookie)
+    await consoleCall(app, 'content.hide', { kind: 'post', ids: [postId], hidden: true, reason: '广告' }, owner.cookie)
     expect([await feedTitles(user.cookie), await detail(user)]).toEqual([[], 'null'])
     const mine = (await call(app, 'bbs', 'getMyBbsList', { uid: author.id }, author.cookie)).json() as { title: string }[]
     expect(mine.map((p) => p.title)).toEqual([HIDDEN_NOTICE])
     expect(await detail(author)).toContain(HIDDEN_NOTICE)
-    await consoleCall(app, 'content.hide', { kind: 'post', id: postId, hidden: false }, owner.cookie)
+    await consoleCall(app, 'content.hide', { kind: 'post', ids: [postId], hidden: false }, owner.cookie)
     expect(await feedTitles()).toEqual(['违规帖子'])
-    expect((await auditRows(app, 'content.hide'))[0]).toMatchObject({ target: `post:${postId}`, before_value: '{"hidden":0}', after_value: '{"hidden":1}' })
+    expect((await auditRows(app, 'content.hide'))[0]).toMatchObject({ target: `post:${postId}`, before_value: '{"hidden":0}', after_value: '{"hidden":1,"reason":"广告"}' })
   })
 
   it('hides a comment from the post\'s detail and shows its author the notice', async () => {
     const { id } = await app.db.insertInto('comments').values({ bid: postId, uid: author.id, content: '广告评论', created_at: nowText() }).returning('id').executeTakeFirstOrThrow()
-    await consoleCall(app, 'content.hide', { kind: 'comment', id, hidden: true }, owner.cookie)
+    await consoleCall(app, 'content.hide', { kind: 'comment', ids: [id], hidden: true, reason: '广告' }, owner.cookie)
     const comments = async (viewer: TestUser | null) => ((JSON.parse(await detail(viewer)) as { replyInfo: { content: string }[] }).replyInfo).map((c) => c.content)
     expect([await comments(null), await comments(author)]).toEqual([[], [HIDDEN_NOTICE]])
   })
@@ -203,11 +204,28 @@ describe('操作记录', () => {
 })
 
 describe('数据概览', () => {
-  it('counts today\'s new users and posts, and the pending cash-outs', async () => {
+  const overviewOf = async (cookie: string) => (await consoleCall(app, 'overview', {}, cookie)).json() as unknown as Overview
+
+  it('counts today\'s new users and posts, web payments\' takings, and the pending cash-outs', async () => {
     await app.db.insertInto('posts').values({ uid: user.id, title: '今天', bword: '正文', created_at: nowText() }).execute()
-    const overview = (await consoleCall(app, 'overview', {}, owner.cookie)).json() as { today: Record<string, number>; days: Record<string, unknown[]>; cashOutPending: number }
-    expect(overview.today).toMatchObject({ newUsers: 1, posts: 1, ordersPaid: 0 })
-    expect([overview.days.posts!.length, overview.cashOutPending]).toEqual([30, 0])
+    const paid = { uid: user.id, provider: 'alipay', method: 'alipay', created_at: nowText(), paid_at: nowText(), expires_at: nowText() }
+    await app.db.insertInto('payment_intents').values([
+      { ...paid, out_trade_no: 'W1', purpose: 'recharge', amount_fen: 1000, state: 'paid' },
+      { ...paid, out_trade_no: 'W2', purpose: 'recharge', amount_fen: 550, state: 'partly_refunded' },
+      { ...paid, out_trade_no: 'W3', purpose: 'recharge', amount_fen: 700, state: 'created', paid_at: null },
+    ]).execute()
+    const overview = await overviewOf(owner.cookie)
+    expect(overview.today).toMatchObject({ newUsers: 1, posts: 1, ordersPaid: 0, webPaidFen: 1550 })
+    expect([overview.days.posts!.length, overview.pending.cashOuts]).toEqual([30, 0])
+  })
+
+  it.each<[OperatorRole, string[], string[]]>([
+    ['ops', ['periodsDrawn', 'posts'], []],
+    ['support', ['activeUsers', 'newUsers', 'ordersPaid', 'coinsSpent', 'webPaidFen'].sort(), ['verifications', 'wins']],
+    ['finance', ['activeUsers', 'newUsers', 'ordersPaid', 'coinsSpent', 'webPaidFen'].sort(), ['cashOuts', 'loans']],
+  ])('shows %s the figures and waiting work of its own lists', async (role, figures, pending) => {
+    const overview = await overviewOf((await createOperatorSession(app, role)).cookie)
+    expect([Object.keys(overview.today).sort(), Object.keys(overview.days).sort(), Object.keys(overview.pending).sort()]).toEqual([figures, figures, pending])
   })
 })
 

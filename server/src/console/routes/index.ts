@@ -10,7 +10,9 @@ import { orderRoutes } from './orders'
 import { overviewRoutes } from './overview'
 import { paymentRoutes } from './payments'
 import { productRoutes } from './products'
+import { safetyRoutes } from './safety'
 import { sessionRoutes } from './session'
+import { shippingRoutes } from './shipping'
 import { userRoutes } from './users'
 
 /** Every console route's handler; the table is complete, so a declared route cannot go unhandled. */
@@ -27,5 +29,7 @@ export const routeHandlers: RouteHandlers = {
   ...helpRoutes,
   ...albumRoutes,
   ...fulfilmentRoutes,
+  ...shippingRoutes,
   ...adminRoutes,
+  ...safetyRoutes,
 }

@@ -6,7 +6,7 @@ import { decideLoan, type LoanDecision } from '../../modules/loans/review'
 import { audited, type ConsoleContext, type RouteHandlers } from '../context'
 import { csvDocument, type CsvColumn } from '../csv'
 import type { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { cardView, payeeOf, verifiedNames } from '../payees'
 import { pageOf, sortOf } from './paging'
 
@@ -45,8 +45,7 @@ function loanState(tx: DbOrTx, id: number) {
 function decided(ctx: ConsoleContext, id: number, decision: LoanDecision): Promise<Done> {
   return audited(ctx, async (tx) => {
     const before = await loanState(tx, id)
-    const made = await decideLoan(tx, id, decision)
-    if (!made.ok) throw new Refusal(made.reason)
+    await decideLoan(tx, id, decision)
     return { value: { ok: true }, audit: { kind: decision.granted ? 'loans.grant' : 'loans.refuse', target: `loan:${id}`, before, after: await loanState(tx, id) } }
   })
 }
@@ -55,7 +54,7 @@ export const loanRoutes: Pick<RouteHandlers, 'loans.list' | 'loans.payee' | 'loa
   'loans.list': async (ctx, input) => {
     const query = loanQuery(ctx.db, loanStatusOf(input))
       .orderBy(...sortOf(input, { id: 'loan_applications.id', money: 'loan_applications.money' }, 'loan_applications.id'))
-    const page = await pageOf(query, input.page())
+    const page = await pageOf(ctx.db, query, input.page())
     return { ...page, rows: (await withRealNames(ctx.db, page.rows)).map((row) => ({ ...row, card: maskedCardNo(row.card) })) }
   },
 

@@ -4,7 +4,7 @@ import { OrderStatus } from '../../modules/shop/states'
 import { audited, type RouteHandlers } from '../context'
 import { csvDocument, type CsvColumn } from '../csv'
 import type { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { orderStateOf, paidFenOf, refundOrder, refundRefusal } from '../order-refunds'
 import { sentRefund } from './payments'
 import { containing, endOfDay, pageOf, startOfDay } from './paging'
@@ -65,10 +65,12 @@ function orderRowOf({ totalmoney, payment, ...line }: OrderLine): OrderRow {
 
 export const orderRoutes: Pick<RouteHandlers, 'orders.list' | 'orders.refund'> = {
   'orders.list': async (ctx, input) => {
-    const { query } = filteredOrders(ctx.db, input)
+    const { query, filter } = filteredOrders(ctx.db, input)
     const { column, direction } = input.sort({ created_at: 'snatch_orders.id', amount: 'snatch_orders.totalmoney' }, 'snatch_orders.id')
-    const page = await pageOf(query.orderBy(column, direction), input.page())
-    return { total: page.total, rows: page.rows.map(orderRowOf) }
+    const page = await pageOf(ctx.db, query.orderBy(column, direction), input.page(), {
+      ...(Object.keys(filter).length === 0 ? { whole: 'snatch_orders' as const } : {}), ...(column === 'snatch_orders.id' ? { seek: { key: column, direction, countAlong: false } } : {}),
+    })
+    return { ...page, rows: page.rows.map(orderRowOf) }
   },
 
   'orders.refund': async (ctx, input) => {
@@ -77,7 +79,6 @@ export const orderRoutes: Pick<RouteHandlers, 'orders.list' | 'orders.refund'> =
     const road = await audited(ctx, async (tx) => {
       const before = await tx.selectFrom('snatch_orders').select(['status', 'refunded_at']).where('id', '=', id).executeTakeFirst()
       const refunded = await refundOrder(tx, id, reason, ctx.actor.name, new Date())
-      if (!refunded.ok) throw new Refusal(refunded.reason)
       return {
         value: refunded.road,
         audit: { kind: 'orders.refund', target: `order:${id}`, before: before && { state: orderStateOf(before) }, after: { state: 'refunded', ...refunded.road, reason } },

@@ -7,7 +7,7 @@ import { foundText, reconcileIntent } from '../../modules/pay/reconcile'
 import { recordRefund, sendRefund } from '../../modules/pay/refunds'
 import { setVipPrices, vipPriceTable } from '../../modules/pay/vip'
 import { audited, type ConsoleContext, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { endOfDay, pageOf, startOfDay } from './paging'
 
 const PAYMENT_COLUMNS = [
@@ -76,7 +76,8 @@ export const paymentRoutes: Pick<RouteHandlers,
     if (uid !== null) query = query.where('payment_intents.uid', '=', uid)
     if (from) query = query.where('payment_intents.created_at', '>=', startOfDay(from))
     if (to) query = query.where('payment_intents.created_at', '<=', endOfDay(to))
-    const page = await pageOf(query, input.page())
+    const filtered = Boolean(provider || state || purpose || uid !== null || from || to)
+    const page = await pageOf(ctx.db, query, input.page(), filtered ? {} : { whole: 'payment_intents' })
     return { ...page, rows: page.rows.map(shown) }
   },
 
@@ -113,7 +114,6 @@ export const paymentRoutes: Pick<RouteHandlers,
     const refundId = await audited(ctx, async (tx) => {
       const before = await refundedState(tx, id)
       const recorded = await recordRefund(tx, id, amountFen, reason, ctx.actor.name, new Date())
-      if (!recorded.ok) throw new Refusal(recorded.reason)
       const after = { ...(await refundedState(tx, id)), refund: { id: recorded.refundId, amount_fen: amountFen, reason } }
       return { value: recorded.refundId, audit: { kind: 'payments.refund', target: `payment:${id}`, before, after } }
     })
@@ -130,8 +130,7 @@ export const paymentRoutes: Pick<RouteHandlers,
       .map((row) => ({ months: row.int('months', '月份'), priceFen: row.int('priceFen', '价格') }))
     return audited(ctx, async (tx) => {
       const before = await vipPriceTable(tx)
-      const set = await setVipPrices(tx, prices)
-      if (!set.ok) throw new Refusal(set.reason)
+      await setVipPrices(tx, prices)
       return { value: { ok: true }, audit: { kind: 'vipPrices.set', target: 'vipPrices', before, after: await vipPriceTable(tx) } }
     })
   },

@@ -27,6 +27,10 @@ import * as financeDesk from './2027_01_05_010_finance_desk'
 import * as siteKeys from './2027_01_06_001_site_keys'
 import * as searchGrams from './2027_01_07_001_search_grams'
 import * as replyHidden from './2027_01_07_020_reply_hidden'
+import * as consoleListIndexes from './2027_01_07_021_console_list_indexes'
+import * as orderListIndexes from './2027_01_07_022_order_list_indexes'
+import * as safety from './2027_01_07_030_safety'
+import * as productDetails from './2027_01_07_040_product_details'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -58,4 +62,8 @@ export const migrations: Record<string, Migration> = {
   '2027_01_06_001_site_keys': siteKeys,
   '2027_01_07_001_search_grams': searchGrams,
   '2027_01_07_020_reply_hidden': replyHidden,
+  '2027_01_07_021_console_list_indexes': consoleListIndexes,
+  '2027_01_07_022_order_list_indexes': orderListIndexes,
+  '2027_01_07_030_safety': safety,
+  '2027_01_07_040_product_details': productDetails,
 }

@@ -5,6 +5,7 @@ import type { Database, DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
+import { notBlockedBy } from '../safety/blocks'
 import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
 
 /**
@@ -19,7 +20,7 @@ type PostsScope = ExpressionBuilder<Database, 'posts' | 'users'>
 type PostList = ReturnType<typeof postListQuery>
 
 async function answerList(db: DbOrTx, list: PostList, viewer: Viewer): Promise<PostRecord[] | null> {
-  const rows = await list.limit(FEED_SIZE).execute()
+  const rows = await list.where(notBlockedBy(viewer, 'posts.uid')).limit(FEED_SIZE).execute()
   return rows.length > 0 ? toPostRecords(db, rows, viewer) : null
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SnatchRecordsReply, WinRecord } from '../../../../contract'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { Refusal } from '../refusal'
 import { completeWin, shipWin } from './records'
 import { buy, productOnSale } from './testing'
 
@@ -68,15 +69,15 @@ describe('wins', () => {
     expect((await call(app, 'user', 'myinfo', { uid: winner.id }, winner.cookie)).json()).toMatchObject({ win_snatchs: 1 })
 
     const confirm = (user: TestUser) => call(app, 'user', 'confirmAddress', { oid: win!.id, address: '浙江省 杭州市 西湖区 文三路1号 张三先生 13900000000收' }, user.cookie)
-    expect(await shipWin(app.db, win!.id, 'shunfeng', 'SF1')).toMatchObject({ ok: false })
+    await expect(shipWin(app.db, win!.id, 'shunfeng', 'SF1')).rejects.toThrow(new Refusal('该中奖记录不存在或不在等待发货状态'))
     expect((await confirm(loser)).body).toBe('0')
     expect((await confirm(winner)).body).toBe('1')
     expect((await confirm(winner)).body).toBe('0')
 
-    expect(await completeWin(app.db, win!.id)).toMatchObject({ ok: false })
-    expect(await shipWin(app.db, win!.id, 'shunfeng', 'SF1001')).toEqual({ ok: true })
+    await expect(completeWin(app.db, win!.id)).rejects.toThrow(new Refusal('该中奖记录不存在或尚未发货'))
+    await shipWin(app.db, win!.id, 'shunfeng', 'SF1001')
     expect((await wins(winner))![0]).toMatchObject({ status: 2, logistics_name: 'shunfeng', logistics_no: 'SF1001' })
-    expect(await completeWin(app.db, win!.id)).toEqual({ ok: true })
+    await completeWin(app.db, win!.id)
     expect((await wins(winner))![0]).toMatchObject({ status: 9 })
   })
 
