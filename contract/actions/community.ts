@@ -74,28 +74,29 @@ export const communityActions = {
     params: ['uid', 'title', 'text', 'tid', 'type', 'city', 'publish'], optional: ['city'], reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
   }),
 
-  // Channel lists: each answers null when it holds no post.
-  /** Ranks every recent post by its likes and comments, so an address may ask for it only so often. */
+  // Channel lists, FEED_SIZE posts at a time: `last`, the id of the last post shown, asks for the posts after it.
+  // Each answers null when it holds no (more) post.
+  /** Recent posts by their likes and comments. */
   'bbs/getRecommendList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getRecommendList', method: 'GET',
-    params: [], reply: 'json', access: 'public', timeout: 10000, busy: null,
+    params: ['last'], optional: ['last'], reply: 'json', access: 'public', timeout: 10000, busy: null,
   }),
   'bbs/getSamecityList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getSamecityList', method: 'GET',
-    params: ['city'], reply: 'json', access: 'public', timeout: 10000,
+    params: ['city', 'last'], optional: ['last'], reply: 'json', access: 'public', timeout: 10000,
   }),
   'bbs/getTeletestList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getTeletestList', method: 'GET',
-    params: [], reply: 'json', access: 'public', timeout: 10000,
+    params: ['last'], optional: ['last'], reply: 'json', access: 'public', timeout: 10000,
   }),
   'bbs/getVideoList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getVideoList', method: 'GET',
-    params: [], reply: 'json', access: 'public', timeout: 10000,
+    params: ['last'], optional: ['last'], reply: 'json', access: 'public', timeout: 10000,
   }),
   /** The posts of one category. */
   'bbs/postList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'postList', method: 'GET',
-    params: ['tid'], reply: 'json', access: 'public',
+    params: ['tid', 'last'], optional: ['last'], reply: 'json', access: 'public',
   }),
 
   // Drafts, always the session user's own.

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { PostRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { Database, DbOrTx } from '../../db/schema'
@@ -8,42 +8,57 @@ import type { Handlers } from '../types'
 import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
 
 /**
- * The channel lists: server-chosen selections of posts, each at most FEED_SIZE long, answered as
- * null when nothing is selected (the client then shows its "nothing yet" band).
+ * The channel lists: server-chosen selections of posts, FEED_SIZE at a time, answered as null
+ * when nothing is selected (the client then shows its "nothing yet" band). Each walks an index in
+ * its own order and stops at the page; `last`, the last post of the page before, continues it.
  */
 
 /** How far back the recommended list looks. */
 export const RECOMMEND_DAYS = 30
 
-type PostsScope = ExpressionBuilder<Database, 'posts' | 'users'>
 type PostList = ReturnType<typeof postListQuery>
+type PostsScope = ExpressionBuilder<Database, 'posts' | 'users'>
+type Row = Awaited<ReturnType<PostList['execute']>>[number]
 
-async function answerList(db: DbOrTx, list: PostList, viewer: Viewer): Promise<PostRecord[] | null> {
-  const rows = await list.limit(FEED_SIZE).execute()
+async function answerRows(db: DbOrTx, rows: Row[], viewer: Viewer): Promise<PostRecord[] | null> {
   return rows.length > 0 ? toPostRecords(db, rows, viewer) : null
 }
 
-function likeCount(eb: PostsScope) {
-  return eb.selectFrom('post_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('post_likes.bid', '=', 'posts.id')
+/** The list's page after the post `last` (none: its first page), newest first. */
+async function newestPage(db: DbOrTx, list: PostList, last: number | null): Promise<Row[]> {
+  let page = list
+  if (last !== null) {
+    const after = await db.selectFrom('posts').select(['created_at', 'id']).where('id', '=', last).executeTakeFirst()
+    if (!after) return []
+    page = page.where((eb: PostsScope) => eb(eb.refTuple('posts.created_at', 'posts.id'), '<', eb.tuple(after.created_at, after.id)))
+  }
+  return page.limit(FEED_SIZE).execute()
 }
 
-function commentCount(eb: PostsScope) {
-  return eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.bid', '=', 'posts.id')
+/** The start of the recommended list's window. */
+export function recommendSince(now: Date): string {
+  return nowText(new Date(now.getTime() - RECOMMEND_DAYS * 24 * 3600 * 1000))
 }
 
 /**
  * Recommended: the posts of the last RECOMMEND_DAYS days, those with the most likes and comments
  * together first (each like and each comment counts one), newest first among equals. Recent posts
- * without any response still follow, so a quiet community's list is not empty.
+ * without any response still follow, so a quiet community's list is not empty. The score is kept
+ * in `post_scores` as likes and comments are written, and its index is walked to the page.
  */
-function recommendedPosts(db: DbOrTx, now = new Date()): PostList {
-  const since = new Date(now.getTime() - RECOMMEND_DAYS * 24 * 3600 * 1000)
-  return postListQuery(db)
-    .where('posts.created_at', '>=', nowText(since))
+async function recommendedPage(db: DbOrTx, last: number | null, now = new Date()): Promise<Row[]> {
+  let page = postListQuery(db)
+    .innerJoin('post_scores', 'post_scores.bid', 'posts.id')
+    .where('post_scores.created_at', '>=', recommendSince(now))
     .clearOrderBy()
-    .orderBy((eb) => eb(likeCount(eb), '+', commentCount(eb)), 'desc')
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.id', 'desc')
+    .orderBy('post_scores.score', 'desc').orderBy('post_scores.created_at', 'desc').orderBy('post_scores.bid', 'desc')
+  if (last !== null) {
+    const after = await db.selectFrom('post_scores').select(['score', 'created_at', 'bid']).where('bid', '=', last).executeTakeFirst()
+    if (!after) return []
+    page = page.where((eb) => eb(eb.refTuple('post_scores.score', 'post_scores.created_at', 'post_scores.bid'), '<',
+      eb.tuple(after.score, after.created_at, after.bid)))
+  }
+  return page.limit(FEED_SIZE).execute()
 }
 
 /**
@@ -55,21 +70,27 @@ export function cityNames(city: string): string[] {
   return [short, `${short}市`]
 }
 
-/** Posts published with the given city, newest first. */
-function sameCityPosts(db: DbOrTx, city: string): PostList {
-  return postListQuery(db).where('posts.city', 'in', cityNames(city))
+/** Newer first, by time then id, as the lists order. */
+function newerFirst(a: Row, b: Row): number {
+  return a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1
 }
+
+/** Posts published with the given city, newest first: one index walk per name the city goes by, merged. */
+async function sameCityPage(db: DbOrTx, city: string, last: number | null): Promise<Row[]> {
+  const pages = await Promise.all(cityNames(city).map((name) => newestPage(db, postListQuery(db).where('posts.city', '=', name), last)))
+  return pages.flat().sort(newerFirst).slice(0, FEED_SIZE)
+}
+
+// The two conditions below are written out as their partial indexes say them, so the planner sees it may walk those.
 
 /** Posts with at least one picture, newest first. */
 function pictureTextPosts(db: DbOrTx): PostList {
-  return postListQuery(db).where((eb) => eb.exists(
-    eb.selectFrom('post_photos').select('post_photos.id').whereRef('post_photos.bid', '=', 'posts.id'),
-  ))
+  return postListQuery(db).where(sql<boolean>`posts.pictures > 0`)
 }
 
 /** Posts with a video, newest first. */
 function videoPosts(db: DbOrTx): PostList {
-  return postListQuery(db).where('posts.video', '!=', '')
+  return postListQuery(db).where(sql<boolean>`posts.video <> ''`)
 }
 
 /** The posts of one category, newest first. */
@@ -78,19 +99,22 @@ function categoryPosts(db: DbOrTx, tid: number): PostList {
 }
 
 export const channelHandlers: Handlers = {
-  'bbs/getRecommendList': async (ctx) => answerList(ctx.db, recommendedPosts(ctx.db), ctx.userId),
+  'bbs/getRecommendList': async (ctx, p) =>
+    answerRows(ctx.db, await recommendedPage(ctx.db, toInt(p.last)), ctx.userId),
 
   'bbs/getSamecityList': async (ctx, p) => {
     const city = (p.city ?? '').trim()
-    return city === '' ? null : answerList(ctx.db, sameCityPosts(ctx.db, city), ctx.userId)
+    return city === '' ? null : answerRows(ctx.db, await sameCityPage(ctx.db, city, toInt(p.last)), ctx.userId)
   },
 
-  'bbs/getTeletestList': async (ctx) => answerList(ctx.db, pictureTextPosts(ctx.db), ctx.userId),
+  'bbs/getTeletestList': async (ctx, p) =>
+    answerRows(ctx.db, await newestPage(ctx.db, pictureTextPosts(ctx.db), toInt(p.last)), ctx.userId),
 
-  'bbs/getVideoList': async (ctx) => answerList(ctx.db, videoPosts(ctx.db), ctx.userId),
+  'bbs/getVideoList': async (ctx, p) =>
+    answerRows(ctx.db, await newestPage(ctx.db, videoPosts(ctx.db), toInt(p.last)), ctx.userId),
 
   'bbs/postList': async (ctx, p) => {
     const tid = toInt(p.tid)
-    return tid === null ? null : answerList(ctx.db, categoryPosts(ctx.db, tid), ctx.userId)
+    return tid === null ? null : answerRows(ctx.db, await newestPage(ctx.db, categoryPosts(ctx.db, tid), toInt(p.last)), ctx.userId)
   },
 }
