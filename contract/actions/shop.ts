@@ -83,9 +83,10 @@ export const shopActions = {
     m: 'user', a: 'delOrder', method: 'GET',
     params: ['oid'], reply: 'number', access: 'session', refusal: -1,
   }),
+  /** Pages of RECORDS_PAGE_SIZE from 1 (the first without `page`); `state` (all, ing, end) names the one tab to fill. */
   'user/getSnatchRocord': action<SnatchRecordsReply | Empty>()({
     m: 'user', a: 'getSnatchRocord', method: 'GET',
-    params: ['uid'], reply: 'json', access: 'uid',
+    params: ['uid', 'state', 'page'], optional: ['state', 'page'], reply: 'json', access: 'uid',
   }),
   'user/getSnatchRocordDetail': action<ParticipationDetail | Empty>()({
     m: 'user', a: 'getSnatchRocordDetail', method: 'GET',
@@ -144,3 +145,6 @@ export const shopActions = {
     params: ['id'], reply: 'number', access: 'session', refusal: -1,
   }),
 }
+
+/** Periods on one page of a tab of the user's own snatch records. */
+export const RECORDS_PAGE_SIZE = 20

@@ -20,6 +20,11 @@ export function toInt(text: string | undefined): number | null {
   return Number(text.trim())
 }
 
+/** A page number of the lists that count from 1: anything else the first page, none past `last`. */
+export function pageFromOne(text: string | undefined, last = Number.MAX_SAFE_INTEGER): number {
+  return Math.min(Math.max(1, toInt(text) ?? 1), last)
+}
+
 /** A page number as lists take it: counted from 0, anything else the first page, none past `last`. */
 export function pageOf(text: string | undefined, last = Number.MAX_SAFE_INTEGER): number {
   return Math.min(Math.max(0, toInt(text) ?? 0), last)

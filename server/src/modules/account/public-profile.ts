@@ -1,18 +1,17 @@
 import { PROFILE_PAGE_SIZE, type ParticipationRecord, type PostRecord, type PublicProfileRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { postListQuery, toPostRecords } from '../bbs/posts'
-import { toInt } from '../format'
+import { pageFromOne, toInt } from '../format'
 import { maskPhone, namesSeenBy, type Viewer } from '../names'
-import { snatchRecords } from '../shop/records'
+import { participationPage } from '../shop/records'
 import type { Handlers } from '../types'
 import { countOf } from './users'
 
 /** No pages of a person's lists past this one. */
 const LAST_PAGE = 500
 
-/** The page asked for, from 1 up to LAST_PAGE. */
 function pageOf(text: string | undefined): number {
-  return Math.min(Math.max(1, toInt(text) ?? 1), LAST_PAGE)
+  return pageFromOne(text, LAST_PAGE)
 }
 
 /** The public profile of `uid` for `viewer`, or null when there is no such user. */
@@ -47,8 +46,8 @@ export async function personPosts(db: DbOrTx, uid: number, page: number, viewer:
 
 /** One page of the participations of `uid`, the winners' account names masked for anyone else. */
 export async function personSnatches(db: DbOrTx, uid: number, page: number, viewer: Viewer): Promise<ParticipationRecord[]> {
-  const { all } = await snatchRecords(db, uid)
-  return all.slice((page - 1) * PROFILE_PAGE_SIZE, page * PROFILE_PAGE_SIZE).map((record) => {
+  const records = await participationPage(db, uid, 'all', page)
+  return records.map((record) => {
     const winner = record.product.luckly_user
     if (viewer === uid || !winner) return record
     return { ...record, product: { ...record.product, luckly_user: { ...winner, user: maskPhone(winner.user) } } }

@@ -1,5 +1,5 @@
 import { inTransaction } from '../../db/database'
-import { pageOf, toInt } from '../format'
+import { pageFromOne, pageOf, toInt } from '../format'
 import { recordProductVisit } from '../history/visits'
 import type { ActionContext, Handlers } from '../types'
 import { addressFields, addressOf, addressesOf, deleteAddress, makeDefault, saveAddress } from './addresses'
@@ -9,8 +9,11 @@ import { shopNow } from './clock'
 import {
   cancelOrder, deleteOrder, expireOrders, isDue, ORDER_ISOLATION, orderIdList, ownOrder, reserve, settle, transactOrRefuse, type PaymentMethod,
 } from './orders'
-import { confirmWinAddress, participationDetail, snatchRecords, winsOf } from './records'
+import { confirmWinAddress, participationDetail, RECORD_TABS, snatchRecords, winsOf } from './records'
 import { OrderStatus } from './states'
+
+/** No page of one's own records past this one (20,000 periods a tab). */
+const LAST_RECORDS_PAGE = 1000
 
 /** The acting user; the entry point lets only actions with a session user reach the handlers that call this. */
 function actor(ctx: ActionContext): number {
@@ -146,7 +149,10 @@ export const shopHandlers: Handlers = {
     return oid === null ? -1 : inTransaction(ctx.db, (tx) => deleteOrder(tx, actor(ctx), oid), ORDER_ISOLATION)
   },
 
-  'user/getSnatchRocord': async (ctx) => snatchRecords(ctx.db, actor(ctx)),
+  'user/getSnatchRocord': async (ctx, p) => {
+    const tab = RECORD_TABS.find((t) => t === p.state)
+    return snatchRecords(ctx.db, actor(ctx), pageFromOne(p.page, LAST_RECORDS_PAGE), tab)
+  },
 
   'user/getSnatchRocordDetail': async (ctx, p) => {
     const oid = toInt(p.oid)
