@@ -121,9 +121,10 @@ export const communityActions = {
   }),
 
   // The viewer's own posts and the follows between users, always the session user's.
+  /** FEED_SIZE at a time, newest first; `last` as in the channel lists. */
   'bbs/getMyBbsList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getMyBbsList', method: 'GET',
-    params: ['uid'], reply: 'json', access: 'uid', timeout: 10000,
+    params: ['uid', 'last'], optional: ['last'], reply: 'json', access: 'uid', timeout: 10000,
   }),
   /** The posts of the people the viewer follows, newest first. */
   'bbs/findMyFollow': action<FollowedPostEntry[] | Empty>()({

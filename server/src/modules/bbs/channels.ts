@@ -1,11 +1,11 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql } from 'kysely'
 import type { PostRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
-import type { Database, DbOrTx } from '../../db/schema'
+import type { DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
-import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
+import { FEED_SIZE, pageAfter, postListQuery, toPostRecords, type PostList, type PostRow } from './posts'
 
 /**
  * The channel lists: server-chosen selections of posts, FEED_SIZE at a time, answered as null
@@ -16,23 +16,10 @@ import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
 /** How far back the recommended list looks. */
 export const RECOMMEND_DAYS = 30
 
-type PostList = ReturnType<typeof postListQuery>
-type PostsScope = ExpressionBuilder<Database, 'posts' | 'users'>
-type Row = Awaited<ReturnType<PostList['execute']>>[number]
+type Row = PostRow
 
 async function answerRows(db: DbOrTx, rows: Row[], viewer: Viewer): Promise<PostRecord[] | null> {
   return rows.length > 0 ? toPostRecords(db, rows, viewer) : null
-}
-
-/** The list's page after the post `last` (none: its first page), newest first. */
-async function newestPage(db: DbOrTx, list: PostList, last: number | null): Promise<Row[]> {
-  let page = list
-  if (last !== null) {
-    const after = await db.selectFrom('posts').select(['created_at', 'id']).where('id', '=', last).executeTakeFirst()
-    if (!after) return []
-    page = page.where((eb: PostsScope) => eb(eb.refTuple('posts.created_at', 'posts.id'), '<', eb.tuple(after.created_at, after.id)))
-  }
-  return page.limit(FEED_SIZE).execute()
 }
 
 /** The start of the recommended list's window. */
@@ -77,7 +64,7 @@ function newerFirst(a: Row, b: Row): number {
 
 /** Posts published with the given city, newest first: one index walk per name the city goes by, merged. */
 async function sameCityPage(db: DbOrTx, city: string, last: number | null): Promise<Row[]> {
-  const pages = await Promise.all(cityNames(city).map((name) => newestPage(db, postListQuery(db).where('posts.city', '=', name), last)))
+  const pages = await Promise.all(cityNames(city).map((name) => pageAfter(db, postListQuery(db).where('posts.city', '=', name), last)))
   return pages.flat().sort(newerFirst).slice(0, FEED_SIZE)
 }
 
@@ -108,13 +95,13 @@ export const channelHandlers: Handlers = {
   },
 
   'bbs/getTeletestList': async (ctx, p) =>
-    answerRows(ctx.db, await newestPage(ctx.db, pictureTextPosts(ctx.db), toInt(p.last)), ctx.userId),
+    answerRows(ctx.db, await pageAfter(ctx.db, pictureTextPosts(ctx.db), toInt(p.last)), ctx.userId),
 
   'bbs/getVideoList': async (ctx, p) =>
-    answerRows(ctx.db, await newestPage(ctx.db, videoPosts(ctx.db), toInt(p.last)), ctx.userId),
+    answerRows(ctx.db, await pageAfter(ctx.db, videoPosts(ctx.db), toInt(p.last)), ctx.userId),
 
   'bbs/postList': async (ctx, p) => {
     const tid = toInt(p.tid)
-    return tid === null ? null : answerRows(ctx.db, await newestPage(ctx.db, categoryPosts(ctx.db, tid), toInt(p.last)), ctx.userId)
+    return tid === null ? null : answerRows(ctx.db, await pageAfter(ctx.db, categoryPosts(ctx.db, tid), toInt(p.last)), ctx.userId)
   },
 }
