@@ -29,7 +29,7 @@ import * as postListIndexes from './2027_01_07_010_post_list_indexes'
 import * as postScores from './2027_01_07_011_post_scores'
 import * as participations from './2027_01_07_012_participations'
 import * as sortedLists from './2027_01_07_013_sorted_lists'
-import * as authorPosts from './2027_01_07_014_author_posts'
+import * as historyIndexes from './2027_01_07_014_history_indexes'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -63,5 +63,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_07_011_post_scores': postScores,
   '2027_01_07_012_participations': participations,
   '2027_01_07_013_sorted_lists': sortedLists,
-  '2027_01_07_014_author_posts': authorPosts,
+  '2027_01_07_014_history_indexes': historyIndexes,
 }
