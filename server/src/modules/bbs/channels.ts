@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { PostRecord } from '../../../../contract'
-import { nowText } from '../../db/database'
+import { isPostgres, nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
 import type { Viewer } from '../names'
@@ -22,6 +22,15 @@ async function answerRows(db: DbOrTx, rows: Row[], viewer: Viewer): Promise<Post
   return rows.length > 0 ? toPostRecords(db, rows, viewer) : null
 }
 
+/**
+ * The recommended list's time column as its window's condition reads it: on SQLite behind a unary
+ * plus, which keeps the planner from reading the whole window by time and sorting it, rather than
+ * walking the score index and stopping at the page.
+ */
+function windowColumn(db: DbOrTx) {
+  return isPostgres(db) ? sql.ref<string>('post_scores.created_at') : sql<string>`+post_scores.created_at`
+}
+
 /** The start of the recommended list's window. */
 export function recommendSince(now: Date): string {
   return nowText(new Date(now.getTime() - RECOMMEND_DAYS * 24 * 3600 * 1000))
@@ -36,7 +45,7 @@ export function recommendSince(now: Date): string {
 async function recommendedPage(db: DbOrTx, last: number | null, now = new Date()): Promise<Row[]> {
   let page = postListQuery(db)
     .innerJoin('post_scores', 'post_scores.bid', 'posts.id')
-    .where('post_scores.created_at', '>=', recommendSince(now))
+    .where(windowColumn(db), '>=', recommendSince(now))
     .clearOrderBy()
     .orderBy('post_scores.score', 'desc').orderBy('post_scores.created_at', 'desc').orderBy('post_scores.bid', 'desc')
   if (last !== null) {

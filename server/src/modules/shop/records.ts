@@ -19,38 +19,41 @@ export const RECORD_TABS: readonly RecordTab[] = ['all', 'ing', 'end']
  * period closed without a draw counts as ended; person-times refunded are told apart.
  */
 export async function participationPage(db: DbOrTx, uid: number, tab: RecordTab, page: number): Promise<ParticipationRecord[]> {
-  let query = db.selectFrom('participations')
-    .innerJoin('periods', 'periods.id', 'participations.period_id')
+  // The page is found along the buyer's index alone; only its rows are then joined to their periods.
+  let joined = db.selectFrom('participations').select(['period_id', 'pnum', 'refunded', 'latest_order']).where('uid', '=', uid)
+  if (tab !== 'all') joined = joined.where('ended', '=', tab === 'end' ? 1 : 0)
+  const entries = await joined.orderBy('latest_order', 'desc').limit(RECORDS_PAGE_SIZE).offset((page - 1) * RECORDS_PAGE_SIZE).execute()
+  if (entries.length === 0) return []
+  const periods = await db.selectFrom('periods')
     .innerJoin('products', 'products.id', 'periods.pid')
     .leftJoin('users', 'users.id', 'periods.win_uid')
-    .select(['participations.latest_order', 'participations.pnum', 'participations.refunded',
-      'periods.id', 'periods.period_no', 'periods.reserved', 'periods.all_person_number', 'periods.status', 'periods.win_uid',
+    .select(['periods.id', 'periods.period_no', 'periods.reserved', 'periods.all_person_number', 'periods.status', 'periods.win_uid',
       'products.id as pid', 'products.title', 'products.litpic', 'users.id as winner_id', 'users.nickname', 'users.user'])
-    .where('participations.uid', '=', uid)
-  if (tab !== 'all') query = query.where('participations.ended', '=', tab === 'end' ? 1 : 0)
-  const rows = await query.orderBy('participations.latest_order', 'desc')
-    .limit(RECORDS_PAGE_SIZE).offset((page - 1) * RECORDS_PAGE_SIZE).execute()
-  const winnerTimes = await personTimes(db, rows.flatMap((p) => (p.win_uid === null ? [] : [{ periodId: p.id, uid: p.win_uid }])))
-  return rows.map((row) => {
-    const isEnd = row.status === PeriodStatus.drawn ? 1 : 0
+    .where('periods.id', 'in', entries.map((e) => e.period_id)).execute()
+  const byId = new Map(periods.map((p) => [p.id, p]))
+  const winnerTimes = await personTimes(db, periods.flatMap((p) => (p.win_uid === null ? [] : [{ periodId: p.id, uid: p.win_uid }])))
+  return entries.flatMap((entry): ParticipationRecord[] => {
+    const period = byId.get(entry.period_id)
+    if (!period) return []
+    const isEnd = period.status === PeriodStatus.drawn ? 1 : 0
     const record: ParticipationRecord = {
-      id: row.latest_order,
-      current_period_no: row.period_no,
-      pnum: row.pnum,
+      id: entry.latest_order,
+      current_period_no: period.period_no,
+      pnum: entry.pnum,
       product: {
-        id: row.pid, title: row.title, litpic: row.litpic,
-        schedule: scheduleOf(row.reserved, row.all_person_number), isEnd,
+        id: period.pid, title: period.title, litpic: period.litpic,
+        schedule: scheduleOf(period.reserved, period.all_person_number), isEnd,
       },
     }
-    if (row.refunded > 0) record.refunded = row.refunded
-    if (row.status === PeriodStatus.closed) record.product.closed = 1
+    if (entry.refunded > 0) record.refunded = entry.refunded
+    if (period.status === PeriodStatus.closed) record.product.closed = 1
     if (isEnd) {
-      if (row.winner_id !== null) {
-        record.product.luckly_user = namesSeenBy(uid, row.winner_id, { nickname: row.nickname ?? '', user: row.user ?? '' })
+      if (period.winner_id !== null) {
+        record.product.luckly_user = namesSeenBy(uid, period.winner_id, { nickname: period.nickname ?? '', user: period.user ?? '' })
       }
-      record.product.luckly_num = winnerTimes.get(`${row.id}:${row.win_uid}`) ?? 0
+      record.product.luckly_num = winnerTimes.get(`${period.id}:${period.win_uid}`) ?? 0
     }
-    return record
+    return [record]
   })
 }
 
