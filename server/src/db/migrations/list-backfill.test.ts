@@ -1,5 +1,5 @@
 import { Migrator } from 'kysely'
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { createProduct } from '../../modules/shop/products'
 import { PeriodStatus } from '../../modules/shop/states'
 import { inFreshSchema } from '../../testing'
@@ -11,27 +11,25 @@ import { migrations } from './index'
 const BEFORE_COUNTERS = '2027_01_06_001_site_keys'
 const DAY = 24 * 3600 * 1000
 
-let db: Db
-let done: () => Promise<void>
-
-beforeEach(async () => {
+/**
+ * Runs `work` on a new empty database. On PostgreSQL it runs while the schema is prepared, under
+ * the lock that keeps other tests' schemas from being dropped while migrations look through them.
+ */
+async function onFreshDatabase(work: (db: Db) => Promise<void>): Promise<void> {
   const url = process.env.TEST_DATABASE_URL
-  if (url) {
-    const fresh = await inFreshSchema(url, async (opened) => opened)
-    db = fresh.value
-    done = async () => { await db.destroy(); await fresh.drop() }
-  } else {
-    db = openSqlite(':memory:')
-    done = () => db.destroy()
+  const run = async (db: Db) => {
+    try { await work(db) } finally { await db.destroy() }
   }
-})
-afterEach(async () => { await done() })
+  if (!url) return run(openSqlite(':memory:'))
+  const { drop } = await inFreshSchema(url, run)
+  await drop()
+}
 
-const migrator = () => new Migrator({ db, provider: { getMigrations: async () => migrations } })
+const migratorOf = (db: Db) => new Migrator({ db, provider: { getMigrations: async () => migrations } })
 const ago = (days: number) => nowText(new Date(Date.now() - days * DAY))
 
-it('fills the counters of an existing database as the database then keeps them', async () => {
-  expect((await migrator().migrateTo(BEFORE_COUNTERS)).error).toBeUndefined()
+it('fills the counters of an existing database as the database then keeps them', () => onFreshDatabase(async (db) => {
+  expect((await migratorOf(db).migrateTo(BEFORE_COUNTERS)).error).toBeUndefined()
   const [a, b] = (await db.insertInto('users').values(['a', 'b'].map((user) => ({ user, password_hash: 'x', created_at: ago(90) })))
     .returning('id').execute()).map((r) => r.id) as [number, number]
   const [recent, old] = (await db.insertInto('posts').values([
@@ -53,7 +51,7 @@ it('fills the counters of an existing database as the database then keeps them',
     order(a, selling, 2, 1), order(a, selling, 3, 1), order(a, selling, 4, 0), order(a, closed, 1, 1, true), order(b, closed, 5, 1),
   ]).returning('id').execute()
 
-  expect((await migrator().migrateToLatest()).error).toBeUndefined()
+  expect((await migratorOf(db).migrateToLatest()).error).toBeUndefined()
   expect(await db.selectFrom('posts').select(['id', 'pictures']).orderBy('id').execute()).toEqual([{ id: recent, pictures: 2 }, { id: old, pictures: 0 }])
   expect(await db.selectFrom('post_scores').select(['bid', 'score']).execute()).toEqual([{ bid: recent, score: 3 }])
   const participations = () => db.selectFrom('participations').select(['uid', 'period_id', 'pnum', 'refunded', 'latest_order', 'ended'])
@@ -73,4 +71,4 @@ it('fills the counters of an existing database as the database then keeps them',
     { pnum: 9, latest_order: orders[2]!.id, ended: 1 }, { pnum: 1, refunded: 1 }, { pnum: 5, refunded: 5 },
   ])
   expect(await db.selectFrom('posts').select('pictures').where('id', '=', recent).executeTakeFirstOrThrow()).toEqual({ pictures: 1 })
-})
+}))
