@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
@@ -10,7 +10,15 @@ export default defineConfig({
       {
         extends: true,
         // Vant is bundled into the tests so that its style imports resolve.
-        test: { name: 'client', include: ['app/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
+        test: {
+          name: 'client', include: ['app/**/*.test.ts'], exclude: [...configDefaults.exclude, 'app/platform/**'], environment: 'happy-dom',
+          setupFiles: ['app/test-setup.ts'], server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        // The platform layer knows nothing of the app above it: its tests start without the app's set-up.
+        test: { name: 'platform', include: ['app/platform/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' } },
     ],

@@ -16,7 +16,7 @@ const CHUNK = 500
 async function insertAll<T extends keyof Database>(db: DbOrTx, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) {
     // Each table's rows are of its own insert type; the builder cannot tell that through the generic table name.
-    await db.insertInto(table).values(rows.slice(i, i + CHUNK) as never).execute()
+    await db.insertInto(table).values(rows.slice(i, i + CHUNK)).execute()
   }
 }
 

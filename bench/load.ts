@@ -1,7 +1,7 @@
 import http from 'node:http'
 
 /** Sends GET requests to `url` from `concurrency` keep-alive clients for `ms` and answers requests per second. */
-export async function requestsPerSecond(url: string, { concurrency = 32, ms = 3000, headers = {} as Record<string, string> } = {}): Promise<number> {
+export async function requestsPerSecond(url: string, { concurrency = 32, ms = 3000, headers = {} } = {}): Promise<number> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
   const deadline = Date.now() + ms
   let done = 0

@@ -45,7 +45,7 @@ export type Typed<D extends ActionDef, R> = D & { readonly [replyType]?: R }
  *   action<PostRecord[] | null>()({ m: 'Bbs', a: 'findAllBbs', ... })
  */
 export function action<R>() {
-  return <const D extends ActionDef>(def: D): Typed<D, R> => def as Typed<D, R>
+  return <const D extends ActionDef>(def: D): Typed<D, R> => def
 }
 
 export type ReplyOf<D> = D extends { readonly [replyType]?: infer R } ? R : never

@@ -1,5 +1,5 @@
 /**
- * `npm test`: the type check, the client and server suites, the build and the end-to-end roads,
+ * `npm test`: the type check, the linter, the client and server suites, the build and the end-to-end roads,
  * in this order. Every step runs and reports even when an earlier one failed, except the roads,
  * which drive the built client and so wait for a build that worked. Exits with the code of the
  * first step that failed.
@@ -16,6 +16,7 @@ interface Step {
 
 const STEPS: readonly Step[] = [
   { name: 'type check', script: 'typecheck' },
+  { name: 'lint', script: 'lint' },
   { name: 'client and server suites', script: 'test:unit' },
   { name: 'build', script: 'build' },
   { name: 'end-to-end roads', script: 'test:e2e', needs: 'build' },

@@ -17,7 +17,7 @@ export function usePagedList<Row, F extends object>(load: (query: F & { page: nu
   async function reload(): Promise<void> {
     loading.value = true
     try {
-      const result = await load({ ...(filter as F), page: page.value, ...sort })
+      const result = await load({ ...(filter), page: page.value, ...sort })
       rows.value = result.rows
       total.value = result.total
     } catch (error) {

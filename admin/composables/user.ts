@@ -42,3 +42,9 @@ export function useUser(id: number) {
   void reload()
   return { detail, loading, reload, adjust, setBanned, logOutEverywhere }
 }
+
+/** What the user's ledger table offers its page. */
+export interface UserLedgerExpose {
+  /** Reads the current page again, e.g. after an adjustment. */
+  reload: () => Promise<void>
+}

@@ -4,12 +4,13 @@ import { toast } from '../platform/dialogs'
 import { pressBack, topWindow } from '../platform/windows'
 import { isTabPage } from './navigation'
 import type { Screen } from './screen'
+import type { ScreenId } from './screens'
 
 /** A second press of the back key within this many ms of the first quits the app. */
 export const EXIT_WINDOW = 1000
 
 /** The back key of a tab screen: the first press warns, a second one in the window quits. */
-export function useDoublePressExit(screen: Pick<Screen<string>, 'onBack'>): void {
+export function useDoublePressExit(screen: Pick<Screen<ScreenId>, 'onBack'>): void {
   let timer: ReturnType<typeof setTimeout> | undefined
   screen.onBack(() => {
     if (timer !== undefined) {

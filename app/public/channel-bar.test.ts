@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChannelBarRule } from './channel-bar'
 
 type Step = number | { wait: number }
@@ -7,9 +7,6 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('channel bar on scrolling', () => {
   it.each<[string, Step[], boolean[]]>([

@@ -2,12 +2,11 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codeResult } from './code-countdown'
 import CodeField from './components/CodeField.vue'
-import { resetApp, settle, shownNotice, tearDown } from './testing'
+import { settle, shownNotice, tearDown } from './testing'
 
 let field: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
 })
 afterEach(async () => {

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { waitingState } from '../platform/dialogs'
 import { addPageView, getImgUrl, GetQueryString, isEmail, isIdNumber, isMobile, showWaiting } from './helpers'
 import { fakeServer, resetApp, settle, TEST_ORIGIN } from './testing'
 
 beforeEach(resetApp)
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
 
 describe('getImgUrl', () => {
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent, h, toHandlers } from 'vue'
 import { actionSheet } from '../platform/dialogs'
 import { LONG_PRESS_MS, useLongPress } from './long-press'
-import { resetApp, settle, tearDown } from './testing'
+import { settle, tearDown } from './testing'
 
 /** A picture whose long press opens a real action sheet and whose tap is counted. */
 function heldPicture(choices: number[], taps: { count: number }) {
@@ -24,7 +24,6 @@ let taps: { count: number }
 beforeAll(() => import('../platform/dialog-boxes'))
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   choices = []
   taps = { count: 0 }

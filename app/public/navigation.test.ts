@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { quitApp } from '../platform/device'
 import { openWaiting, waitingState } from '../platform/dialogs'
@@ -6,12 +6,12 @@ import {
   closeWindow, findWindow, openWindow, pressBack, registerUnits, registerUnitsLater, whenUnitsKnown, windowList, type UnitLookup,
 } from '../platform/windows'
 import { useDoublePressExit } from './back-key'
-import { closeBottomSheet, goUrl, indexGoUrl, openBottomSheet } from './navigation'
+import { closeBottomSheet, goUrl, indexGoUrl, openBottomSheet, type TabPage } from './navigation'
 import { requestOperation } from './operations'
 import { useScreen } from './screen'
 import { getStorage, setStorage } from './session'
 import { tapPlus, tapTabEntry } from './tab-bar'
-import { mountWindows, resetApp, settle, shownNotice, stubScreen } from './testing'
+import { mountWindows, settle, shownNotice, stubScreen } from './testing'
 
 vi.mock('../platform/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/device')>()),
@@ -40,16 +40,12 @@ async function tabScreens(shown: string, ...hidden: string[]): Promise<void> {
 const visible = (id: string) => findWindow(id)?.visible ?? false
 
 beforeEach(() => {
-  resetApp()
   vi.mocked(quitApp).mockClear()
   vi.useFakeTimers()
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('tab switch', () => {
-  it.each([
+  it.each<[TabPage, number, TabPage, number, number, number]>([
     ['personal', 5, 'snatch', 2, 150, 600],
     ['snatch', 2, 'personal', 5, 150, 500],
     ['snatch', 2, 'index', 1, 200, 600],
@@ -141,9 +137,9 @@ describe('opening screens', () => {
   })
 
   it.each([
-    ['goUrl', () => goUrl('details')],
-    ['indexGoUrl', () => indexGoUrl('details', 4, 'index')],
-    ['openBottomSheet', () => openBottomSheet('index', 'details', { top: 0.6 })],
+    ['goUrl', () => goUrl('messages')],
+    ['indexGoUrl', () => indexGoUrl('messages', 4, 'index')],
+    ['openBottomSheet', () => openBottomSheet('index', 'messages', { top: 0.6 })],
   ])('%s before the table of screens is in loads it at once and opens the screen as it arrives', async (_name, open) => {
     let arrive: (lookup: UnitLookup) => void = () => undefined
     const load = vi.fn(() => new Promise<UnitLookup>((resolve) => { arrive = resolve }))
@@ -151,10 +147,10 @@ describe('opening screens', () => {
     registerUnitsLater(load)
     void open()
     await settle()
-    expect([load.mock.calls.length, findWindow('details')]).toEqual([1, undefined])
+    expect([load.mock.calls.length, findWindow('messages')]).toEqual([1, undefined])
     arrive(() => () => Promise.resolve({ default: Blank }))
     await settle()
-    expect(findWindow('details')).toBeDefined()
+    expect(findWindow('messages')).toBeDefined()
     expect(whenUnitsKnown()).toBeNull()
   })
 

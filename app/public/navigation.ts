@@ -5,6 +5,7 @@ import {
 } from '../platform/windows'
 import { say } from './helpers'
 import { encodeValue } from './request'
+import type { ScreenId, ScreenParams, ScreenWithoutRequiredParams } from './screens'
 import { isLoggedIn, storedTabNumber, storeTabNumber } from './session'
 
 /** The five tab screens by tab number. */
@@ -42,12 +43,12 @@ function withUnit(page: string, open: () => Promise<void>): Promise<void> {
 }
 
 /** Ordinary open: the screen slides in with pop-in, without parameters. */
-export function goUrl(page: string): Promise<void> {
+export function goUrl(page: ScreenWithoutRequiredParams): Promise<void> {
   return withUnit(page, () => openWindow(page, { params: {}, animation: 'pop-in', swipeClose: !isTabPage(page) }))
 }
 
 /** Opens a screen for one record: created with its parameters, shown with pop-in. */
-export function openWithParams(page: string, params: Record<string, string | number>, duration: number = PARAMS_OPEN_DURATION): Promise<void> {
+export function openWithParams<Id extends ScreenId>(page: Id, params: ScreenParams[Id], duration: number = PARAMS_OPEN_DURATION): Promise<void> {
   return withUnit(page, () => openWindow(page, { params, animation: 'pop-in', duration, swipeClose: !isTabPage(page) }))
 }
 
@@ -58,7 +59,7 @@ export const OWN_QUERY = 'query'
  * Opens a screen that reads its parameters from its own query string with `GetQueryString`:
  * the pairs become "?name=value&…", every value percent-encoded; shown like a screen with parameters.
  */
-export function openWithQuery(page: string, query: Record<string, string | number>, duration: number = PARAMS_OPEN_DURATION): Promise<void> {
+export function openWithQuery(page: 'discuss', query: Record<string, string | number>, duration: number = PARAMS_OPEN_DURATION): Promise<void> {
   const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeValue(value)}`)
   return openWithParams(page, { [OWN_QUERY]: `?${pairs.join('&')}` }, duration)
 }
@@ -76,7 +77,7 @@ function hideUnlessSame(fromId: string, page: string): Promise<void> {
  * Tab switch from the screen `fromId` to the tab screen `page`. The target is shown (without
  * animation) before the screen switched away from is hidden, so nothing shows through.
  */
-export function indexGoUrl(page: string, tabNumber: number, fromId: string): Promise<void> {
+export function indexGoUrl(page: ScreenWithoutRequiredParams, tabNumber: number, fromId: string): Promise<void> {
   return withUnit(page, () => switchTab(page, tabNumber, fromId))
 }
 
@@ -144,7 +145,7 @@ function maskTapped(openerId: string): void {
  * in from the bottom, and dims the opener. An opener holds one sheet: asked again while it
  * exists, the sheet is shown again and the mask laid again.
  */
-export function openBottomSheet(openerId: string, page: string, options: BottomSheetOptions): Promise<void> {
+export function openBottomSheet(openerId: string, page: ScreenWithoutRequiredParams, options: BottomSheetOptions): Promise<void> {
   return withUnit(page, () => openSheet(openerId, page, options))
 }
 
@@ -166,4 +167,12 @@ export function closeBottomSheet(openerId: string, duration?: number): Promise<v
   clearMask(openerId)
   const sheet = sheetOf(openerId)
   return sheet ? closeWindow(sheet.id, 'auto', duration) : Promise.resolve()
+}
+
+/**
+ * Whether `id`, a screen id from outside the app's code (a message's target), names a screen of
+ * the app: the table of units knows every id of `ScreenParams`.
+ */
+export function isScreenId(id: string): id is ScreenId {
+  return hasUnit(id)
 }

@@ -1,4 +1,5 @@
 import { closeWindow, reloadWindow, runOperation, type Animation } from '../platform/windows'
+import type { ScreenId } from './screens'
 
 /**
  * The named operations each screen offers to the others, by screen id. A screen offers them
@@ -38,7 +39,9 @@ export interface ScreenOperations {
   drafts: { draftsLoad(): void }
 }
 
-export type OperatingScreen = keyof ScreenOperations
+/** Refuses a row of `ScreenOperations` under an id that is not a screen's. */
+type ScreenIdOf<Id extends ScreenId> = Id
+export type OperatingScreen = ScreenIdOf<keyof ScreenOperations>
 export type OperationName<Id extends string> = Id extends OperatingScreen ? keyof ScreenOperations[Id] & string : never
 export type OperationArgs<Id extends string, N extends string> = Id extends OperatingScreen
   ? N extends keyof ScreenOperations[Id]
@@ -78,6 +81,6 @@ export function reloadScreen(id: string): void {
 }
 
 /** Closes another screen, when it is open. */
-export function closeScreen(id: string, animation: Animation = 'auto', duration?: number): Promise<void> {
+export function closeScreen(id: ScreenId, animation: Animation = 'auto', duration?: number): Promise<void> {
   return closeWindow(id, animation, duration)
 }

@@ -33,6 +33,9 @@ export function sexSign(sex: number): SexSign {
   return ''
 }
 
+/** Who a post card names: the author's picture and badges under the name the card shows. */
+export type CardPoster = Pick<AuthorRecord, 'avatar' | 'sex' | 'viplevel' | 'level'> & { name: string }
+
 /** The poster, when the post names one. */
 export function postAuthor(post: Pick<PostRecord, 'mfi'>): AuthorRecord | undefined {
   return post.mfi?.[0]

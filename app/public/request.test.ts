@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { SESSION_ENDED_HEADER, type ReplyKind } from '../../contract'
 import { buildQuery, call, readReply } from './request'
 import { storedUid, storeLogin, whenSessionEnds } from './session'
 import { fakeServer, resetApp, settle, TEST_ORIGIN, type FakeReply } from './testing'
 
 beforeEach(resetApp)
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
 
 describe('buildQuery', () => {
   it.each([

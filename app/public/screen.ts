@@ -4,6 +4,7 @@ import {
   closeWindow, hideScrollIndicator, hideWindow, offerOperation, setBackHandler, type Animation, type Operation,
 } from '../platform/windows'
 import { requestOperation, type OperationArgs, type OperationName } from './operations'
+import type { ScreenId, ScreenParams } from './screens'
 
 export interface ScreenScroll {
   /** The screen's one scroll container. */
@@ -14,10 +15,13 @@ export interface ScreenScroll {
   scrollTo(position: number): void
 }
 
-export interface Screen<Id extends string> {
+/** What a screen opened with `ScreenParams[Id]` reads back: each value as text, one not given absent. */
+export type ReceivedParams<Id extends ScreenId> = { readonly [Name in keyof ScreenParams[Id]]?: string }
+
+export interface Screen<Id extends ScreenId> {
   readonly id: Id
   /** The parameters the screen was opened with; one not given is absent. */
-  readonly params: Readonly<Record<string, string | undefined>>
+  readonly params: ReceivedParams<Id>
   /** Offers a named operation to the other screens (table in operations.ts). */
   offer<N extends OperationName<Id>>(name: N, run: (...args: OperationArgs<Id, N>) => void): void
   close(animation?: Animation, duration?: number): Promise<void>
@@ -39,7 +43,7 @@ function readyHook(hideIndicator: () => void): void {
 }
 
 /** The screen unit's access to its window; every screen unit calls it once in its setup. */
-export function useScreen<Id extends string = string>(): Screen<Id> {
+export function useScreen<Id extends ScreenId = ScreenId>(): Screen<Id> {
   const { win, scroller, onScroll } = useWindowContext()
   const starts: Array<() => void> = []
   let ready = false

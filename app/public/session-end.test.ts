@@ -3,11 +3,10 @@ import { SESSION_ENDED_HEADER } from '../../contract'
 import { call } from './request'
 import { storeLogin } from './session'
 import { listenForSessionEnd } from './session-end'
-import { Blank, fakeServer, isOpen, mountWindows, resetApp, settle, shownNotice, tearDown } from './testing'
+import { Blank, fakeServer, isOpen, mountWindows, settle, shownNotice, tearDown } from './testing'
 import { refreshUnread, unreadMessages } from './unread-messages'
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
 })
 afterEach(() => tearDown(undefined))

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { actionSheet, alert, toast, waitingState } from '../platform/dialogs'
 import type { SendOutcome, ShareMessage, ShareOutcome, ShareService, ShareServiceId } from '../platform/share'
 import { chooserEntries, postShareContent, shareAction, shareActionSheet, type ServiceTable, type SharePlace } from './share'
-import { resetApp, TEST_ORIGIN } from './testing'
+import { TEST_ORIGIN } from './testing'
 
-vi.mock('../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/dialogs')>()),
-  actionSheet: vi.fn(),
-  alert: vi.fn(async () => undefined),
-  toast: vi.fn(),
-}))
+vi.mock('../platform/dialogs')
 
 /** The notices shown so far, in order. */
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
@@ -61,12 +56,10 @@ function place(): SharePlace & { followUps: number } {
 }
 
 beforeEach(() => {
-  resetApp()
   vi.mocked(actionSheet).mockReset()
   vi.mocked(alert).mockClear()
   vi.mocked(toast).mockClear()
 })
-afterEach(() => vi.unstubAllGlobals())
 
 describe('share chooser', () => {
   it.each([

@@ -37,7 +37,7 @@ function actionOf(query: string): string {
 
 function bodyText(body: unknown): string {
   if (body === undefined || body === null) return ''
-  return typeof body === 'string' ? body : String(body)
+  return typeof body === 'string' ? body : body instanceof URLSearchParams ? body.toString() : JSON.stringify(body)
 }
 
 /**
@@ -49,7 +49,7 @@ export function fakeServer() {
   const answers = new Map<string, FakeAnswer>()
 
   const fetchFake = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
-    const url = String(input)
+    const url = input instanceof Request ? input.url : String(input)
     const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''
     const request: SentRequest = { method: init.method ?? 'GET', url, query, form: bodyText(init.body) }
     requests.push(request)

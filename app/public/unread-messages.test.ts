@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MESSAGE_STREAM_PATH, SESSION_ENDED_HEADER } from '../../contract'
 import { storedUid, storeLogin } from './session'
-import { fakeServer, resetApp, settle, TEST_ORIGIN, type FakeReply } from './testing'
+import { fakeServer, settle, TEST_ORIGIN, type FakeReply } from './testing'
 import { refreshUnread } from './unread-messages'
 
 /** Stands in for the browser's EventSource: records each stream opened, and fails one on demand. */
@@ -22,16 +22,11 @@ class FakeEventSource {
 }
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   FakeEventSource.opened = []
   vi.stubGlobal('EventSource', FakeEventSource)
   // Logged out, the count lets go of any stream an earlier test left.
   await refreshUnread()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 const streamsOpen = () => FakeEventSource.opened.filter((source) => !source.closed).map((source) => source.url)

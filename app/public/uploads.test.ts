@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_ENDED_HEADER } from '../../contract'
 import { alert, confirm, waitingState } from '../platform/dialogs'
 import { addLocalFile } from '../platform/local-files'
 import { fakeUploads, phoneFile, type FakeUploads, type UploadAnswer } from '../platform/upload-testing'
 import { findWindow, openWindow } from '../platform/windows'
 import { setStorage, storedUid } from './session'
-import { Blank, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen } from './testing'
+import { Blank, mountWindows, settle, shownNotice, shownWaiting, stubScreen } from './testing'
 import {
   appendFileOfVerify, createPendingFiles, uploadAvatar, uploadOrder, uploadVerify, type PendingFileList, type VerifyForm,
 } from './uploads'
 
-vi.mock('../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/dialogs')>()),
-  alert: vi.fn(() => Promise.resolve()),
-  confirm: vi.fn(() => Promise.resolve(0)),
-}))
+vi.mock('../platform/dialogs')
 
 const personalInfo = vi.fn()
 const snatchRecords = vi.fn()
@@ -24,7 +20,6 @@ const WinningHistory = stubScreen<'winning_history'>({ getSnatchRocord: snatchRe
 let server: FakeUploads
 
 beforeEach(async () => {
-  resetApp()
   vi.clearAllMocks()
   setStorage('yl_uid', 7)
   server = fakeUploads()
@@ -33,10 +28,6 @@ beforeEach(async () => {
   void openWindow('winning_history', { animation: 'none' })
   await settle()
   vi.clearAllMocks()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 function pendingWith(...keys: string[]): PendingFileList {

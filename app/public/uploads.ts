@@ -9,6 +9,7 @@ import { requestOperation } from './operations'
 import { apiUrl, buildQuery, heedSession, readReply } from './request'
 import type { Screen } from './screen'
 import { storedUid } from './session'
+import type { ScreenId } from './screens'
 
 /** Actions whose files go through the file uploader. */
 export type UploadKey = { [K in ActionKey]: Actions[K]['method'] extends 'UPLOAD' ? K : never }[ActionKey]
@@ -116,7 +117,7 @@ export type UploadOutcome =
 function messageOf(reply: unknown): string {
   if (typeof reply !== 'object' || reply === null) return ''
   const { message } = reply as { message?: unknown }
-  return message === undefined || message === null ? '' : String(message)
+  return typeof message === 'string' || typeof message === 'number' ? String(message) : ''
 }
 
 function isAccepted(reply: unknown): boolean {
@@ -190,7 +191,7 @@ export interface OrderForm {
   readonly title: string
   readonly body: string
   /** The show-order screen, closed after an accepted upload. */
-  readonly screen: Pick<Screen<string>, 'close'>
+  readonly screen: Pick<Screen<ScreenId>, 'close'>
 }
 
 /** Sends the show order of the won order `oid` with its pictures (`user`/`addViewOrder`). */

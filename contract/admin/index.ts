@@ -28,7 +28,7 @@ declare const routeTypes: unique symbol
 export type TypedRoute<D extends RouteDef, Req, Res> = D & { readonly [routeTypes]?: { req: Req; res: Res } }
 
 function route<Req, Res>() {
-  return <const D extends RouteDef>(def: D): TypedRoute<D, Req, Res> => def as TypedRoute<D, Req, Res>
+  return <const D extends RouteDef>(def: D): TypedRoute<D, Req, Res> => def
 }
 
 export type RequestOf<D> = D extends { readonly [routeTypes]?: { req: infer Q } } ? Q : never

@@ -56,7 +56,8 @@ export interface UserRow {
 /** One movement of a user's coins or points, as the user page's 流水 lists it. */
 export interface LedgerRow {
   id: number
-  currency: Currency | string
+  /** A `Currency`, as the ledger stores it. */
+  currency: string
   kind: LedgerKind
   /** Signed: credits are positive. */
   amount: number

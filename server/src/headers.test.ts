@@ -36,7 +36,7 @@ describe('security headers', () => {
     const res = await app.inject({ url })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-    const policy = directives(res.headers['content-security-policy'] as string)
+    const policy = directives(res.headers['content-security-policy'])
     expect(Object.fromEntries(['script-src', 'object-src', 'base-uri', 'frame-ancestors', 'style-src'].map((name) => [name, policy.get(name)])))
       .toEqual({ 'script-src': ["'self'"], 'object-src': ["'none'"], 'base-uri': ["'self'"], 'frame-ancestors': ["'none'"], 'style-src': ["'self'"] })
     expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'data:'])
@@ -52,7 +52,7 @@ describe('security headers', () => {
     app = await testApp({ clientDir: clientWith('{}') })
     const res = await app.inject({ url })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    const policy = directives(res.headers['content-security-policy'] as string)
+    const policy = directives(res.headers['content-security-policy'])
     expect(Object.fromEntries(policy)).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
     expect(res.headers['x-frame-options']).toBeUndefined()
   })
@@ -60,7 +60,7 @@ describe('security headers', () => {
   it('lets the app reach the outside roots its settings name, and nothing else', async () => {
     const settings = { ApiRoot: 'https://api.example.cn/api/index.php', EmotionsRoot: 'https://emo.example.cn/', TrackingRoot: 'javascript:alert(1)//' }
     app = await testApp({ clientDir: clientWith(JSON.stringify(settings)) })
-    const policy = directives((await app.inject({ url: '/app/' })).headers['content-security-policy'] as string)
+    const policy = directives((await app.inject({ url: '/app/' })).headers['content-security-policy'])
     for (const name of ['img-src', 'media-src', 'connect-src', 'frame-src']) {
       expect(policy.get(name)).toEqual(expect.arrayContaining(['https://api.example.cn', 'https://emo.example.cn']))
       expect(policy.get(name)?.join(' ')).not.toMatch(/javascript/)
@@ -83,7 +83,7 @@ describe('security headers', () => {
   ])('%s keeps its own stricter policy', async (_name, url) => {
     app = await testApp()
     const res = await app.inject({ url })
-    const policy = directives(res.headers['content-security-policy'] as string)
+    const policy = directives(res.headers['content-security-policy'])
     expect(policy.get('default-src')).toEqual(["'none'"])
     expect(policy.has('script-src')).toBe(false)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -91,7 +91,7 @@ describe('security headers', () => {
 
   it('allows inline styles on the operator console only', async () => {
     app = await testApp()
-    const style = async (url: string) => directives((await app!.inject({ url })).headers['content-security-policy'] as string).get('style-src')
+    const style = async (url: string) => directives((await app!.inject({ url })).headers['content-security-policy']).get('style-src')
     expect(await style('/admin/')).toEqual(["'self'", "'unsafe-inline'"])
     expect(await style('/admin/assets/x.js')).toEqual(["'self'", "'unsafe-inline'"])
     expect(await style('/administrator')).toEqual(["'self'"])

@@ -41,7 +41,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv = {}): Promise<S
   let errors = ''
   child.stderr?.on('data', (chunk: Buffer) => { errors += chunk.toString() })
   const url = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+    readline.createInterface({ input: child.stdout }).on('line', (line) => {
       const message = logMessage(line)
       messages.push(message)
       const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(message)

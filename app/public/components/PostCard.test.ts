@@ -38,7 +38,7 @@ describe('PostCard', () => {
   })
 
   it.each<[string, Partial<PostRecord>]>([
-    ['absent', { mfi: undefined as unknown as AuthorRecord[] }],
+    ['absent', { mfi: undefined }],
     ['empty', { mfi: [] }],
   ])('shows only the time and the reply count when the poster is %s', (_, change) => {
     const header = draw(post(change)).get('header')

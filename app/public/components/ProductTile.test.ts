@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { findWindow, registerUnits } from '../../platform/windows'
-import { Blank, resetApp, settle } from '../testing'
+import { Blank, settle } from '../testing'
 import ProductTile, { type TileProduct } from './ProductTile.vue'
 
 const PRODUCT: TileProduct = {
@@ -9,7 +9,6 @@ const PRODUCT: TileProduct = {
 }
 
 beforeEach(() => {
-  resetApp()
   registerUnits(() => () => Promise.resolve({ default: Blank }))
 })
 

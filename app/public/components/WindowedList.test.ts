@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { openWindow } from '../../platform/windows'
 import { useScreen } from '../screen'
-import { mountWindows, resetApp, settle } from '../testing'
+import { mountWindows, settle } from '../testing'
 import WindowedList from './WindowedList.vue'
 
 interface Line { id: number; label: string }
@@ -61,7 +61,6 @@ function spacers(): number[] {
   return [list.firstElementChild, list.lastElementChild].map((spacer) => Number.parseFloat((spacer as HTMLElement).style.height))
 }
 
-beforeEach(() => resetApp())
 afterEach(() => vi.restoreAllMocks())
 
 describe('a windowed list', () => {

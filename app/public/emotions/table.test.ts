@@ -4,7 +4,6 @@ import { defaultsFor, useSettings } from '../settings'
 import { createEmotionTable, fillEmotionTable, loadEmotionTable } from './table'
 
 afterEach(() => {
-  vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
 

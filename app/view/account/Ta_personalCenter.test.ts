@@ -1,14 +1,14 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ParticipationRecord, PostRecord, PublicProfileRecord } from '../../../contract'
 import { confirm } from '../../platform/dialogs'
-import { findWindow, openWindow } from '../../platform/windows'
+import { findWindow } from '../../platform/windows'
 import { openProfile } from '../../public/profile'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, isOpen, mountWindows, paramsOf, resetApp, settle, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, isOpen, mountWindows, paramsOf, settle, type FakeServer } from '../../public/testing'
 import TaPersonalCenter from './Ta_personalCenter.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 const PROFILE: PublicProfileRecord = {
   id: 5, avatar: '', nickname: '', user: '138****0005', viplevel: 2, level: 4, introduct: '爱爬山', city: '杭州市',
@@ -27,12 +27,8 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.mocked(confirm).mockReset()
   server = fakeServer()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 async function openFor(viewer: string | null, profile: PublicProfileRecord | null, posts: PostRecord[] = [POST]): Promise<void> {

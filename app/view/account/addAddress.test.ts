@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeServer, tearDown } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, shownWaiting, stubScreen, type FakeServer, tearDown } from '../../public/testing'
 import AddAddress from './addAddress.vue'
 
 let server: FakeServer
@@ -13,7 +13,6 @@ const confirmAddress = vi.fn()
 const AddressChoice = stubScreen<'win_confirm_address'>({ getMyAddress: confirmAddress })
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   getMyAddress.mockClear()
   confirmAddress.mockClear()

@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FollowedPostEntry } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
 import { stubScreen } from '../community/publish-testing'
 import Attent from './attent.vue'
 
@@ -24,12 +24,8 @@ const rows = () => host.findAll('.attent__row').map((row) => [row.get('.attent__
 const emptyLine = () => host.find('.empty-band')
 
 beforeEach(() => {
-  resetApp()
   server = fakeServer()
   setStorage('yl_uid', '7')
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 describe('posts of the people followed', () => {

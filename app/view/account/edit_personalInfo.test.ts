@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfoRecord } from '../../../contract'
 import { takePhoto } from '../../platform/camera'
 import { actionSheet, toast } from '../../platform/dialogs'
@@ -10,14 +10,10 @@ import { findWindow, openWindow, topWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { DEFAULT_AVATAR } from '../../public/post'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownWaiting, stubScreen, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownWaiting, stubScreen, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import EditPersonalInfo from './edit_personalInfo.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  actionSheet: vi.fn(),
-  toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 vi.mock('../../platform/camera', () => ({ takePhoto: vi.fn() }))
 vi.mock('../../platform/gallery', () => ({ pickPicture: vi.fn() }))
 
@@ -54,14 +50,10 @@ const avatar = () => screen().get('.personal-info__avatar').attributes('src')
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
 
 beforeEach(() => {
-  resetApp()
   vi.clearAllMocks()
   server = fakeServer()
   uploads = fakeUploads()
   setStorage('yl_uid', 7)
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 describe('edit_personalInfo', () => {

@@ -1,16 +1,14 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FanEntry, PersonRecord } from '../../../contract'
 import { alert, confirm, toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, type FakeReply, type FakeServer } from '../../public/testing'
 import Attent2 from './attent2.vue'
 import Funs from './funs.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({
-  ...(await original<object>()), alert: vi.fn(), confirm: vi.fn(), toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const person = (id: number, fields: Partial<PersonRecord> = {}): PersonRecord =>
   ({ id, avatar: '', nickname: `用户${id}`, phone: '', user: `u${id}`, viplevel: 0, level: 1, introduct: '', ...fields })
@@ -38,15 +36,11 @@ const spinner = () => host.find('.people-list__spinner')
 const emptyLine = () => host.find('.empty-band')
 
 beforeEach(() => {
-  resetApp()
   vi.mocked(alert).mockReset()
   vi.mocked(confirm).mockReset()
   vi.mocked(toast).mockReset()
   server = fakeServer()
   setStorage('yl_uid', '7')
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 describe('follow list and fan list', () => {

@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, shownWaiting, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
 import { askThroughChallenge, fillCodeForm, SOLUTION_QUERY, solvesTestChallenge, submitCodeForm, type CodeFormInput } from './code-form-testing'
 import ForgetPass from './forgetPass.vue'
 
@@ -10,7 +10,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   host = mountWindows({ forgetPass: ForgetPass })
@@ -19,7 +18,6 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   await tearDown(undefined)
-  vi.unstubAllGlobals()
 })
 
 const screen = () => host.get('[data-window="forgetPass"]')

@@ -1,8 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer } from '../../public/testing'
 import Login from './login.vue'
 
 const getmyinfo = vi.fn()
@@ -14,7 +14,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   getmyinfo.mockClear()
   getShareReward.mockClear()
@@ -25,10 +24,6 @@ beforeEach(async () => {
   void openWindow('login', { animation: 'none' })
   await settle()
   getmyinfo.mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 async function logIn(account: string, password: string): Promise<void> {

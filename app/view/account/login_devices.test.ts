@@ -3,13 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginDeviceRecord } from '../../../contract'
 import { confirm } from '../../platform/dialogs'
 import { openWindow } from '../../platform/windows'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import LoginDevices from './login_devices.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  confirm: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const here: LoginDeviceRecord = { id: 'a1', device: 'Android 手机 · Chrome', place: '203.0.113.*', lasttime: '2026-12-25 10:20:00', current: 1 }
 const tablet: LoginDeviceRecord = { id: 'b2', device: 'iPad · Safari', place: '', lasttime: '2026-12-20 08:00:00', current: 0 }
@@ -18,7 +15,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset()
   server = fakeServer()

@@ -1,19 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Component } from 'vue'
 import type { UserInfoRecord } from '../../../contract'
 import { toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownWaiting, stubScreen, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownWaiting, stubScreen, type FakeReply, type FakeServer } from '../../public/testing'
 import EditIntroduct from './edit_introduct.vue'
 import EditNickName from './edit_nickName.vue'
 import EditTelPhone from './edit_telPhone.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const personalInfo = vi.fn()
 const profileInfo = vi.fn()
@@ -54,15 +51,10 @@ async function confirm(): Promise<void> {
 }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.clearAllMocks()
   server = fakeServer()
   setStorage('yl_uid', 7)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('the start of each editor', () => {

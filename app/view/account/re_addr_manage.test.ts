@@ -4,13 +4,10 @@ import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, shownWaiting, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import AddressBook from './re_addr_manage.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  confirm: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const home = { id: 3, realname: '张三', phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号', isDefault: 0 }
 const office = { ...home, id: 4, realname: '李雪', address: '文一路8号', isDefault: 1 }
@@ -19,7 +16,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset()
   server = fakeServer()

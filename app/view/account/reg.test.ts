@@ -3,14 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { prompt } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, shownWaiting, stubScreen, type FakeReply, type FakeServer, tearDown } from '../../public/testing'
 import { askThroughChallenge, fillCodeForm, SOLUTION_QUERY, solvesTestChallenge, submitCodeForm, type CodeFormInput } from './code-form-testing'
 import Reg from './reg.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  prompt: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const getmyinfo = vi.fn()
 const Personal = stubScreen<'personal'>({ getmyinfo })
@@ -19,7 +16,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   vi.mocked(prompt).mockReset().mockResolvedValue(null)
@@ -32,7 +28,6 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   await tearDown(undefined)
-  vi.unstubAllGlobals()
 })
 
 const screen = () => host.get('[data-window="reg"]')

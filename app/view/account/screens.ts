@@ -1,7 +1,7 @@
 import type { ScreenUnits } from '../registry'
 
 /** Screens of the account. */
-export const accountScreens: ScreenUnits = {
+export const accountScreens = {
   login: () => import('./login.vue'),
   reg: () => import('./reg.vue'),
   forgetPass: () => import('./forgetPass.vue'),
@@ -18,4 +18,4 @@ export const accountScreens: ScreenUnits = {
   Ta_personalCenter: () => import('./Ta_personalCenter.vue'),
   login_devices: () => import('./login_devices.vue'),
   messages: () => import('./messages/index.vue'),
-}
+} satisfies ScreenUnits

@@ -10,6 +10,7 @@ import type { Screen } from '../../public/screen'
 import { storeLogin } from '../../public/session'
 import { isLoginRecord } from './use-login'
 import { askFirstNickname } from './use-profile-editors'
+import type { ScreenId } from '../../public/screens'
 
 /** The code reply of `reg` and `forgetPass` after which their button counts nothing down. */
 export const ALREADY_REGISTERED = '该手机号码已注册！'
@@ -29,7 +30,7 @@ function firstMissing(fields: ReadonlyArray<readonly [string, string]>): string 
 }
 
 /** Closes the screen with pop-out over 800 ms a second after its success; never after the screen has gone. */
-function useClosingLater(screen: Pick<Screen<string>, 'close'>): () => void {
+function useClosingLater(screen: Pick<Screen<ScreenId>, 'close'>): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
   onScopeDispose(() => clearTimeout(timer))
   return () => {

@@ -6,10 +6,11 @@ import { useMyInfoRecord } from '../../public/my-info'
 import { requestOperation } from '../../public/operations'
 import type { Screen } from '../../public/screen'
 import { editProfile, settleSingleEdit } from './use-profile'
+import type { ScreenId } from '../../public/screens'
 
 /** The three screens that each change one value of the profile and then close. */
 
-type EditorScreen = Pick<Screen<string>, 'close'>
+type EditorScreen = Pick<Screen<ScreenId>, 'close'>
 
 const NICKNAME_LENGTH_NOTICE = '昵称必须在4到20个字符'
 /** The nickname rule as the fields that take one state it. */

@@ -7,6 +7,7 @@ import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { storedUid } from '../../public/session'
+import type { ScreenId } from '../../public/screens'
 
 /** The profile screens: `edit_personalInfo` and the three screens that each change one value. */
 
@@ -27,7 +28,7 @@ export async function editProfile(key: ProfileEditKey, value: string | number, c
  * showing the profile reloads it and the screen closes; otherwise the entry stays as typed.
  */
 export function settleSingleEdit(
-  outcome: EditOutcome, screen: Pick<Screen<string>, 'close'>, getmyinfo: () => Promise<void>, refusedNotice = '修改失败',
+  outcome: EditOutcome, screen: Pick<Screen<ScreenId>, 'close'>, getmyinfo: () => Promise<void>, refusedNotice = '修改失败',
 ): void {
   if (outcome === 'failed') {
     toast(NETWORK_LOST)

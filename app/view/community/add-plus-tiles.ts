@@ -1,5 +1,6 @@
 import type { GlyphName } from '../../public/components/glyphs'
 import { goUrl, loginGate } from '../../public/navigation'
+import type { ScreenWithoutRequiredParams } from '../../public/screens'
 
 export interface PublishTile {
   label: string
@@ -8,7 +9,7 @@ export interface PublishTile {
   open(): void
 }
 
-const gated = (page: string) => () => loginGate(() => void goUrl(page))
+const gated = (page: ScreenWithoutRequiredParams) => () => loginGate(() => void goUrl(page))
 
 /** The six tiles of the publishing menu, two rows of three. */
 export const PUBLISH_TILES: readonly PublishTile[] = [

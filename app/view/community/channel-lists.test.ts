@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, type FakeServer } from '../../public/testing'
 import PostList from './postList.vue'
 import LoaderlessChannel from './loaderless-channel.vue'
 import { stubScreen } from './publish-testing'
@@ -57,12 +57,8 @@ const cardTitles = (id: string) => screen(id).findAll('.post-card__title').map((
 const emptyBand = (id: string) => screen(id).find('.empty-band')
 
 beforeEach(() => {
-  resetApp()
   server = fakeServer()
   setStorage('yl_user_city', '杭州市')
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 describe('channel lists', () => {

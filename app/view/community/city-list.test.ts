@@ -28,7 +28,6 @@ describe('the shipped city list', () => {
 
 describe('readCityList', () => {
   afterEach(() => {
-    vi.unstubAllGlobals()
   })
 
   function serve(reply: { status: number; body: string } | 'network failure'): void {

@@ -1,8 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { closeWindow, findWindow, openWindow } from '../../platform/windows'
 import { clearSession, setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
 import Classfiy from './classfiy.vue'
 import { CATEGORIES, stubScreen } from './publish-testing'
 
@@ -19,13 +19,9 @@ const stars = () => host.findAll('.categories__star')
 const starIcons = () => stars().map((star) => (star.find('.van-icon-star').exists() ? 'on' : 'off'))
 
 beforeEach(() => {
-  resetApp()
   server = fakeServer()
   setStorage('yl_uid', '7')
   host = mountWindows({ classfiy: Classfiy, postList: stubScreen(), login: stubScreen() })
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 describe('categories', () => {

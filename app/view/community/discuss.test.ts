@@ -5,11 +5,11 @@ import { confirm, toast } from '../../platform/dialogs'
 import { fakeUploads, phoneFile, type FakeUploads, type UploadAnswer } from '../../platform/upload-testing'
 import { findWindow, openWindow } from '../../platform/windows'
 import { openWithQuery } from '../../public/navigation'
-import { fakeServer, mountWindows, resetApp, settle, shownWaiting, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownWaiting, type FakeServer } from '../../public/testing'
 import Discuss from './discuss.vue'
 import { closing } from './publish-testing'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn(), toast: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
 
@@ -29,7 +29,6 @@ let host: VueWrapper
 let starts: Record<string, number>
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset().mockResolvedValue(0)
   vi.mocked(toast).mockClear()
@@ -43,8 +42,6 @@ beforeEach(async () => {
   await settle()
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
 

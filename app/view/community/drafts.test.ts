@@ -1,16 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DraftRecord } from '../../../contract'
 import { confirm, toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, type FakeReply, type FakeServer } from '../../public/testing'
 import Drafts from './drafts.vue'
 import DraftsDetials from './drafts_detials.vue'
 import { closing, stubScreen } from './publish-testing'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn(), toast: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
 const draft = (id: number, title: string): DraftRecord => ({ id, title, body: `${title}的正文`, addtime: '2016-03-05 09:07' })
@@ -23,16 +23,11 @@ function mountScreens(): void {
 }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset()
   vi.mocked(toast).mockClear()
   server = fakeServer()
   setStorage('yl_uid', '7')
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('drafts', () => {

@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { PostRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
@@ -29,11 +29,7 @@ async function start(): Promise<void> {
 }
 
 beforeEach(() => {
-  resetApp()
   server = fakeServer()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 describe('home screen', () => {

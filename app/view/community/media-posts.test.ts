@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { recordVideo, takePhoto } from '../../platform/camera'
 import { alert, confirm, toast, waitingState } from '../../platform/dialogs'
@@ -8,15 +8,13 @@ import { addLocalFile } from '../../platform/local-files'
 import { fakeUploads, phoneFile, type FakeUploads, type UploadAnswer } from '../../platform/upload-testing'
 import { findWindow, openWindow } from '../../platform/windows'
 import { getStorage, setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownWaiting } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownWaiting } from '../../public/testing'
 import { CATEGORIES, closing, postForm, stubScreen } from './publish-testing'
 import ReleaseImg from './release_Img.vue'
 import ReleaseVido from './release_vido.vue'
 import ReleaseVidoOrImg from './release_vidoOrImg.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({
-  ...(await original<object>()), alert: vi.fn(async () => undefined), confirm: vi.fn(), toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 vi.mock('../../platform/camera', () => ({ takePhoto: vi.fn(), recordVideo: vi.fn() }))
 vi.mock('../../platform/gallery', () => ({ pickFiles: vi.fn(), pickVideo: vi.fn() }))
 
@@ -71,7 +69,6 @@ async function open(id: MediaScreenId) {
 const sent = () => uploads.uploads.map((upload) => [decodeURIComponent(upload.query), upload.parts.map((part) => part.key)])
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   for (const mock of [addBbs, addBbsPic, toast, takePhoto, recordVideo, pickFiles, pickVideo]) vi.mocked(mock).mockReset()
   vi.mocked(alert).mockClear()
@@ -81,10 +78,6 @@ beforeEach(() => {
   uploads = fakeUploads()
   setStorage('yl_uid', '7')
   setStorage('yl_user_city', '杭州')
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('checks of "发布" on the media screens', () => {

@@ -1,9 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, type FakeReply, type FakeServer } from '../../public/testing'
 import MyRelase from './myRelase.vue'
 import { stubScreen } from './publish-testing'
 
@@ -25,12 +25,8 @@ const cards = () => host.findAll('.post-card')
 const emptyBand = () => host.find('.empty-band')
 
 beforeEach(() => {
-  resetApp()
   server = fakeServer()
   setStorage('yl_uid', '7')
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 describe('my posts', () => {

@@ -1,15 +1,15 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PostRecord, UserInfoRecord } from '../../../contract'
 import { openWaiting, toast } from '../../platform/dialogs'
 import { findWindow, openWindow, reloadWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownWaiting, type FakeReply, type FakeServer } from '../../public/testing'
 import Index from './index.vue'
 import { stubScreen } from './publish-testing'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
 
@@ -33,16 +33,11 @@ const cards = () => host.findAll('.post-card--sending')
 const card = () => host.get('.post-card--sending')
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2016, 2, 5, 9, 7, 5))
   vi.mocked(toast).mockClear()
   server = fakeServer()
   setStorage('yl_uid', '7')
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('provisional cards on the home feed', () => {

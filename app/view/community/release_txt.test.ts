@@ -1,13 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm, toast } from '../../platform/dialogs'
 import { findWindow, openWindow, pressBack } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, type FakeReply, type FakeServer } from '../../public/testing'
 import { CATEGORIES, closing, postForm, stubScreen } from './publish-testing'
 import ReleaseTxt from './release_txt.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn(), toast: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 /** The notices shown so far, in order. */
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
@@ -31,7 +31,6 @@ async function open(params: Record<string, string> = {}): Promise<ReturnType<typ
 }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   draftsLoad.mockClear()
   vi.mocked(confirm).mockReset()
@@ -40,10 +39,6 @@ beforeEach(() => {
   server.answer('bbs/findClassType', { body: CATEGORIES })
   setStorage('yl_uid', '7')
   setStorage('yl_user_city', '杭州')
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('text post', () => {

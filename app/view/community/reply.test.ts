@@ -1,15 +1,15 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { openWithParams } from '../../public/navigation'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, type FakeReply, type FakeServer } from '../../public/testing'
 import { closing } from './publish-testing'
 import Reply from './reply.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
 
@@ -25,7 +25,6 @@ const Details = defineComponent({
 })
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(toast).mockClear()
   server = fakeServer()
@@ -35,10 +34,6 @@ beforeEach(async () => {
   void openWindow('details', { params: { bid: 12 }, animation: 'none' })
   void openWithParams('reply', { rid: 40, bid: 12 })
   await settle()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 const screen = () => host.get('[data-window="reply"]')

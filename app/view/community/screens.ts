@@ -2,7 +2,7 @@ import type { ScreenUnits } from '../registry'
 import HomeScreen from './index.vue'
 
 /** Screens of the community forum. */
-export const communityScreens: ScreenUnits = {
+export const communityScreens = {
   // The launch screen is part of the entry: its first cards wait on no further download.
   index: () => Promise.resolve({ default: HomeScreen }),
   addPlus: () => import('./addPlus.vue'),
@@ -30,4 +30,4 @@ export const communityScreens: ScreenUnits = {
   classfiy: () => import('./classfiy.vue'),
   myRelase: () => import('./myRelase.vue'),
   search: () => import('./search/index.vue'),
-}
+} satisfies ScreenUnits

@@ -1,13 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm, toast } from '../../platform/dialogs'
 import { openWindow } from '../../platform/windows'
 import { getStorage, setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle } from '../../public/testing'
+import { fakeServer, mountWindows, settle } from '../../public/testing'
 import { readCityList, type CityRecord } from './city-list'
 import SelectCity from './select_city.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn(), toast: vi.fn() }))
+vi.mock('../../platform/dialogs')
 vi.mock('./city-list', async (original) => ({ ...(await original<object>()), readCityList: vi.fn() }))
 
 const city = (name: string, pinyin: string): CityRecord =>
@@ -35,14 +35,10 @@ const currentRows = () => host.findAll('.select-city__current').map((row) => row
 const spinning = () => host.find('.select-city__spinner').exists()
 
 beforeEach(() => {
-  resetApp()
   fakeServer()
   vi.mocked(readCityList).mockResolvedValue(CITIES)
   vi.mocked(confirm).mockReset()
   vi.mocked(toast).mockClear()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 describe('select_city', () => {

@@ -3,6 +3,7 @@ import type { Empty, PostRecord } from '../../../contract'
 import { createEmotionTable, loadEmotionTable } from '../../public/emotions/table'
 import { addPageView, NETWORK_LOST, toast } from '../../public/helpers'
 import type { Screen } from '../../public/screen'
+import type { ScreenId } from '../../public/screens'
 import { onScrollToBottom } from '../shop/product-lists'
 
 /** What a channel list's request brings: a page of post records, or an empty value. */
@@ -25,7 +26,7 @@ export function after(last: string | undefined): { last?: string } {
  * An empty first reply shows the list's "nothing yet" band; a failure the network notice, and the
  * same page is asked again the next time.
  */
-export function useChannelList(screen: Screen<string>, request: (last: string | undefined) => Promise<ChannelReply> | null) {
+export function useChannelList(screen: Screen<ScreenId>, request: (last: string | undefined) => Promise<ChannelReply> | null) {
   const emotions = loadEmotionTable()
   const posts = shallowRef<readonly PostRecord[]>([])
   const empty = ref(false)

@@ -7,6 +7,7 @@ import { checkPost, createPostForm, loadCategories, type CheckedPost } from '../
 import type { Screen } from '../../public/screen'
 import { getStorage } from '../../public/session'
 import { createPendingFiles, judgeUpload, outcomeNotice, type PendingFile, type RunningUpload } from '../../public/uploads'
+import type { ScreenId } from '../../public/screens'
 
 /** The home screen takes over this long after the user confirms a video-capable post. */
 export const HAND_OVER_DELAY = 1000
@@ -42,7 +43,7 @@ export interface MediaPostOptions {
   handOver?(files: readonly PendingFile[]): HandOver
 }
 
-type MediaScreen = Pick<Screen<string>, 'id' | 'close' | 'hide'>
+type MediaScreen = Pick<Screen<ScreenId>, 'id' | 'close' | 'hide'>
 
 /**
  * The form, the pending files and "发布" of a media post: the checks, the media check, the city

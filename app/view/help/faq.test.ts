@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Blank, fakeServer, openScreens, paramsOf, resetApp, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, openScreens, paramsOf, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import { safeHtml } from '../../public/formatted-text'
 import Faq from './faq.vue'
 import FaqAnswer from './faq_anser.vue'
@@ -13,7 +13,6 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   vi.mocked(safeHtml).mockReset().mockImplementation((html) => html)

@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
-import { Blank, fakeServer, mountWindows, resetApp, settle, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, type FakeServer } from '../../public/testing'
 import Help from './help.vue'
 import HelpCon from './help_con.vue'
 import HelpFast from './help_fast.vue'
@@ -11,7 +11,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   server = fakeServer()
   host = mountWindows({ help_fast: HelpFast, help: Help, help_con: HelpCon, help_step3: HelpStep3, help_step1: Blank })
 })

@@ -7,16 +7,12 @@ import { addLocalFile } from '../../platform/local-files'
 import { fakeUploads, phoneFile, type FakeUploads } from '../../platform/upload-testing'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import HelpStep1 from './help_step1.vue'
 import { SAMPLE_PICTURES, STATE_NOTICES } from './use-verification'
 
 vi.mock('../../platform/gallery', () => ({ pickPicture: vi.fn() }))
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  alert: vi.fn(() => Promise.resolve()),
-  confirm: vi.fn(() => Promise.resolve(0)),
-}))
+vi.mock('../../platform/dialogs')
 
 const stored = {
   id: 4, isshow: 0, isverify: 0, becauseOfFail: '', name: '张三', phone: '13912345678', idcard_no: '330106199001011234',
@@ -31,7 +27,6 @@ let uploads: FakeUploads
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.clearAllMocks()
   server = fakeServer()
   uploads = fakeUploads()

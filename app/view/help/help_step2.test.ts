@@ -3,14 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import BankList from '../wallet/banklist.vue'
 import HelpStep2 from './help_step2.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  confirm: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const card = { id: 11, bankname: '中国工商银行-借记卡', bankno: '***************0123' }
 
@@ -18,7 +15,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset()
   server = fakeServer()

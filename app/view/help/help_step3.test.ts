@@ -3,14 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoanRecord } from '../../../contract'
 import { findWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, openScreens, resetApp, tearDown, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, openScreens, tearDown, type FakeServer } from '../../public/testing'
 import HelpStep3 from './help_step3.vue'
 
 let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   setStorage('yl_uid', 7)

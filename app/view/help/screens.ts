@@ -1,7 +1,7 @@
 import type { ScreenUnits } from '../registry'
 
 /** Screens of help and loans. */
-export const helpScreens: ScreenUnits = {
+export const helpScreens = {
   faq: () => import('./faq.vue'),
   faq_anser: () => import('./faq_anser.vue'),
   help: () => import('./help.vue'),
@@ -10,4 +10,4 @@ export const helpScreens: ScreenUnits = {
   help_step1: () => import('./help_step1.vue'),
   help_step2: () => import('./help_step2.vue'),
   help_step3: () => import('./help_step3.vue'),
-}
+} satisfies ScreenUnits

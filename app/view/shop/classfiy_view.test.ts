@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, openScreens, resetApp, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, openScreens, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import ClassfiyView from './classfiy_view.vue'
 import { productRecord } from './snatch-testing'
 
@@ -8,7 +8,6 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
 })

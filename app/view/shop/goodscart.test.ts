@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../platform/dialogs'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, openScreens, paramsOf, resetApp, settle, shownNotice, tearDown, windowOf, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, openScreens, paramsOf, settle, shownNotice, tearDown, windowOf, type FakeServer } from '../../public/testing'
 import { cartTotal, steppedCount } from './cart'
 import GoodsCart from './goodscart.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 let server: FakeServer
 let host: VueWrapper | undefined
@@ -22,7 +22,6 @@ function item(id: number, num: number, price: number, all: number, joined: numbe
 const CART = [item(1, 2, 5, 10, 6), item(2, 1, 10, 20, 12)]
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset().mockResolvedValue(0)
   server = fakeServer()

@@ -1,13 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, openScreens, resetApp, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, openScreens, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import OldView from './old_view.vue'
 
 let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
 })

@@ -1,17 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { alert, confirm } from '../../platform/dialogs'
-import { Blank, fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, shownNotice, tearDown, TEST_ORIGIN, windowOf, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, isOpen, openScreens, paramsOf, settle, shownNotice, tearDown, TEST_ORIGIN, windowOf, type FakeServer } from '../../public/testing'
 import Pay from './pay.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn(), alert: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 let server: FakeServer
 let host: VueWrapper | undefined
 const ORDER = { oid: '41', orderid: '20261222210600000041', payMoney: '30' }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset().mockResolvedValue(0)
   vi.mocked(alert).mockReset().mockResolvedValue()

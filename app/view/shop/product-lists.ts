@@ -1,5 +1,6 @@
 import type { Screen } from '../../public/screen'
 import type { SortTab } from '../../public/shop'
+import type { ScreenId } from '../../public/screens'
 
 /** The waiting dialog's message while a list loads. */
 export const LOADING = '加载中...'
@@ -27,7 +28,7 @@ export const ZONE_SORTS: readonly SortTab[] = [
 const BOTTOM_MARGIN = 40
 
 /** Runs `reached` on every scroll event that leaves the screen scrolled to its bottom. */
-export function onScrollToBottom(screen: Pick<Screen<string>, 'scroll'>, reached: () => void): void {
+export function onScrollToBottom(screen: Pick<Screen<ScreenId>, 'scroll'>, reached: () => void): void {
   screen.scroll.onScroll((position) => {
     const scroller = screen.scroll.element.value
     if (scroller && position + scroller.clientHeight >= scroller.scrollHeight - BOTTOM_MARGIN) reached()

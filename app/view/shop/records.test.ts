@@ -7,7 +7,7 @@ import { seedHashOf, winningNumberOf } from '../../../server/src/modules/shop/ve
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
 import { defaultsFor, useSettings } from '../../public/settings'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, tearDown, TEST_ORIGIN, type FakeAnswer, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, shownWaiting, tearDown, TEST_ORIGIN, type FakeAnswer, type FakeReply, type FakeServer } from '../../public/testing'
 import Logistic from './logistic.vue'
 import SnatchRecords from './snatch_rocord.vue'
 import ViewDetails from './view_details.vue'
@@ -18,7 +18,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   setStorage('yl_uid', 7)

@@ -1,7 +1,7 @@
 import type { ScreenUnits } from '../registry'
 
 /** Screens of the snatch shop. */
-export const shopScreens: ScreenUnits = {
+export const shopScreens = {
   snatch: () => import('./snatch/index.vue'),
   ten_prefecture: () => import('./ten_prefecture.vue'),
   nearby_goods: () => import('./nearby_goods.vue'),
@@ -26,4 +26,4 @@ export const shopScreens: ScreenUnits = {
   view_orders_add: () => import('./view_orders_add.vue'),
   view_orders_details: () => import('./view_orders_details.vue'),
   view_history: () => import('./view_history.vue'),
-}
+} satisfies ScreenUnits

@@ -6,15 +6,13 @@ import { pickFiles } from '../../platform/gallery'
 import { addLocalFile } from '../../platform/local-files'
 import { fakeUploads, phoneFile, type FakeUploads } from '../../platform/upload-testing'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, stubScreen, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, isOpen, openScreens, paramsOf, settle, stubScreen, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import MyViewOrder from './my_view_order.vue'
 import ViewOrders from './view_orders.vue'
 import ViewOrdersAdd from './view_orders_add.vue'
 import ViewOrdersDetails from './view_orders_details.vue'
 
-vi.mock('../../platform/dialogs', async (original) => ({
-  ...(await original<object>()), alert: vi.fn(async () => undefined), toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 vi.mock('../../platform/gallery', () => ({ pickFiles: vi.fn() }))
 
 const notices = () => vi.mocked(toast).mock.calls.map(([message]) => message)
@@ -23,7 +21,6 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.clearAllMocks()
   vi.useFakeTimers()
   server = fakeServer()

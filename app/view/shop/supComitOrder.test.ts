@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, shownNotice, shownWaiting, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, isOpen, openScreens, paramsOf, settle, shownNotice, shownWaiting, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import SupComitOrder from './supComitOrder.vue'
 import SupComitOrderByCart from './supComitOrderByCart.vue'
 import { ORDER_MADE, SOLD_OUT, SUBMIT_FAILED } from './use-order-submit'
@@ -12,7 +12,6 @@ const PRODUCT = { pid: '3', pnum: '5', ptitle: '无线耳机', price: '2' }
 const ORDER = { id: 41, orderid: '20261222210600000041', totalmoney: 10 }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   setStorage('yl_uid', 9)

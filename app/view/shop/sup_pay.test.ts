@@ -1,12 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../platform/dialogs'
-import { fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, shownNotice, shownWaiting, stubScreen, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, isOpen, openScreens, paramsOf, settle, shownNotice, shownWaiting, stubScreen, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import SupPay from './sup_pay.vue'
 import SupPayByCart from './sup_payByCart.vue'
 import { countdownText } from './use-payment'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 let server: FakeServer
 let host: VueWrapper | undefined
@@ -15,7 +15,6 @@ const getGoodsCart = vi.fn()
 const ORDER = { oid: '41', orderid: '20261222210600000041', parMoney: '30' }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset().mockResolvedValue(0)
   getSnatchInfo.mockClear()
@@ -24,7 +23,6 @@ beforeEach(() => {
 })
 afterEach(async () => {
   await tearDown(host)
-  vi.unstubAllGlobals()
 })
 
 async function openPayment(): Promise<VueWrapper> {

@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, openScreens, resetApp, settle, stubScreen, tapIn, tearDown, windowOf, type FakeServer } from '../../public/testing'
+import { fakeServer, openScreens, settle, stubScreen, tapIn, tearDown, windowOf, type FakeServer } from '../../public/testing'
 import Superaddition from './superaddition.vue'
 
 const confirmOrder = vi.fn()
@@ -8,7 +8,6 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   confirmOrder.mockClear()
   server = fakeServer()

@@ -3,7 +3,9 @@ import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
 import { loginGate, openWithParams } from '../../public/navigation'
 import type { ReadResult } from '../../public/request'
 import type { Screen } from '../../public/screen'
+import type { ScreenParams } from '../../public/screens'
 import { storedUid } from '../../public/session'
+import type { ScreenId } from '../../public/screens'
 
 export const ORDER_MADE = '订单已生成，请于30分钟内完成支付，否则会自动取消订单。'
 export const SOLD_OUT = '您慢了一步，该商品已经抢夺完咯!'
@@ -12,10 +14,7 @@ export const SUBMIT_FAILED = '订单提交失败，请返回重试'
 export const CLOSE_AFTER_PAYMENT_OPENS = 1500
 
 /** Where a made order leads: the payment screen with its parameters. */
-export interface PaymentStep {
-  page: 'sup_pay' | 'sup_payByCart'
-  params: Record<string, string | number>
-}
+export type PaymentStep = { [Id in 'sup_pay' | 'sup_payByCart']: { page: Id; params: ScreenParams[Id] } }['sup_pay' | 'sup_payByCart']
 
 /** What differs between the single-product and the cart confirmation. */
 export interface OrderRoad {
@@ -30,7 +29,7 @@ export interface OrderRoad {
  * "提交订单": the login gate, the waiting dialog "处理中..." while the order is made, then the
  * payment screen, or the refusal's notice. One submission at a time.
  */
-export function useOrderSubmit(screen: Pick<Screen<string>, 'close'>, road: OrderRoad) {
+export function useOrderSubmit(screen: Pick<Screen<ScreenId>, 'close'>, road: OrderRoad) {
   let busy = false
   let closeTimer: ReturnType<typeof setTimeout> | undefined
   onScopeDispose(() => clearTimeout(closeTimer))

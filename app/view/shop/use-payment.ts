@@ -6,6 +6,7 @@ import { useProviderPayment, type PaymentStartResult } from '../../public/provid
 import type { ReadResult } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { isPaymentResult } from './order-records'
+import type { ScreenId } from '../../public/screens'
 
 /** An order must be paid within this many seconds of being made. */
 export const PAYMENT_SECONDS = 1800
@@ -53,7 +54,7 @@ type PaymentState = 'counting' | 'paying' | 'cancelling' | 'closed'
  * cancelling on time-out or when the user leaves, and the screen's page view. The screen is counting from its opening;
  * paying and cancelling each hold it until their reply, so nothing is sent twice.
  */
-export function usePayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 'onReady'>, road: PaymentRoad) {
+export function usePayment(screen: Pick<Screen<ScreenId>, 'close' | 'onBack' | 'onReady'>, road: PaymentRoad) {
   const method = ref<PaymentMethod>(road.initial)
   const timedOut = ref(false)
   let state: PaymentState = 'counting'

@@ -6,6 +6,7 @@ import { closeScreen } from '../../public/operations'
 import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'
 import { isPaid } from './order-records'
+import type { ScreenId } from '../../public/screens'
 
 /** The order's paid state is asked this often while the pay page is shown. */
 export const POLL_INTERVAL = 1000
@@ -19,7 +20,7 @@ export const PAY_PAGE = 'pay/jbpay/wapDemoPost.php'
  * whether the order is paid. The first paid answer ends the asking and confirms the payment;
  * leaving instead deletes the order.
  */
-export function useWebPayment(screen: Pick<Screen<string>, 'close' | 'onBack' | 'onReady'>, oid: string) {
+export function useWebPayment(screen: Pick<Screen<ScreenId>, 'close' | 'onBack' | 'onReady'>, oid: string) {
   const pageShown = ref(true)
   let poller: ReturnType<typeof setInterval> | undefined
   let paidSeen = false

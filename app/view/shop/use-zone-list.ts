@@ -3,6 +3,7 @@ import type { ProductPageReply, ProductRecord } from '../../../contract'
 import { addPageView, NETWORK_LOST, showWaiting, toast, type WaitingHandle } from '../../public/helpers'
 import type { Screen } from '../../public/screen'
 import { FIRST_SORT, LOADING, onScrollToBottom } from './product-lists'
+import type { ScreenId } from '../../public/screens'
 
 export const ALL_LOADED = '已加载全部商品'
 
@@ -14,7 +15,7 @@ export type ZonePageRequest = (page: number, sort: string) => Promise<{ ok: true
  * time. Once a page came back empty the list is marked ended, and each further scroll to the
  * bottom asks for that same page again, telling the user so when it is still empty.
  */
-export function useZoneList(screen: Pick<Screen<string>, 'scroll' | 'onReady'>, requestPage: ZonePageRequest) {
+export function useZoneList(screen: Pick<Screen<ScreenId>, 'scroll' | 'onReady'>, requestPage: ZonePageRequest) {
   const products = shallowRef<readonly ProductRecord[]>([])
   const sort = ref(FIRST_SORT)
   const spinning = ref(false)

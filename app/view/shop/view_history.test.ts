@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BrowsingHistoryReply, PostVisitRecord } from '../../../contract'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, openScreens, paramsOf, resetApp, settle, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, openScreens, paramsOf, settle, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import { productRecord } from './snatch-testing'
 import ViewHistory from './view_history.vue'
 
@@ -10,7 +10,6 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
 })

@@ -4,7 +4,7 @@ import type { WinRecord } from '../../../contract'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, tearDown, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, tearDown, type FakeServer } from '../../public/testing'
 import WinningHistory from './winning_history.vue'
 
 function win(overrides: Partial<WinRecord> = {}): WinRecord {
@@ -19,7 +19,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   setStorage('yl_uid', 7)

@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '../../public/session'
-import { fakeServer, openScreens, resetApp, settle, shownNotice, shownWaiting, tapIn, tearDown, windowOf, type FakeServer } from '../../public/testing'
+import { fakeServer, openScreens, settle, shownNotice, shownWaiting, tapIn, tearDown, windowOf, type FakeServer } from '../../public/testing'
 import NearbyGoods from './nearby_goods.vue'
 import { NO_MORE, pagesOf, productPage as page, scrollToBottom as scrollWindow } from './snatch-testing'
 import TenPrefecture from './ten_prefecture.vue'
@@ -11,7 +11,6 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
 })

@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import AddBank from './addbank.vue'
 
 const getmybanks = vi.fn()
@@ -15,7 +15,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(async () => {
-  resetApp()
   vi.useFakeTimers()
   getmybanks.mockClear()
   server = fakeServer()

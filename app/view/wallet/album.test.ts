@@ -4,13 +4,13 @@ import { actionSheet, confirm } from '../../platform/dialogs'
 import { findWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, shownNotice, shownWaiting, tearDown, TEST_ORIGIN, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, isOpen, openScreens, paramsOf, settle, shownNotice, shownWaiting, tearDown, TEST_ORIGIN, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import Album from './album.vue'
 import AlbumDetails from './album_details.vue'
 import AlbumList from './album_list.vue'
 import { DEFAULT_COVER } from './use-albums'
 
-vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn(), actionSheet: vi.fn() }))
+vi.mock('../../platform/dialogs')
 
 const trip = { id: 3, title: '旅行日记', fpic: 'upload/album/a.jpg', picnum: 2 }
 const empty = { id: 4, title: '新相册', fpic: '', picnum: 0 }
@@ -21,7 +21,6 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset().mockResolvedValue(0)
   vi.mocked(actionSheet).mockReset()

@@ -3,13 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, shownWaiting, stubScreen, tearDown, type FakeReply, type FakeServer } from '../../public/testing'
 import Cash from './cash.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  confirm: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const walletRefresh = vi.fn()
 const shareRefresh = vi.fn()
@@ -23,7 +20,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset()
   walletRefresh.mockClear()

@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import Cash from './cash.vue'
 import CashHistory from './cash_history.vue'
 
@@ -10,7 +10,6 @@ let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   setStorage('yl_uid', 7)

@@ -1,18 +1,15 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { MyTasksReply, TaskRecord } from '../../../contract'
 import { toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { delStorage, getStorage, setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, type FakeReply, type FakeServer } from '../../public/testing'
 import { taskCards, taskName } from './daily-tasks'
 import EverydayTask from './everyday-task.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const Blank = defineComponent({ render: () => h('div') })
 
@@ -63,15 +60,10 @@ async function tapCard(index: number): Promise<void> {
 }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(toast).mockClear()
   server = fakeServer()
   setStorage('yl_uid', 7)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('daily-tasks screen', () => {

@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { ShareRewardSummary } from '../../../contract'
 import { actionSheet, toast } from '../../platform/dialogs'
@@ -7,14 +7,10 @@ import type { ShareMessage, ShareService } from '../../platform/share'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { delStorage, setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import MakeMoney from './makeMoney.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  actionSheet: vi.fn(),
-  toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const shared: ShareMessage[] = []
 vi.mock('../../platform/share', () => ({
@@ -64,14 +60,12 @@ async function drawn(): Promise<void> {
 }
 
 beforeEach(() => {
-  resetApp()
   shared.length = 0
   vi.mocked(toast).mockClear()
   vi.mocked(actionSheet).mockReset()
   server = fakeServer()
   setStorage('yl_uid', 7)
 })
-afterEach(() => vi.unstubAllGlobals())
 
 describe('share-to-earn screen', () => {
   it('asks for the user\'s rewards and shows the figures, the commission rows and the exclusive link', async () => {

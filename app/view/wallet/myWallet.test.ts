@@ -1,19 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoanRecord, UserInfoRecord } from '../../../contract'
 import { toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { requestOperation } from '../../public/operations'
 import { DEFAULT_AVATAR } from '../../public/post'
 import { setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, shownWaiting, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownWaiting, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import type { IncomeRingOption } from './income-ring'
 import MyWallet from './myWallet.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 /** The chart kit draws on a canvas; here each drawing is only recorded. */
 const drawn = vi.hoisted(() => [] as IncomeRingOption[])
@@ -58,17 +55,12 @@ async function openWallet(units: Record<string, typeof Blank> = {}): Promise<voi
 }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2026, 3, 5, 9, 0))
   vi.mocked(toast).mockClear()
   drawn.length = 0
   server = fakeServer()
   setStorage('yl_uid', 5)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('wallet', () => {

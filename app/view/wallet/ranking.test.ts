@@ -1,10 +1,10 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RankingEntry } from '../../../contract'
 import { confirm } from '../../platform/dialogs'
 import { DEFAULT_DURATION, findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import { fakeServer, mountWindows, resetApp, settle, shownNotice, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { fakeServer, mountWindows, settle, shownNotice, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
 import { stubScreen } from '../community/publish-testing'
 import Ranking from './ranking.vue'
 import RedRanking from './red_ranking.vue'
@@ -14,21 +14,14 @@ const person = (id: number, names: Partial<RankingEntry> = {}): RankingEntry =>
   ({ id, avatar: '', nickname: `用户${id}`, phone: '', user: `u${id}`, fannumber: id * 10, follow: 0, ...names })
 const listOf = (...entries: (RankingEntry | null)[]): FakeReply => ({ body: JSON.stringify(entries) })
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  confirm: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.mocked(confirm).mockReset()
   server = fakeServer()
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
 })
 
 function mountAll(): void {

@@ -4,20 +4,12 @@ import { defineComponent, h } from 'vue'
 import { alert, confirm, prompt } from '../../platform/dialogs'
 import { findWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
-import {
-  fakeServer, openScreens, resetApp, settle, shownNotice, shownWaiting, stubScreen, tearDown, windowOf,
-  type FakeReply, type FakeServer,
-} from '../../public/testing'
+import { fakeServer, openScreens, settle, shownNotice, shownWaiting, stubScreen, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import Recharge from './recharge.vue'
 import RechargeHistory from './recharge_history.vue'
 import VipRecharge from './vip_recharge.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  prompt: vi.fn(),
-  confirm: vi.fn(),
-  alert: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 type Screen = 'vip_recharge' | 'recharge'
 
@@ -41,7 +33,6 @@ const VipCenter = defineComponent({
 })
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   setStorage('yl_uid', 7)
@@ -52,7 +43,6 @@ beforeEach(() => {
 })
 afterEach(async () => {
   await tearDown(host)
-  vi.unstubAllGlobals()
 })
 
 async function open(id: Screen | 'recharge_history'): Promise<VueWrapper> {

@@ -1,7 +1,7 @@
 import type { ScreenUnits } from '../registry'
 
 /** Screens of the wallet and rewards. */
-export const walletScreens: ScreenUnits = {
+export const walletScreens = {
   addbank: () => import('./addbank.vue'),
   album: () => import('./album.vue'),
   album_details: () => import('./album_details.vue'),
@@ -24,4 +24,4 @@ export const walletScreens: ScreenUnits = {
   vip_recharge: () => import('./vip_recharge.vue'),
   vipCenter: () => import('./vipCenter.vue'),
   wallet_ledger: () => import('./wallet_ledger.vue'),
-}
+} satisfies ScreenUnits

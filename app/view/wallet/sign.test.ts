@@ -1,16 +1,13 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SignSummary } from '../../../contract'
 import { toast } from '../../platform/dialogs'
 import { findWindow, openWindow } from '../../platform/windows'
 import { delStorage, setStorage } from '../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, type FakeReply, type FakeServer } from '../../public/testing'
 import Sign from './sign.vue'
 
-vi.mock('../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/dialogs')>()),
-  toast: vi.fn(),
-}))
+vi.mock('../../platform/dialogs')
 
 const summary = (change: Partial<SignSummary> = {}): SignSummary => ({
   isSign: 0, sign_serial_days: 2, leak_days: 3, mend_sign_num: 1,
@@ -44,16 +41,11 @@ async function tap(selector: string, times = 1): Promise<void> {
 }
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2016, 3, 5, 9, 30))
   vi.mocked(toast).mockClear()
   server = fakeServer()
   setStorage('yl_uid', 7)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('sign-in screen', () => {

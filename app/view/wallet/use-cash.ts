@@ -26,7 +26,7 @@ export function useCash(screen: Pick<Screen<'cash'>, 'close'>, focusAmount: () =
   }
 
   function done(message: unknown): void {
-    toast(String(message ?? ''))
+    toast(typeof message === 'string' ? message : '')
     requestOperation('myWallet', 'getmyinfo')
     requestOperation('makeMoney', 'getShareReward')
     setTimeout(() => void screen.close('auto', 500), CASH_CLOSE_DELAY)

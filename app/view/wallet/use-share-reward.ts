@@ -46,6 +46,8 @@ export function useShareReward() {
   /** Undefined until a summary arrives: the table shows its header alone. */
   const commissions = shallowRef<CommissionRows | undefined>(undefined)
   const qrCode = shallowRef('')
+  // Starts from the link of now; `takeStoredUser` remakes it when the user changes.
+  // eslint-disable-next-line vue/no-ref-object-reactivity-loss
   const prepared = shallowRef<ShareContent>(inviteShareContent(link.value))
 
   async function apply(summary: Partial<ShareRewardSummary>): Promise<void> {

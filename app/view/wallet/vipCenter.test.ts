@@ -67,7 +67,6 @@ describe('vipCenter', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recording.pen as unknown as CanvasRenderingContext2D)
   })
   afterEach(() => {
-    vi.unstubAllGlobals()
     vi.restoreAllMocks()
   })
 

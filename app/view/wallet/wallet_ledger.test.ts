@@ -2,16 +2,13 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LedgerFilter, LedgerKind, LedgerRecord } from '../../../contract'
 import { setStorage } from '../../public/session'
-import {
-  fakeServer, openScreens, resetApp, settle, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer,
-} from '../../public/testing'
+import { fakeServer, openScreens, settle, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../public/testing'
 import WalletLedger from './wallet_ledger.vue'
 
 let server: FakeServer
 let host: VueWrapper
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
   setStorage('yl_uid', 7)

@@ -24,7 +24,7 @@ function addFirstValues(fields: Fields, source: unknown): void {
   for (const name in source) {
     if (!Object.hasOwn(source, name) || Object.hasOwn(fields, name)) continue
     const value = (source as Record<string, unknown>)[name]
-    const first = Array.isArray(value) ? value[0] : value
+    const first: unknown = Array.isArray(value) ? value[0] : value
     if (typeof first === 'string') fields[name] = first
   }
 }
@@ -125,7 +125,7 @@ export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Prom
 
     const fields = fieldsOf(request)
     const def = findAction(fields.m ?? '', fields.a ?? '')
-    const handler = def && (handlers[def.key] as Handler<ActionKey> | undefined)
+    const handler = def && (handlers[def.key])
     if (!def || !handler) return reply.type('text/plain').send('')
 
     if (!onlyReads(def.key) && fromForeignSite(request)) return send(request, reply.code(403), def, refusalOf(def))

@@ -30,7 +30,7 @@ describe('operator login under attack', () => {
       const wrong = Array.from({ length: guesses }, () => consoleCall(app, 'session.login', { account, password: 'wrong-password' }))
       const right = consoleCall(app, 'session.login', { account, password: OPERATOR_PASSWORD })
       const [answer, ...refusals] = await Promise.all([right, ...wrong])
-      expect(answer!.status).toBe(status)
+      expect(answer.status).toBe(status)
       expect(refusals.filter((res) => res.status === 400)).toHaveLength(Math.min(guesses, 25))
     })
   })

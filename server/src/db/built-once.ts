@@ -54,7 +54,7 @@ export function builtOnce<V extends object, O>(build: (db: DbOrTx, slot: SlotOf<
   return {
     run(db, values) {
       const { compiled, parameters } = templateFor(db)
-      return db.executeQuery<O>({ ...compiled, parameters: bind(parameters, values) } as CompiledQuery<O>)
+      return db.executeQuery<O>({ ...compiled, parameters: bind(parameters, values) })
     },
     shape(db, names) {
       const { compiled, parameters } = templateFor(db)

@@ -104,7 +104,7 @@ const WHOLE_NUMBER_TYPES = new Set<number>([pg.types.builtins.INT8, pg.types.bui
 const typeParsers: pg.CustomTypesConfig = {
   getTypeParser: (oid, format) => (WHOLE_NUMBER_TYPES.has(oid) && format !== 'binary'
     ? wholeNumber
-    : pg.types.getTypeParser(oid, format)),
+    : pg.types.getTypeParser(oid, format) as (text: string) => unknown),
 }
 
 /** Opens a pool of connections to the PostgreSQL database at `connectionString`. */
@@ -128,7 +128,7 @@ export async function migrate(db: Db): Promise<void> {
   // The migration log lives beside the tables it describes, so databases in other schemas keep theirs apart.
   const migrationTableSchema = await currentSchema(db)
   const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
-  if (error) throw error instanceof Error ? error : new Error(String(error))
+  if (error) throw error instanceof Error ? error : new Error(JSON.stringify(error))
 }
 
 /**

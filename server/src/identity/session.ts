@@ -104,8 +104,8 @@ const keptByDb = new WeakMap<Db, KeptSessions>()
 function keptSessionsOf(db: DbOrTx): KeptSessions | undefined {
   // Inside a transaction the session is read there, as the transaction sees it.
   if (db.isTransaction) return undefined
-  let kept = keptByDb.get(db as Db)
-  if (!kept) keptByDb.set(db as Db, kept = new KeptSessions())
+  let kept = keptByDb.get(db)
+  if (!kept) keptByDb.set(db, kept = new KeptSessions())
   return kept
 }
 
@@ -125,7 +125,7 @@ export async function sessionUser(db: DbOrTx, token: string | undefined, client?
   const tokenHash = hashToken(token)
   const kept = keptSessionsOf(db)
   // The versions before the row: an end landing between them moves the versions, and the next use reads again.
-  const stamp = kept && await tableVersions(db as Db).stamp(SESSION_SOURCES)
+  const stamp = kept && await tableVersions(db).stamp(SESSION_SOURCES)
   const found = stamp ? kept.get(tokenHash, stamp) : undefined
   const row = found ?? await readSession(db, tokenHash)
   if (!row) return null

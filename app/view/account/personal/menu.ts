@@ -1,4 +1,5 @@
 import { goUrl, openBottomSheet } from '../../../public/navigation'
+import type { ScreenWithoutRequiredParams } from '../../../public/screens'
 
 export interface MenuRow {
   title: string
@@ -10,7 +11,7 @@ export interface MenuRow {
   wins?: boolean
 }
 
-const open = (page: string) => () => void goUrl(page)
+const open = (page: ScreenWithoutRequiredParams) => () => void goUrl(page)
 
 /** The share sheet covers the lower 30 % of the personal center. */
 function openShareSheet(): void {

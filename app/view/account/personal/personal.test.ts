@@ -6,15 +6,11 @@ import type { ShareService } from '../../../platform/share'
 import { findWindow, openWindow } from '../../../platform/windows'
 import { requestOperation } from '../../../public/operations'
 import { getStorage, setStorage } from '../../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, TEST_ORIGIN, type FakeServer } from '../../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, TEST_ORIGIN, type FakeServer } from '../../../public/testing'
 import ShareSoft from '../../wallet/shareSoft.vue'
 import Personal from './index.vue'
 
-vi.mock('../../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../platform/dialogs')>()),
-  confirm: vi.fn(),
-  toast: vi.fn(),
-}))
+vi.mock('../../../platform/dialogs')
 
 const sent: string[] = []
 vi.mock('../../../platform/share', () => ({
@@ -52,7 +48,6 @@ const text = (selector: string) => personal().find(selector).text()
 const row = (title: string) => personal().findAll('.personal__row').find((button) => button.text().includes(title))
 
 beforeEach(() => {
-  resetApp()
   server = fakeServer()
   sent.length = 0
   vi.mocked(toast).mockClear()
@@ -61,7 +56,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   app?.unmount()
-  vi.unstubAllGlobals()
 })
 
 describe('personal center', () => {

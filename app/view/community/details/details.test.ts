@@ -7,18 +7,12 @@ import { findWindow } from '../../../platform/windows'
 import { openWithParams } from '../../../public/navigation'
 import { reloadScreen } from '../../../public/operations'
 import { setStorage } from '../../../public/session'
-import { Blank, fakeServer, mountWindows, resetApp, settle, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../../public/testing'
 import { showFloorOnNextLoad, type FloorToShow } from './floor-to-show'
 import Details from './index.vue'
 import { checkTip } from './use-tip'
 
-vi.mock('../../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../platform/dialogs')>()),
-  actionSheet: vi.fn(),
-  alert: vi.fn(async () => undefined),
-  confirm: vi.fn(),
-  toast: vi.fn(),
-}))
+vi.mock('../../../platform/dialogs')
 
 const shared: ShareMessage[] = []
 vi.mock('../../../platform/share', () => ({
@@ -89,7 +83,6 @@ async function tipWith(typed: string): Promise<void> {
 }
 
 beforeEach(() => {
-  resetApp()
   server = fakeServer()
   shared.length = 0
   vi.mocked(toast).mockClear()
@@ -99,8 +92,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   app?.unmount()
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 describe('post details', () => {

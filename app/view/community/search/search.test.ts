@@ -13,7 +13,7 @@ const post = (id: number, title: string): PostRecord => ({ id, title, bword: '',
 const person = (id: number, nickname: string, followed = 0): SearchedPerson =>
   ({ id, avatar: '', nickname, phone: '', user: `u${id}`, viplevel: 0, level: 1, introduct: '', followed })
 
-vi.mock('../../../platform/dialogs', async (original) => ({ ...(await original<object>()), confirm: vi.fn() }))
+vi.mock('../../../platform/dialogs')
 
 let server: FakeServer
 let host: VueWrapper | undefined

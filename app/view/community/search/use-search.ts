@@ -121,7 +121,7 @@ export function useSearch(firstTab: SearchTab) {
       generation += 1
       query.value = text.trim()
       terms.value = found
-      for (const results of Object.values(tabs)) resetTab(results as TabResults<unknown>)
+      for (const results of Object.values(tabs)) resetTab(results)
       void loadMore(tab.value)
       return true
     },

@@ -4,20 +4,16 @@ import { confirm } from '../../../platform/dialogs'
 import { findWindow } from '../../../platform/windows'
 import { requestOperation } from '../../../public/operations'
 import { setStorage } from '../../../public/session'
-import { Blank, fakeServer, isOpen, openScreens, paramsOf, resetApp, settle, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../../public/testing'
+import { Blank, fakeServer, isOpen, openScreens, paramsOf, settle, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../../public/testing'
 import Superaddition from '../superaddition.vue'
 import GoodsDetials from './index.vue'
 
-vi.mock('../../../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../platform/dialogs')>()),
-  confirm: vi.fn(),
-}))
+vi.mock('../../../platform/dialogs')
 
 let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   vi.mocked(confirm).mockReset()
   server = fakeServer()

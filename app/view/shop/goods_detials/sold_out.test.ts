@@ -1,13 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Blank, fakeServer, openScreens, paramsOf, resetApp, tapIn, tearDown, windowOf, type FakeServer } from '../../../public/testing'
+import { Blank, fakeServer, openScreens, paramsOf, tapIn, tearDown, windowOf, type FakeServer } from '../../../public/testing'
 import GoodsDetials from './index.vue'
 
 let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
 })

@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '../../../public/session'
-import { Blank, fakeServer, isOpen, openScreens, resetApp, settle, shownNotice, shownWaiting, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../../public/testing'
+import { Blank, fakeServer, isOpen, openScreens, settle, shownNotice, shownWaiting, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../../public/testing'
 import { NO_MORE, pagesOf, productPage as page, productRecord as product, scrollToBottom as scrollWindow } from '../snatch-testing'
 import Snatch from './index.vue'
 
@@ -9,7 +9,6 @@ let server: FakeServer
 let host: VueWrapper | undefined
 
 beforeEach(() => {
-  resetApp()
   vi.useFakeTimers()
   server = fakeServer()
 })

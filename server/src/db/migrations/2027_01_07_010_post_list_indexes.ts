@@ -27,7 +27,7 @@ const COUNTERS: RowTrigger[] = [
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations must not depend on the live schema types */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('posts').addColumn('pictures', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  const { top } = await db.selectFrom('posts').select((eb) => eb.fn.max('id').as('top')).executeTakeFirstOrThrow()
+  const { top } = await db.selectFrom('posts').select((eb) => eb.fn.max<number | null>('id').as('top')).executeTakeFirstOrThrow()
   for (let from = 0; from <= Number(top ?? 0); from += BATCH) {
     await sql`update posts set pictures = (select count(*) from post_photos where post_photos.bid = posts.id)
       where id in (select distinct bid from post_photos where bid > ${from} and bid <= ${from + BATCH})`.execute(db)

@@ -47,7 +47,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('ended', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('participations_pk', ['uid', 'period_id'])
     .execute()
-  const { top } = await db.selectFrom('snatch_orders').select((eb) => eb.fn.max('uid').as('top')).executeTakeFirstOrThrow()
+  const { top } = await db.selectFrom('snatch_orders').select((eb) => eb.fn.max<number | null>('uid').as('top')).executeTakeFirstOrThrow()
   const ended = sql.join(ENDED_STATES)
   for (let from = 0; from < Number(top ?? 0); from += BATCH) {
     await sql`insert into participations (uid, period_id, pnum, refunded, latest_order, ended)

@@ -30,6 +30,7 @@ import * as postScores from './2027_01_07_011_post_scores'
 import * as participations from './2027_01_07_012_participations'
 import * as sortedLists from './2027_01_07_013_sorted_lists'
 import * as historyIndexes from './2027_01_07_014_history_indexes'
+import * as replyHidden from './2027_01_07_020_reply_hidden'
 
 /** Every migration, keyed by its dated name; they run in key order. */
 export const migrations: Record<string, Migration> = {
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_07_012_participations': participations,
   '2027_01_07_013_sorted_lists': sortedLists,
   '2027_01_07_014_history_indexes': historyIndexes,
+  '2027_01_07_020_reply_hidden': replyHidden,
 }

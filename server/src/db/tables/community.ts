@@ -66,6 +66,8 @@ export interface SubRepliesTable {
   uid: number
   body: string
   created_at: string
+  /** 1 while an operator has hidden the reply. */
+  hidden: Generated<number>
 }
 
 export interface PostLikesTable {

@@ -97,7 +97,8 @@ describe('login devices', () => {
     ])
     expect(list.map((d) => d.device)).toContain('iPhone · 微信')
     expect(list.map((d) => d.place)).toContain('2001:db8:85a3:0:*')
-    expect(JSON.stringify(list)).not.toMatch(/203\.0\.113\.57|7334/)
+    // Every field but the random session ids: an id's hex digits may happen to hold "7334".
+    expect(JSON.stringify(list.map(({ id: _id, ...shown }) => shown))).not.toMatch(/203\.0\.113\.57|7334/)
   })
 
   it('ends another session of the user, whose cookie is refused from then on', async () => {

@@ -21,7 +21,7 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
 
 /**
  * The post's comments in floor order for the viewer, each with its pictures and sub-replies.
- * Hidden comments are left out, except the viewer's own, which show the notice in place of their content.
+ * Hidden comments and sub-replies are left out, except the viewer's own, which show the notice in place of their text.
  */
 export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, now: Date): Promise<CommentRecord[]> {
   const comments = await db.selectFrom('comments')
@@ -34,8 +34,8 @@ export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, no
   const [photos, replies] = await Promise.all([
     db.selectFrom('comment_photos').select(['cid', 'path']).where('cid', 'in', ids).orderBy('cid').orderBy('sort').execute(),
     db.selectFrom('sub_replies').innerJoin('users', 'users.id', 'sub_replies.uid')
-      .select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.uid', 'sub_replies.body', 'sub_replies.created_at', 'users.nickname', 'users.user'])
-      .where('sub_replies.cid', 'in', ids).orderBy('sub_replies.id').execute(),
+      .select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.uid', 'sub_replies.body', 'sub_replies.hidden', 'sub_replies.created_at', 'users.nickname', 'users.user'])
+      .where('sub_replies.cid', 'in', ids).where(visibleTo('sub_replies', viewer)).orderBy('sub_replies.id').execute(),
   ])
   const photosOf = groupBy(photos, (p) => p.cid)
   const repliesOf = groupBy(replies, (r) => r.cid)
@@ -46,7 +46,7 @@ export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, no
     replytime: displayTime(created_at, now),
     rpic: (photosOf.get(comment.id) ?? []).map((p): PictureEntry => [p.path]),
     reply_fieldInfo: (repliesOf.get(comment.id) ?? []).map((r): SubReplyRecord => ({
-      id: r.id, nickname: r.nickname, ...namesSeenBy(viewer, r.uid, { user: r.user }), body: r.body, replytotime: displayTime(r.created_at, now),
+      id: r.id, nickname: r.nickname, ...namesSeenBy(viewer, r.uid, { user: r.user }), body: r.hidden ? HIDDEN_NOTICE : r.body, replytotime: displayTime(r.created_at, now),
     })),
   })
 }

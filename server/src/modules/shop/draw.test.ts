@@ -91,8 +91,8 @@ describe('the draw at sell-out', () => {
       call(app, 'user', 'getSnatchRocordNumberDetail', { oid: order.id }, buyer.cookie),
     ])
     for (const reply of replies) expect(reply.body).not.toContain(seed)
-    expect(replies[4]!.json()).toMatchObject({ seed_hash: seedHash })
-    expect(replies[8]!.json()).toMatchObject({ product_snatch: { id: 0, seed_hash: seedHash } })
+    expect(replies[4].json()).toMatchObject({ seed_hash: seedHash })
+    expect(replies[8].json()).toMatchObject({ product_snatch: { id: 0, seed_hash: seedHash } })
 
     await buy(app, buyer, id, 1)
     const detail = (await call(app, 'user', 'getSnatchRocordDetail', { oid: order.id }, buyer.cookie)).json()

@@ -47,14 +47,14 @@ describe('the upload pipeline', () => {
     const res = await publishPictures([{ field: 'uploadkey1', data: await picture(24, 16, format), filename: 'x.bin' }])
     expect(res.json()).toEqual({ status: 1, message: '' })
     const [stored] = await storedPictures()
-    expect(await sharp(stored!).metadata()).toMatchObject({ format: 'jpeg', width: 24, height: 16 })
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 24, height: 16 })
   })
 
   it('turns a picture upright by its orientation and drops its EXIF data, GPS included', async () => {
     const original = await pictureWithGps(40, 20)
     expect((await sharp(original).metadata()).exif).toBeDefined()
     await publishPictures([{ field: 'uploadkey1', data: original }])
-    const meta = await sharp((await storedPictures())[0]!).metadata()
+    const meta = await sharp((await storedPictures())[0]).metadata()
     expect(meta).toMatchObject({ width: 20, height: 40 })
     expect(meta.exif).toBeUndefined()
     expect(meta.orientation).toBeUndefined()
@@ -62,7 +62,7 @@ describe('the upload pipeline', () => {
 
   it('scales a large picture down to the longest edge allowed', async () => {
     await publishPictures([{ field: 'uploadkey1', data: await picture(MAX_PICTURE_EDGE * 2, 100, 'png') }])
-    expect(await sharp((await storedPictures())[0]!).metadata()).toMatchObject({ width: MAX_PICTURE_EDGE, height: 50 })
+    expect(await sharp((await storedPictures())[0]).metadata()).toMatchObject({ width: MAX_PICTURE_EDGE, height: 50 })
   })
 
   it('refuses a picture past the pixel limit without decoding it', async () => {

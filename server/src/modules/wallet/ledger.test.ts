@@ -29,7 +29,7 @@ const rowsOf = (uid: number) => app.db.selectFrom('coin_ledger').select(['curren
   .where('uid', '=', uid).where('kind', '!=', 'opening').orderBy('id').execute()
 
 async function cardOf(uid: number): Promise<number> {
-  return addCard(app.db, uid, { username: '张三', bankno: '6222020000000020123', phone: '13912345678' }) as Promise<number>
+  return addCard(app.db, uid, { username: '张三', bankno: '6222020000000020123', phone: '13912345678' })
 }
 
 async function rechargeBySandbox(u: TestUser, amount: number): Promise<string> {
