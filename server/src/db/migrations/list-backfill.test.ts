@@ -1,9 +1,9 @@
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { expect, it } from 'vitest'
 import { createProduct } from '../../modules/shop/products'
 import { PeriodStatus } from '../../modules/shop/states'
 import { inFreshSchema } from '../../testing'
-import { nowText, openSqlite } from '../database'
+import { isPostgres, nowText, openSqlite } from '../database'
 import type { Db } from '../schema'
 import { migrations } from './index'
 
@@ -25,11 +25,15 @@ async function onFreshDatabase(work: (db: Db) => Promise<void>): Promise<void> {
   await drop()
 }
 
-const migratorOf = (db: Db) => new Migrator({ db, provider: { getMigrations: async () => migrations } })
+/** A migrator keeping its log in the database's own schema, as the server's does, apart from other tests' schemas. */
+async function migratorOf(db: Db): Promise<Migrator> {
+  const schema = isPostgres(db) ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined
+  return new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema })
+}
 const ago = (days: number) => nowText(new Date(Date.now() - days * DAY))
 
 it('fills the counters of an existing database as the database then keeps them', () => onFreshDatabase(async (db) => {
-  expect((await migratorOf(db).migrateTo(BEFORE_COUNTERS)).error).toBeUndefined()
+  expect((await (await migratorOf(db)).migrateTo(BEFORE_COUNTERS)).error).toBeUndefined()
   const [a, b] = (await db.insertInto('users').values(['a', 'b'].map((user) => ({ user, password_hash: 'x', created_at: ago(90) })))
     .returning('id').execute()).map((r) => r.id) as [number, number]
   const [recent, old] = (await db.insertInto('posts').values([
@@ -51,7 +55,7 @@ it('fills the counters of an existing database as the database then keeps them',
     order(a, selling, 2, 1), order(a, selling, 3, 1), order(a, selling, 4, 0), order(a, closed, 1, 1, true), order(b, closed, 5, 1),
   ]).returning('id').execute()
 
-  expect((await migratorOf(db).migrateToLatest()).error).toBeUndefined()
+  expect((await (await migratorOf(db)).migrateToLatest()).error).toBeUndefined()
   expect(await db.selectFrom('posts').select(['id', 'pictures']).orderBy('id').execute()).toEqual([{ id: recent, pictures: 2 }, { id: old, pictures: 0 }])
   expect(await db.selectFrom('post_scores').select(['bid', 'score']).execute()).toEqual([{ bid: recent, score: 3 }])
   const participations = () => db.selectFrom('participations').select(['uid', 'period_id', 'pnum', 'refunded', 'latest_order', 'ended'])
