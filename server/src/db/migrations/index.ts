@@ -25,6 +25,7 @@ import * as fullLedger from './2027_01_04_002_full_ledger'
 import * as codeChallenges from './2027_01_05_001_code_challenges'
 import * as financeDesk from './2027_01_05_010_finance_desk'
 import * as siteKeys from './2027_01_06_001_site_keys'
+import * as searchGrams from './2027_01_07_001_search_grams'
 import * as postListIndexes from './2027_01_07_010_post_list_indexes'
 import * as postScores from './2027_01_07_011_post_scores'
 import * as participations from './2027_01_07_012_participations'
@@ -60,6 +61,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_05_001_code_challenges': codeChallenges,
   '2027_01_05_010_finance_desk': financeDesk,
   '2027_01_06_001_site_keys': siteKeys,
+  '2027_01_07_001_search_grams': searchGrams,
   '2027_01_07_010_post_list_indexes': postListIndexes,
   '2027_01_07_011_post_scores': postScores,
   '2027_01_07_012_participations': participations,

@@ -4,6 +4,7 @@ import { SEARCH_BUSY, SEARCH_PAGE_SIZE, searchTerms } from '../../../../contract
 import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp } from '../../testing'
 import { productOnSale } from '../shop/testing'
+import { probedGrams, SEARCH_PROBED_GRAMS, termGrams } from './grams'
 import { SEARCH_SCAN_ROWS } from './search'
 
 let app: TestApp
@@ -119,16 +120,59 @@ describe('query terms', () => {
   })
 })
 
-describe('the work of one search', () => {
+describe('grams of a term', () => {
   it.each([
-    ['a term too short for the index: the newest rows only', '滑雪', ['滑雪场见闻']],
-    ['terms the index finds: the newest matches, however old', '滑雪场', ['滑雪场见闻', '滑雪场攻略']],
-  ])('looks at %s', async (_case, q, expected) => {
-    await post('滑雪场攻略', '', 10_000)
-    const filler = Array.from({ length: SEARCH_SCAN_ROWS }, (_, i) => ({ uid: author, title: `日常${i}`, bword: '', created_at: nowText(new Date(Date.now() - (9_000 - i) * 60_000)) }))
+    ['菜', ['菜']],
+    ['春节', ['春节']],
+    ['哈哈哈', ['哈哈']],
+    ['旧帖：春节', ['旧帖', '春节']],
+    ['a：春', ['a', '春']],
+    ['hiking', ['hi', 'ik', 'ki', 'in', 'ng']],
+  ])('%j → %j', (term, grams) => {
+    expect(termGrams(term)).toEqual(grams)
+  })
+
+  it('counts at most an even share of grams from each term, the first and the last of a long one among them', () => {
+    const grams = probedGrams(['成都火锅攻略推荐', '周末', '海边', '露营'])
+    expect(grams).toHaveLength(SEARCH_PROBED_GRAMS - 3)
+    expect(grams.slice(0, 2)).toEqual(['成都', '推荐'])
+    expect(probedGrams(['一二三四五六七八九十百千万亿兆京'])).toHaveLength(SEARCH_PROBED_GRAMS)
+  })
+})
+
+describe('the work of one search', () => {
+  /** An old post, then more newer posts holding `word` in their bodies than one search looks at. */
+  async function buried(oldTitle: string, word: string): Promise<void> {
+    await post(oldTitle, '', 10_000)
+    const filler = Array.from({ length: SEARCH_SCAN_ROWS }, (_, i) => ({ uid: author, title: `日记${i}`, bword: word, created_at: nowText(new Date(Date.now() - (9_000 - i) * 60_000)) }))
     for (let start = 0; start < filler.length; start += 500) await app.db.insertInto('posts').values(filler.slice(start, start + 500)).execute()
+  }
+
+  it.each([
+    ['one character', '雪'],
+    ['two characters', '滑雪'],
+    ['three characters', '滑雪场'],
+    ['terms of every length together', '雪 滑雪场'],
+  ])('finds %s through the index, the newest matches however old', async (_case, q) => {
+    await buried('滑雪场攻略', '日常')
     await post('滑雪场见闻', '', 1)
-    expect(await titles(q)).toEqual(expected)
+    expect(await titles(q)).toEqual(['滑雪场见闻', '滑雪场攻略'])
+  })
+
+  it.each([
+    ['a pair across the pieces the index cuts a text into', '好'.repeat(96), true],
+    ['far into a long body', '好'.repeat(4_000), true],
+    ['past what the index takes in', '好'.repeat(5_000), false],
+  ])('finds a term %s', async (_case, before, found) => {
+    // The title and a space come before the body in the indexed text.
+    await post('游记', `${before}庙会见闻`, 1)
+    expect(await titles('庙会')).toEqual(found ? ['游记'] : [])
+  })
+
+  it('ranks only the newest rows holding the rarest gram, and finds the old row through a rarer one', async () => {
+    await buried('日常滑雪', '日常')
+    expect((await titles('日常'))[0]).toBe('日记1999')
+    expect(await titles('日常滑雪')).toEqual(['日常滑雪'])
   })
 })
 
