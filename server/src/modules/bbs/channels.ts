@@ -44,7 +44,8 @@ export function recommendSince(now: Date): string {
  */
 async function recommendedPage(db: DbOrTx, last: number | null, now = new Date()): Promise<Row[]> {
   let page = postListQuery(db)
-    .innerJoin('post_scores', 'post_scores.bid', 'posts.id')
+    // The unary plus keeps SQLite from looking the scores up from the posts: it walks the score index and looks the posts up.
+    .innerJoin('post_scores', (join) => join.on(sql<boolean>`+post_scores.bid = posts.id`))
     .where(windowColumn(db), '>=', recommendSince(now))
     .clearOrderBy()
     .orderBy('post_scores.score', 'desc').orderBy('post_scores.created_at', 'desc').orderBy('post_scores.bid', 'desc')
