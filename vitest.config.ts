@@ -20,6 +20,8 @@ export default defineConfig({
         // The platform layer knows nothing of the app above it: its tests start without the app's set-up.
         test: { name: 'platform', include: ['app/platform/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
+      // Element Plus is bundled into the console's tests so that its style imports resolve.
+      { extends: true, test: { name: 'console', include: ['admin/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['element-plus'] } } } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' } },
     ],
   },

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentCode } from '../server/src/console/operators'
-import { DEMO_OPERATOR } from '../server/src/db/seed/operators'
+import { DEMO_OPERATOR } from '../server/src/demo/operators'
 import { cashOut } from '../server/src/modules/bank/cash'
 import { DEMO_PASSWORD, logIn, phone, screen, startStack, type Stack } from './harness'
 

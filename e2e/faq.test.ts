@@ -9,7 +9,7 @@ describe('frequently asked questions', () => {
   it('shows an answer with its formatting and none of its scripts', async () => {
     await stack.app.db.insertInto('faq_questions').values({
       title: '格式测试问题',
-      body: '<p>请<b>先登录</b></p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran = 3">链接</a>',
+      body: '<p>请<b>先登录</b></p><ul><li>打开我的</li></ul><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran = 3">链接</a>',
       sort: -1,
     }).execute()
     // Reading the answer's inline handler already runs into the policy, which blocks it.
@@ -22,6 +22,8 @@ describe('frequently asked questions', () => {
     const body = screen(page, 'faq_anser').locator('.faq-answer__body')
     await body.locator('b').getByText('先登录').waitFor()
     expect(await body.locator('script, [onerror]').count()).toBe(0)
+    // A list shows its bullets, as in the console's editor.
+    expect(await body.locator('li', { hasText: '打开我的' }).evaluate((li) => getComputedStyle(li).listStyleType)).toBe('disc')
     await body.getByText('链接').click()
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     await context.close()

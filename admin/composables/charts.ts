@@ -21,7 +21,8 @@ export function drawDays(element: HTMLElement, kind: 'line' | 'bar', series: Ser
     grid: { left: 40, right: 16, top: 32, bottom: 24 },
     xAxis: { type: 'category', data: series[0]?.data.map((d) => d.day.slice(5)) ?? [] },
     yAxis: { type: 'value', minInterval: 1 },
-    series: series.map((s) => ({ name: s.name, type: kind, smooth: kind === 'line', data: s.data.map((d) => d.value) })),
+    // Straight lines: a smoothed curve overshoots between days and shows counts no day had.
+    series: series.map((s) => ({ name: s.name, type: kind, smooth: false, data: s.data.map((d) => d.value) })),
   })
   return chart
 }

@@ -1,7 +1,9 @@
 import { computed, ref } from 'vue'
 import { REFUND_OUTCOMES, yuanText, type PaymentDetail, type RefundOutcome } from '../../contract/admin'
 import { api } from '../api'
+import type { IntentState, PaymentPurpose } from '../../contract'
 import { notifyDone, notifyFailure, notifyOutcome } from './feedback'
+import { useDayRange, usePagedList, useUidText } from './list'
 
 /** Tells how a refund went once it was sent: done, still on its way, waiting to be sent again, or refused. */
 export function tellRefundOutcome(outcome: RefundOutcome): void {
@@ -67,4 +69,13 @@ export function refundFault(amountFen: number | null, reason: string, refundable
   if (amountFen > refundableFen) return `退款金额不能超过可退金额${yuanText(refundableFen)}元`
   if (!reason.trim()) return '请填写退款原因'
   return null
+}
+
+/** Every payment, by provider, state, purpose, user and days. */
+export function usePaymentList() {
+  const list = usePagedList((query) => api('payments.list', query), {
+    provider: undefined as string | undefined, state: undefined as IntentState | undefined, purpose: undefined as PaymentPurpose | undefined,
+    uid: undefined as number | undefined, from: '', to: '',
+  })
+  return { list, range: useDayRange(list.filter), uidText: useUidText(list.filter) }
 }

@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import type { Currency, UserDetail } from '../../contract/admin'
 import { api } from '../api'
+import type { LedgerKind } from '../../contract'
 import { confirmStep, notifyFailure, runStep } from './feedback'
+import { usePagedList } from './list'
 
 /** One user's page: the profile and lists, and the operator's steps on the account. */
 export function useUser(id: number) {
@@ -41,6 +43,16 @@ export function useUser(id: number) {
 
   void reload()
   return { detail, loading, reload, adjust, setBanned, logOutEverywhere }
+}
+
+/** The users list, found by phone number, nickname or id. */
+export function useUserList() {
+  return usePagedList((query) => api('users.list', query), { q: '' })
+}
+
+/** A user's 流水: every movement of coins and points from the ledger, by kind and currency. */
+export function useLedger(uid: number) {
+  return usePagedList((query) => api('users.ledger', query), { uid, kind: undefined as LedgerKind | undefined, currency: undefined as Currency | undefined })
 }
 
 /** What the user's ledger table offers its page. */

@@ -1,7 +1,7 @@
 import type {
   AuditRow, CashOutRow, FaqRow, CategoryRow, CommentRow, Currency, Done, LedgerRow, ListQuery, LoanRow, LoginReply, OperatorInfo, OperatorRow,
-  OrderRow, Overview, Page, Payee, PaymentDetail, PaymentRow, PeriodRow, PostRow, ProductForm, ProductRow, RefundOutcome, UserDetail, UserRow,
-  VerificationRow, VipPriceRow, WinRow,
+  OrderRow, Overview, Page, Payee, PaymentDetail, PaymentRow, PeriodRow, PostRow, ProductDetail, ProductForm, ProductRow, RefundOutcome, UserDetail, UserRow,
+  ShippingCheck, ShippingLine, VerificationRow, VipPriceRow, WinRow,
 } from './records'
 import type { LedgerKind } from '../records/ledger'
 import type { IntentState, PaymentPurpose } from '../records/pay'
@@ -14,6 +14,7 @@ export * from './orders'
 export * from './payments'
 export * from './records'
 export * from './roles'
+export * from './shipping'
 
 /** The console's API: every route is a POST of a JSON body under /admin/api/, answering JSON. */
 
@@ -64,6 +65,12 @@ export interface OrderFilter {
   to?: string
 }
 
+/** The wins list's filters: `q` finds a part of the winner's nickname, phone number or account, of the product's title, or the order number. */
+export interface WinFilter {
+  status?: number
+  q?: string
+}
+
 /** Which loans a list or an export holds, by state: 0 waiting for a decision, 1 granted, 2 refused. */
 export interface LoanFilter {
   status?: number
@@ -107,7 +114,7 @@ export const consoleRoutes = {
   'categories.retire': route<{ tid: number }, Done>()({ path: '/categories/retire', access: OPS }),
 
   'products.list': route<ListQuery & { q?: string; cid?: number; zone?: 'ten' | 'city'; city?: string; onSale?: number }, Page<ProductRow>>()({ path: '/products/list', access: OPS }),
-  'products.detail': route<Id, ProductForm & Id>()({ path: '/products/detail', access: OPS }),
+  'products.detail': route<Id, ProductDetail>()({ path: '/products/detail', access: OPS }),
   'products.save': route<ProductForm & { id?: number }, Id>()({ path: '/products/save', access: OPS }),
   'products.setOnSale': route<{ id: number; onSale: boolean }, Done>()({ path: '/products/on-sale', access: OPS }),
   'products.categories': route<Record<string, never>, Array<{ id: number; title: string }>>()({ path: '/products/categories', access: OPS }),
@@ -115,8 +122,10 @@ export const consoleRoutes = {
   /** Ends the selling period of a product taken off sale, without a draw. */
   'periods.close': route<Id, Done>()({ path: '/periods/close', access: OPS }),
 
-  'wins.list': route<ListQuery & { status?: number }, Page<WinRow>>()({ path: '/wins/list', access: SUPPORT }),
+  'wins.list': route<ListQuery & WinFilter, Page<WinRow>>()({ path: '/wins/list', access: SUPPORT }),
   'wins.ship': route<{ id: number; carrier: string; trackingNo: string }, Done>()({ path: '/wins/ship', access: SUPPORT }),
+  /** Ships every line of a shipping file that names a win waiting for it; with `check` it only says what each line would do. */
+  'wins.shipMany': route<{ lines: ShippingLine[]; check?: boolean }, { lines: ShippingCheck[]; shipped: number }>()({ path: '/wins/ship-many', access: SUPPORT }),
   'wins.complete': route<Id, Done>()({ path: '/wins/complete', access: SUPPORT }),
 
   'verifications.list': route<ListQuery & { status?: number }, Page<VerificationRow>>()({ path: '/verifications/list', access: SUPPORT }),
@@ -152,6 +161,8 @@ export const CONSOLE_FILES = {
   loansCsv: `${CONSOLE_API}/loans/export.csv`,
   /** The orders of the query's OrderFilter. */
   ordersCsv: `${CONSOLE_API}/orders/export.csv`,
+  /** The shipping list: the wins of the query's WinFilter, to fill in carriers and tracking numbers. */
+  winsCsv: `${CONSOLE_API}/wins/export.csv`,
   verificationPhoto: `${CONSOLE_API}/verifications/photo`,
   /** POST of one picture (multipart, field "file"); answers { path } once re-encoded and stored. */
   picture: `${CONSOLE_API}/pictures`,
@@ -159,5 +170,5 @@ export const CONSOLE_FILES = {
 
 /** Who may fetch each file: the exports carry whole card and phone numbers, the photos identity documents. */
 export const CONSOLE_FILE_ACCESS: Record<keyof typeof CONSOLE_FILES, RouteAccess> = {
-  cashOutsCsv: FINANCE, loansCsv: FINANCE, ordersCsv: FINANCE, verificationPhoto: SUPPORT, picture: OPS,
+  cashOutsCsv: FINANCE, loansCsv: FINANCE, ordersCsv: FINANCE, winsCsv: SUPPORT, verificationPhoto: SUPPORT, picture: OPS,
 }

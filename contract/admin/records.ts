@@ -4,18 +4,22 @@ import type { OrderState } from './orders'
 import type { PaymentRefundState } from './payments'
 import type { OperatorRole } from './roles'
 
-/** Rows the console lists per page. */
+/** Rows the console lists per page unless the operator picks another of PAGE_SIZES. */
 export const PAGE_SIZE = 25
+export const PAGE_SIZES = [25, 50, 100] as const
 
 /** One page of a list, with the number of rows of every page. */
 export interface Page<T> {
   rows: T[]
   total: number
+  /** Set when `total` is an estimate rather than a count. */
+  estimated?: boolean
 }
 
-/** What every list request may carry: the page (from 1) and the sort. */
+/** What every list request may carry: the page (from 1), its size (one of PAGE_SIZES) and the sort. */
 export interface ListQuery {
   page?: number
+  pageSize?: number
   sort?: string
   order?: 'asc' | 'desc'
 }
@@ -130,6 +134,8 @@ export interface CategoryRow {
 
 export interface WinRow {
   id: number
+  /** The number of the order whose person-time won. */
+  orderid: string
   uid: number
   nickname: string
   user: string
@@ -140,6 +146,23 @@ export interface WinRow {
   logistics_name: string
   logistics_no: string
   created_at: string
+}
+
+/** One line of a shipping file: the win's order number, the carrier (its name or code) and the tracking number. */
+export interface ShippingLine {
+  /** The line of the file, from 1 for the heading. */
+  line: number
+  orderid: string
+  carrier: string
+  trackingNo: string
+}
+
+/** What a shipping line came to: the win it ships, or why it cannot. */
+export interface ShippingCheck {
+  line: number
+  orderid: string
+  winId: number | null
+  fault: string | null
 }
 
 export interface VerificationRow {
@@ -239,20 +262,28 @@ export interface DayCount {
   value: number
 }
 
+/** The overview of the operator's work: only the figures and waiting counts the role deals with are present. */
 export interface Overview {
-  today: Record<OverviewFigure, number>
-  days: Record<OverviewFigure, DayCount[]>
-  cashOutPending: number
+  today: Partial<Record<OverviewFigure, number>>
+  days: Partial<Record<OverviewFigure, DayCount[]>>
+  pending: Partial<Record<PendingWork, number>>
 }
 
-export type OverviewFigure = 'newUsers' | 'activeUsers' | 'posts' | 'ordersPaid' | 'coinsSpent' | 'periodsDrawn'
+/** Figures by day; `webPaidFen` is what web payments (of orders, recharges and VIP) took in, in fen. */
+export type OverviewFigure = 'newUsers' | 'activeUsers' | 'posts' | 'ordersPaid' | 'coinsSpent' | 'webPaidFen' | 'periodsDrawn'
+
+/** What waits for an operator: cash-outs to pay, loans to decide, wins to ship, verifications to review. */
+export type PendingWork = 'cashOuts' | 'loans' | 'wins' | 'verifications'
 
 /** What an operator sets on a product; the first picture is the list picture. */
 export interface ProductForm {
   title: string
   subtitle: string
+  /** Formatted as the FAQ answers are (the tags of contract/formatted-text), shown on the detail screen. */
+  description: string
+  /** In the order the detail screen shows them; the first is the cover. */
   photos: string[]
-  /** Coins per person-time; 10 puts the product in 十元专区. */
+  /** Coins per person-time; 10 puts the product in 十元专区. A change applies from the next period. */
   price: number
   /** Person-times each period needs; a change applies from the next period. */
   all_person_number: number
@@ -264,6 +295,17 @@ export interface ProductForm {
   sort: number
   banner: boolean
 }
+
+/** The figures of the period on sale, which a change of price or person-times leaves as they are. */
+export interface ProductPeriodFigures {
+  period_no: number
+  price: number
+  all_person_number: number
+  sold: number
+}
+
+/** A product as the editor loads it: its form (with the price the next period takes) and the period on sale, if any. */
+export type ProductDetail = ProductForm & { id: number; current: ProductPeriodFigures | null }
 
 export interface ProductRow {
   id: number

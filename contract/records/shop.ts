@@ -89,6 +89,9 @@ export interface SoldOutPeriodRecord {
 
 /** Reply of index/getSnatchInfo. */
 export interface ProductDetailRecord extends ProductRecord {
+  subtitle: string
+  /** Formatted text (the tags of contract/formatted-text); shown as HTML once made safe again. */
+  description: string
   photo: PictureEntry[]
   /** Purchases of the asking user in the current period; 0 without a login. */
   snatch_number: number

@@ -9,7 +9,7 @@ import type { PaymentDeps } from './modules/pay/settle'
 import { beaconFor } from './modules/shop/beacon'
 import { ledgerCommand, LEDGER_USAGE } from './modules/wallet/cli'
 import { mediaCommand, MEDIA_USAGE } from './media/migrate'
-import { completeWin, shipWin, type WinStep } from './modules/shop/records'
+import { completeWin, shipWin } from './modules/shop/records'
 import { toInt } from './modules/format'
 import { readSettings } from './settings'
 import { withSiteKeys } from './site-keys'
@@ -37,11 +37,9 @@ async function winCommand(db: DbOrTx, args: string[]): Promise<string> {
   const [command, winText, carrier, trackingNo] = args
   const win = toInt(winText)
   if (win === null) throw new Error(USAGE)
-  let step: WinStep
-  if (command === 'ship' && carrier && trackingNo && args.length === 4) step = await shipWin(db, win, carrier, trackingNo)
-  else if (command === 'complete' && args.length === 2) step = await completeWin(db, win)
+  if (command === 'ship' && carrier && trackingNo && args.length === 4) await shipWin(db, win, carrier, trackingNo)
+  else if (command === 'complete' && args.length === 2) await completeWin(db, win)
   else throw new Error(USAGE)
-  if (!step.ok) throw new Error(step.reason)
   return command === 'ship' ? `中奖记录 ${win} 已发货：${carrier} ${trackingNo}` : `中奖记录 ${win} 已完成`
 }
 

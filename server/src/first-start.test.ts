@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { onOneConnection } from './db/database'
-import { demoPosts } from './db/seed/demo-data'
+import { demoPosts } from './demo/demo-data'
 import { getOnce, startServerProcess } from './server-process'
 import { HEAVY_TEST_MS } from './testing'
 

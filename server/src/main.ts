@@ -1,15 +1,27 @@
 import { Readiness } from './health'
-import { readSettings } from './settings'
+import { MalformedSettings, readSettings, type Settings } from './settings'
 import { startServer } from './server'
 import { shutDownOnSignals } from './shutdown'
 import { checkSettings } from './startup'
 
-const settings = readSettings()
-const check = checkSettings(settings)
-if (check.refusals.length > 0) {
-  for (const line of check.refusals) process.stderr.write(`${line}\n`)
+/** Stops the start with one line each for what keeps the server from starting. */
+function refuseToStart(lines: readonly string[]): never {
+  for (const line of lines) process.stderr.write(`${line}\n`)
   process.exit(1)
 }
+
+function settingsOrRefusal(): Settings {
+  try {
+    return readSettings()
+  } catch (error) {
+    if (error instanceof MalformedSettings) refuseToStart(error.lines)
+    throw error
+  }
+}
+
+const settings = settingsOrRefusal()
+const check = checkSettings(settings)
+if (check.refusals.length > 0) refuseToStart(check.refusals)
 const readiness = new Readiness()
 const app = await startServer({ settings, logger: true, readiness })
 shutDownOnSignals(app, readiness, settings)

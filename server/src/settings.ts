@@ -1,4 +1,5 @@
 import path from 'node:path'
+import * as v from 'valibot'
 import type { S3Settings } from './media/s3'
 
 /** Server settings, read from the environment with development defaults. */
@@ -146,85 +147,202 @@ export const DEFAULT_BEACON = {
   scheme: 'bls-unchained-g1-rfc9380',
 } as const
 
-function intFrom(value: string | undefined, fallback: number): number {
-  const n = Number.parseInt(value ?? '', 10)
-  return Number.isFinite(n) ? n : fallback
+/**
+ * The settings as the environment gives them: each variable's kind, range and default, checked
+ * before anything starts. An empty value counts as unset. The README's settings table lists the
+ * same names and defaults (a test compares them).
+ */
+const MAX = Number.MAX_SAFE_INTEGER
+
+/** Free text, with its default or none. */
+function text(): v.OptionalSchema<v.StringSchema<undefined>, undefined>
+function text(fallback: string): v.OptionalSchema<v.StringSchema<undefined>, string>
+function text(fallback?: string) {
+  return v.optional(v.string(), fallback)
 }
 
-function shareFrom(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? '')
-  return Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : fallback
+/** A whole number within a range, written in decimal digits. */
+function whole(fallback: number, min = 0, max = MAX) {
+  const takes = max === MAX ? `takes a whole number of at least ${min}` : `takes a whole number from ${min} to ${max}`
+  return v.optional(v.pipe(v.string(), v.regex(/^\d{1,15}$/, takes), v.transform(Number), v.minValue(min, takes), v.maxValue(max, takes)), String(fallback))
 }
 
+/** A number from 0 to 1. */
+function share(fallback: number) {
+  const takes = 'takes a number from 0 to 1'
+  return v.optional(v.pipe(v.string(), v.regex(/^(0|1|0?\.\d+|1\.0*)$/, takes), v.transform(Number)), String(fallback))
+}
+
+/** One of a few words, in any case. */
+function choice<const T extends string>(words: readonly [T, ...T[]]) {
+  const takes = `takes ${words.join(' or ')}`
+  return v.pipe(v.string(), v.check((word) => words.some((w) => w.toLowerCase() === word.toLowerCase()), takes),
+    v.transform((word) => words.find((w) => w.toLowerCase() === word.toLowerCase())!))
+}
+
+export const SETTINGS_SCHEMA = v.object({
+  PORT: whole(8080, 0, 65535),
+  HOST: text('0.0.0.0'),
+  CLIENT_DIR: text('./dist/app'),
+  DATA_DIR: text('./var'),
+  DATABASE_URL: text(),
+  MEDIA_STORE: text('local'),
+  S3_ENDPOINT: text(),
+  S3_REGION: text(),
+  S3_BUCKET: text(),
+  S3_ACCESS_KEY: text(),
+  S3_SECRET_KEY: text(),
+  S3_FORCE_PATH_STYLE: v.optional(choice(['0', '1', 'false', 'true'])),
+  MEDIA_PUBLIC_URL: text(),
+  MEDIA_SIGNING_KEY: text(),
+  DEMO_PASSWORD: text(DEFAULT_DEMO_PASSWORD),
+  SCRYPT_LOG2N: whole(15, 10, 20),
+  LOGIN_ATTEMPTS: whole(25, 1),
+  LOGIN_WINDOW_MS: whole(5 * 60 * 1000, 1),
+  LOGIN_ADDRESS_ATTEMPTS: whole(100, 1),
+  LOGIN_DELAY_CAP_MS: whole(3000),
+  TRUST_PROXY: text(),
+  EMOTIONS_KEY: text('1362404091'),
+  SEED_DEMO: v.optional(choice(['0', '1']), '1'),
+  ACCESS_LOG_SAMPLE: share(0.01),
+  SHUTDOWN_NOTICE_MS: whole(0),
+  SHUTDOWN_GRACE_MS: whole(10_000),
+  REPLY_CACHE_MS: whole(1000),
+  HEAVY_READ_LIMIT: whole(60),
+  HEAVY_READ_WINDOW_MS: whole(60 * 1000, 1),
+  SQLITE_SYNCHRONOUS: v.optional(choice(['FULL', 'NORMAL']), 'FULL'),
+  SMS_MODE: text('dev'),
+  SMS_HTTP_URL: text(),
+  SMS_HTTP_TOKEN: text(),
+  SMS_SIGN: text('栎羽'),
+  SMS_TIMEOUT_MS: whole(5000),
+  CHALLENGE_KEY: text(),
+  PAY_MODE: text('sandbox'),
+  PAY_MERCHANT_KEY: text(),
+  PUBLIC_URL: text(),
+  ALIPAY_APP_ID: text(),
+  ALIPAY_PRIVATE_KEY: text(),
+  ALIPAY_PUBLIC_KEY: text(),
+  ALIPAY_GATEWAY: text(ALIPAY_GATEWAY),
+  WXPAY_MCHID: text(),
+  WXPAY_APPID: text(),
+  WXPAY_SERIAL_NO: text(),
+  WXPAY_PRIVATE_KEY: text(),
+  WXPAY_APIV3_KEY: text(),
+  WXPAY_PUBLIC_KEY: text(),
+  WXPAY_PUBLIC_KEY_ID: text(),
+  WXPAY_BASE: text(WXPAY_BASE),
+  NODE_ENV: text(),
+  BEACON_MODE: v.optional(choice(['local', 'network'])),
+  BEACON_DELAY_S: whole(10),
+  BEACON_URL: text(),
+  BEACON_CHAIN_HASH: text(DEFAULT_BEACON.chainHash),
+  BEACON_PUBLIC_KEY: text(DEFAULT_BEACON.publicKey),
+  BEACON_GENESIS: whole(DEFAULT_BEACON.genesis),
+  BEACON_PERIOD: whole(DEFAULT_BEACON.period, 1),
+  BEACON_SCHEME: text(DEFAULT_BEACON.scheme),
+  BEACON_LOCAL_KEY: text(),
+})
+
+export type SettingName = keyof typeof SETTINGS_SCHEMA.entries
+
+/** Settings the environment gives in a form they do not take: one line each, naming it and what it takes. */
+export class MalformedSettings extends Error {
+  constructor(readonly lines: string[]) {
+    super(lines.join('\n'))
+    this.name = 'MalformedSettings'
+  }
+}
+
+/** The environment's settings, empty ones left out; malformed ones refused together. */
+function environmentOf(env: NodeJS.ProcessEnv): v.InferOutput<typeof SETTINGS_SCHEMA> {
+  const given: Record<string, string> = {}
+  for (const name of Object.keys(SETTINGS_SCHEMA.entries)) {
+    const value = env[name]
+    if (value !== undefined && value !== '') given[name] = value
+  }
+  const parsed = v.safeParse(SETTINGS_SCHEMA, given)
+  if (parsed.success) return parsed.output
+  const lines = parsed.issues.map((issue) => {
+    const key = issue.path?.[0]?.key
+    const name = typeof key === 'string' ? key : ''
+    return `${name}=${given[name] ?? ''} is refused: ${name} ${issue.message}`
+  })
+  throw new MalformedSettings([...new Set(lines)])
+}
+
+/** The server's settings from the environment; throws MalformedSettings when one is not in the form it takes. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const e = environmentOf(env)
+  const production = e.NODE_ENV === 'production'
   return {
-    port: intFrom(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './var'),
-    databaseUrl: env.DATABASE_URL || undefined,
-    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-    scryptLog2N: intFrom(env.SCRYPT_LOG2N, 15),
-    clientDir: path.resolve(env.CLIENT_DIR ?? './dist/app'),
-    emotionsKey: env.EMOTIONS_KEY ?? '1362404091',
-    loginAttempts: intFrom(env.LOGIN_ATTEMPTS, 25),
-    loginAddressAttempts: intFrom(env.LOGIN_ADDRESS_ATTEMPTS, 100),
-    loginWindowMs: intFrom(env.LOGIN_WINDOW_MS, 5 * 60 * 1000),
-    loginDelayCapMs: intFrom(env.LOGIN_DELAY_CAP_MS, 3000),
-    seedDemo: env.SEED_DEMO !== '0',
-    smsMode: env.SMS_MODE || 'dev',
-    accessLogSample: shareFrom(env.ACCESS_LOG_SAMPLE, 0.01),
-    shutdownNoticeMs: intFrom(env.SHUTDOWN_NOTICE_MS, 0),
-    shutdownGraceMs: intFrom(env.SHUTDOWN_GRACE_MS, 10_000),
-    replyCacheMs: intFrom(env.REPLY_CACHE_MS, 1000),
-    heavyReadLimit: intFrom(env.HEAVY_READ_LIMIT, 60),
-    heavyReadWindowMs: intFrom(env.HEAVY_READ_WINDOW_MS, 60 * 1000),
-    sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
-    smsHttpUrl: env.SMS_HTTP_URL ?? '',
-    smsHttpToken: env.SMS_HTTP_TOKEN ?? '',
-    smsSign: env.SMS_SIGN || '栎羽',
-    smsTimeoutMs: intFrom(env.SMS_TIMEOUT_MS, 5000),
-    production: env.NODE_ENV === 'production',
-    payMode: env.PAY_MODE || 'sandbox',
-    payMerchantKey: env.PAY_MERCHANT_KEY ?? '',
-    challengeKey: env.CHALLENGE_KEY ?? '',
-    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: path.resolve(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    demoPassword: e.DEMO_PASSWORD,
+    scryptLog2N: e.SCRYPT_LOG2N,
+    clientDir: path.resolve(e.CLIENT_DIR),
+    emotionsKey: e.EMOTIONS_KEY,
+    loginAttempts: e.LOGIN_ATTEMPTS,
+    loginAddressAttempts: e.LOGIN_ADDRESS_ATTEMPTS,
+    loginWindowMs: e.LOGIN_WINDOW_MS,
+    loginDelayCapMs: e.LOGIN_DELAY_CAP_MS,
+    seedDemo: e.SEED_DEMO === '1',
+    smsMode: e.SMS_MODE,
+    accessLogSample: e.ACCESS_LOG_SAMPLE,
+    shutdownNoticeMs: e.SHUTDOWN_NOTICE_MS,
+    shutdownGraceMs: e.SHUTDOWN_GRACE_MS,
+    replyCacheMs: e.REPLY_CACHE_MS,
+    heavyReadLimit: e.HEAVY_READ_LIMIT,
+    heavyReadWindowMs: e.HEAVY_READ_WINDOW_MS,
+    sqliteSynchronous: e.SQLITE_SYNCHRONOUS,
+    smsHttpUrl: e.SMS_HTTP_URL ?? '',
+    smsHttpToken: e.SMS_HTTP_TOKEN ?? '',
+    smsSign: e.SMS_SIGN,
+    smsTimeoutMs: e.SMS_TIMEOUT_MS,
+    production,
+    payMode: e.PAY_MODE,
+    payMerchantKey: e.PAY_MERCHANT_KEY ?? '',
+    challengeKey: e.CHALLENGE_KEY ?? '',
+    publicUrl: (e.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     alipay: {
-      appId: env.ALIPAY_APP_ID ?? '',
-      privateKey: pemFrom(env.ALIPAY_PRIVATE_KEY),
-      publicKey: pemFrom(env.ALIPAY_PUBLIC_KEY),
-      gateway: env.ALIPAY_GATEWAY || ALIPAY_GATEWAY,
+      appId: e.ALIPAY_APP_ID ?? '',
+      privateKey: pemFrom(e.ALIPAY_PRIVATE_KEY),
+      publicKey: pemFrom(e.ALIPAY_PUBLIC_KEY),
+      gateway: e.ALIPAY_GATEWAY,
     },
     wxpay: {
-      mchid: env.WXPAY_MCHID ?? '',
-      appid: env.WXPAY_APPID ?? '',
-      serialNo: env.WXPAY_SERIAL_NO ?? '',
-      privateKey: pemFrom(env.WXPAY_PRIVATE_KEY),
-      apiv3Key: env.WXPAY_APIV3_KEY ?? '',
-      publicKey: pemFrom(env.WXPAY_PUBLIC_KEY),
-      publicKeyId: env.WXPAY_PUBLIC_KEY_ID ?? '',
-      base: env.WXPAY_BASE || WXPAY_BASE,
+      mchid: e.WXPAY_MCHID ?? '',
+      appid: e.WXPAY_APPID ?? '',
+      serialNo: e.WXPAY_SERIAL_NO ?? '',
+      privateKey: pemFrom(e.WXPAY_PRIVATE_KEY),
+      apiv3Key: e.WXPAY_APIV3_KEY ?? '',
+      publicKey: pemFrom(e.WXPAY_PUBLIC_KEY),
+      publicKeyId: e.WXPAY_PUBLIC_KEY_ID ?? '',
+      base: e.WXPAY_BASE,
     },
-    trustProxy: trustProxyFrom(env.TRUST_PROXY),
-    beaconMode: (env.BEACON_MODE || (env.NODE_ENV === 'production' ? 'network' : 'local')) === 'local' ? 'local' : 'network',
-    beaconDelayS: intFrom(env.BEACON_DELAY_S, 10),
-    beaconUrl: env.BEACON_URL ?? '',
-    beaconChainHash: env.BEACON_CHAIN_HASH || DEFAULT_BEACON.chainHash,
-    beaconPublicKey: env.BEACON_PUBLIC_KEY || DEFAULT_BEACON.publicKey,
-    beaconGenesis: intFrom(env.BEACON_GENESIS, DEFAULT_BEACON.genesis),
-    beaconPeriod: intFrom(env.BEACON_PERIOD, DEFAULT_BEACON.period),
-    beaconScheme: env.BEACON_SCHEME || DEFAULT_BEACON.scheme,
-    beaconLocalKey: env.BEACON_LOCAL_KEY ?? '',
+    trustProxy: trustProxyFrom(e.TRUST_PROXY),
+    beaconMode: e.BEACON_MODE ?? (production ? 'network' : 'local'),
+    beaconDelayS: e.BEACON_DELAY_S,
+    beaconUrl: e.BEACON_URL ?? '',
+    beaconChainHash: e.BEACON_CHAIN_HASH,
+    beaconPublicKey: e.BEACON_PUBLIC_KEY,
+    beaconGenesis: e.BEACON_GENESIS,
+    beaconPeriod: e.BEACON_PERIOD,
+    beaconScheme: e.BEACON_SCHEME,
+    beaconLocalKey: e.BEACON_LOCAL_KEY ?? '',
     media: {
-      store: env.MEDIA_STORE || 'local',
-      publicUrl: (env.MEDIA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
-      signingKey: env.MEDIA_SIGNING_KEY ?? '',
+      store: e.MEDIA_STORE,
+      publicUrl: (e.MEDIA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+      signingKey: e.MEDIA_SIGNING_KEY ?? '',
       s3: {
-        endpoint: env.S3_ENDPOINT ?? '',
-        region: env.S3_REGION ?? '',
-        bucket: env.S3_BUCKET ?? '',
-        accessKey: env.S3_ACCESS_KEY ?? '',
-        secretKey: env.S3_SECRET_KEY ?? '',
-        forcePathStyle: ['1', 'true'].includes((env.S3_FORCE_PATH_STYLE ?? '').toLowerCase()),
+        endpoint: e.S3_ENDPOINT ?? '',
+        region: e.S3_REGION ?? '',
+        bucket: e.S3_BUCKET ?? '',
+        accessKey: e.S3_ACCESS_KEY ?? '',
+        secretKey: e.S3_SECRET_KEY ?? '',
+        forcePathStyle: e.S3_FORCE_PATH_STYLE === '1' || e.S3_FORCE_PATH_STYLE === 'true',
       },
     },
   }

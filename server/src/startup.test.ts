@@ -85,4 +85,18 @@ describe('the settings checked at start', () => {
     ])
     expect(fs.readdirSync(dataDir)).toEqual([])
   }, HEAVY_TEST_MS)
+
+  it('keeps a server with malformed settings from starting: one line per setting and exit 1', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-start-'))
+    const run = spawnSync(path.resolve('node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '80a', LOGIN_ATTEMPTS: 'lots', REPLY_CACHE_MS: '-5' },
+      encoding: 'utf8',
+      timeout: HEAVY_TEST_MS,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^PORT=80a is refused/), expect.stringMatching(/^LOGIN_ATTEMPTS=lots is refused/), expect.stringMatching(/^REPLY_CACHE_MS=-5 is refused/),
+    ])
+    expect(fs.readdirSync(dataDir)).toEqual([])
+  }, HEAVY_TEST_MS)
 })

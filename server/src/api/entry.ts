@@ -9,7 +9,7 @@ import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { compressed, COMPRESS_THRESHOLD, encodingFor } from '../compression'
 import { acceptUploads } from '../multipart'
-import { encodeReply, refusalOf } from './encode'
+import { answering, encodeReply, refusalOf } from './encode'
 import { heavyReadLimit } from './heavy-reads'
 import { fromForeignSite, onlyReads } from './origin'
 import { ReplyCache } from './reply-cache'
@@ -144,9 +144,10 @@ export async function registerEntry(app: FastifyInstance, deps: EntryDeps): Prom
     const params: Record<string, string | undefined> = {}
     for (const name of def.params) params[name] = fields[name]
     const values = params as Parameters<Handler<ActionKey>>[1]
+    const run = () => answering(def, (code) => { reply.code(code) }, () => handler(ctx, values))
     // Public reads look the same to everyone without a session: those are served from the reply cache.
-    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, params, () => handler(ctx, values))
-    return send(request, reply, def, await handler(ctx, values))
+    if (userId === null && files.length === 0 && replies.covers(def)) return replies.send(request, reply, def, params, run)
+    return send(request, reply, def, await run())
   }
   app.get(ENTRY_PATH, { compress: false, decompress: false }, handle)
   await app.register(async (forms) => {

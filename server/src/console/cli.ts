@@ -2,7 +2,8 @@ import { roleFrom, OPERATOR_ROLES } from '../../../contract/admin'
 import { inTransaction } from '../db/database'
 import type { Db, DbOrTx } from '../db/schema'
 import { SHELL_ACTOR, writeAudit } from './audit'
-import { createOperator, Refusal } from './operators'
+import { Refusal } from '../modules/refusal'
+import { createOperator } from './operators'
 
 export const OPERATOR_USAGE = `      npm run admin -- operator add <账号> <角色：${Object.values(OPERATOR_ROLES).join('|')}>（密码取自 OPERATOR_PASSWORD，或在终端输入）`
 

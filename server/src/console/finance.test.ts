@@ -358,4 +358,14 @@ describe('流水', () => {
     const wrong = await consoleCall(app, 'users.ledger', { uid: buyer.id, kind: 'gift' }, finance.cookie)
     expect([wrong.status, wrong.json().message]).toEqual([400, '类型不正确'])
   })
+
+  it.each<[string, number | undefined, number]>([
+    ['the usual size', undefined, PAGE_SIZE],
+    ['a size the pager offers', 50, PAGE_SIZE + 2],
+    ['the usual size for one it does not offer', 7, PAGE_SIZE],
+  ])('pages in %s', async (_case, pageSize, shown) => {
+    for (let i = 0; i < PAGE_SIZE; i++) await moveBalance(app.db, { uid: buyer.id, currency: 'points', amount: 1, kind: 'sign_in' })
+    const first = (await consoleCall(app, 'users.ledger', { uid: buyer.id, pageSize }, finance.cookie)).json() as unknown as { total: number; rows: LedgerRow[] }
+    expect([first.total, first.rows.length]).toEqual([PAGE_SIZE + 2, shown])
+  })
 })

@@ -1,5 +1,5 @@
-import { PAGE_SIZE } from '../../../contract/admin'
-import { Refusal } from './operators'
+import { PAGE_SIZE, PAGE_SIZES } from '../../../contract/admin'
+import { Refusal } from '../modules/refusal'
 
 /**
  * The fields of a console request body, read one by one with the rule each must meet; a field
@@ -81,10 +81,12 @@ export class Input<T> {
     return this.raw(name) === undefined ? null : this.bool(name)
   }
 
-  /** The requested page from 1, and the rows to skip for it. */
+  /** The requested page from 1 in pages of the asked size (else PAGE_SIZE), and the rows to skip for it. */
   page(): { limit: number; offset: number } {
     const page = Math.max(1, this.optionalInt('page' as keyof T & string, '页码') ?? 1)
-    return { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }
+    const asked = this.optionalInt('pageSize' as keyof T & string, '每页条数')
+    const size = PAGE_SIZES.find((allowed) => allowed === asked) ?? PAGE_SIZE
+    return { limit: size, offset: (page - 1) * size }
   }
 
   /** The sort column among the allowed ones (else the fallback), and the direction. */

@@ -5,6 +5,7 @@ import { hashPassword, passwordMatches } from '../identity/password'
 import { OPERATOR_ROLES, isOperatorRole, type OperatorInfo, type OperatorRole } from '../../../contract/admin'
 import { PASSWORD_REFUSAL_TEXTS } from '../../../contract/passwords'
 import { passwordRefusal } from '../identity/password-rules'
+import { Refusal } from '../modules/refusal'
 
 /** Operator accounts: letters, digits, dot, underscore and hyphen, 3 to 32 of them. */
 const ACCOUNT_RULE = /^[A-Za-z0-9._-]{3,32}$/
@@ -14,12 +15,6 @@ const PASSWORD_MAX = 128
 /** The issuer name authenticator apps show beside the account. */
 const TOTP_ISSUER = '栎羽运营后台'
 
-/** A refusal of an operator change, with the message the console shows. */
-export class Refusal extends Error {
-  constructor(message: string, readonly status = 400) {
-    super(message)
-  }
-}
 
 export function checkAccount(account: string): string {
   const trimmed = account.trim()

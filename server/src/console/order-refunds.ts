@@ -7,6 +7,7 @@ import { recordRefund } from '../modules/pay/refunds'
 import { OrderStatus, PeriodStatus } from '../modules/shop/states'
 import { CURRENCY_NAMES } from '../modules/wallet/balance'
 import { moveBalance } from '../modules/wallet/ledger'
+import { Refusal } from '../modules/refusal'
 
 /** Refunds of paid orders by 财务: which orders may be refunded, and the road the money takes back. */
 
@@ -59,7 +60,7 @@ async function payingIntent(tx: DbOrTx, order: { id: number; uid: number }) {
 /** Where the money went back: to a balance through the ledger, or through the provider of a payment. */
 export type RefundRoad = { currency: Currency; amount: number } | { payment: string; amount_fen: number; refundId: number }
 
-export type OrderRefund = { ok: true; road: RefundRoad } | { ok: false; reason: string }
+export type OrderRefund = { road: RefundRoad }
 
 /**
  * Refunds a paid order of a closed period, in the caller's transaction: it is marked refunded,
@@ -74,27 +75,26 @@ export async function refundOrder(tx: DbOrTx, id: number, reason: string, operat
     .select(['snatch_orders.id', 'snatch_orders.uid', 'snatch_orders.status', 'snatch_orders.refunded_at', 'snatch_orders.payment',
       'snatch_orders.totalmoney', 'periods.status as period_status', 'periods.period_no', 'products.title'])
     .where('snatch_orders.id', '=', id).executeTakeFirst()
-  if (!order) return { ok: false, reason: '订单不存在' }
+  if (!order) throw new Refusal('订单不存在')
   const refusal = refundRefusal(order)
-  if (refusal) return { ok: false, reason: refusal }
+  if (refusal) throw new Refusal(refusal)
   const marked = await tx.updateTable('snatch_orders').set({ refunded_at: nowText(now) })
     .where('id', '=', id).where('status', '=', OrderStatus.paid).where('refunded_at', 'is', null).executeTakeFirst()
-  if (Number(marked.numUpdatedRows) !== 1) return { ok: false, reason: '该订单已退款' }
+  if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('该订单已退款')
 
   const currency = METHOD_BALANCES[order.payment]
   let road: RefundRoad
   let told: string
   if (currency) {
     const moved = await moveBalance(tx, { uid: order.uid, currency, amount: order.totalmoney, kind: 'purchase_refund', ref: `order:${id}`, operator, reason })
-    if (!moved.ok) return { ok: false, reason: '用户不存在' }
+    if (!moved.ok) throw new Refusal('用户不存在')
     road = { currency, amount: order.totalmoney }
     told = `${order.totalmoney}${CURRENCY_NAMES[currency]}已退回你的账户`
   } else {
     const intent = await payingIntent(tx, order)
-    if (!intent) return { ok: false, reason: '找不到支付该订单的付款记录，无法原路退回' }
+    if (!intent) throw new Refusal('找不到支付该订单的付款记录，无法原路退回')
     const amountFen = shareFen(order.totalmoney)
     const recorded = await recordRefund(tx, intent.id, amountFen, reason, operator, now)
-    if (!recorded.ok) return recorded
     road = { payment: intent.out_trade_no, amount_fen: amountFen, refundId: recorded.refundId }
     told = `支付的${yuanText(amountFen)}元将原路退回`
   }
@@ -102,5 +102,5 @@ export async function refundOrder(tx: DbOrTx, id: number, reason: string, operat
     uid: order.uid, kind: 'money', event: 'order_refunded',
     text: `你在《${order.title}》第${order.period_no}期的订单已退款，${told}。原因：${reason}`, target: { screen: 'snatch_rocord' },
   })
-  return { ok: true, road }
+  return { road }
 }

@@ -9,7 +9,7 @@ import type { PaymentDeps } from '../modules/pay/settle'
 import type { Settings } from '../settings'
 import type { ConsoleContext, RouteHandler } from './context'
 import { Input } from './input'
-import { Refusal } from './operators'
+import { Refusal } from '../modules/refusal'
 import { consoleFiles } from './routes/files'
 import { routeHandlers } from './routes/index'
 import { requestOperator } from './session'
@@ -43,7 +43,7 @@ export async function consolePlugin(app: FastifyInstance, opts: { db: Db; settin
       try {
         return await handler(ctx, new Input(request.body))
       } catch (error) {
-        if (error instanceof Refusal) return refuse(reply, error.status, error.message)
+        if (error instanceof Refusal) return refuse(reply, error.status ?? 400, error.message)
         throw error
       }
     })

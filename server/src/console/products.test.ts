@@ -19,7 +19,7 @@ afterEach(async () => { await app.close() })
 const uploadPicture = (data: Buffer, cookie = ops.cookie) => uploadConsolePicture(app, cookie, data)
 
 const form = (photos: string[], change: Partial<ProductForm> = {}): ProductForm => ({
-  title: '蓝牙耳机', subtitle: '降噪', photos, price: 10, all_person_number: 2, total_price: 299, cid: null, city: '', sort: 5, banner: true, ...change,
+  title: '蓝牙耳机', subtitle: '降噪', description: '', photos, price: 10, all_person_number: 2, total_price: 299, cid: null, city: '', sort: 5, banner: true, ...change,
 })
 
 const snatchTitles = () => call(app, 'index', 'snatchTen', { page: 0, sort: 'id desc' }).then((r) => ((r.json() as { products?: { title: string }[] } | null)?.products ?? []).map((p) => p.title))
@@ -68,6 +68,33 @@ describe('商品', () => {
     expect(periods).toEqual([{ period_no: 1, sold: 2 }])
     await consoleCall(app, 'products.setOnSale', { id, onSale: true }, ops.cookie)
     expect(await app.db.selectFrom('periods').select('period_no').where('pid', '=', id).orderBy('period_no').execute()).toEqual([{ period_no: 1 }, { period_no: 2 }])
+  })
+})
+
+describe('商品详情', () => {
+  const phoneDetail = (pid: number) => call(app, 'index', 'getSnatchInfo', { pid }).then((r) => r.json() as Record<string, unknown>)
+
+  it.each([
+    ['keeps the formatting it allows', '<p>参数：</p><ul><li>续航 <b>30</b> 小时</li></ul>', '<p>参数：</p><ul><li>续航 <b>30</b> 小时</li></ul>'],
+    ['drops attributes and scripts', '<p onclick="steal()">好<script>steal()</script></p><img src=x onerror=steal()>', '<p>好</p>'],
+    ['keeps other markup as text', '<a href="javascript:steal()">看</a> 1 < 2', '看 1 &lt; 2'],
+  ])('stores a description that %s, and the phone shows it beside the subtitle', async (_case, description, stored) => {
+    const photo = (await uploadPicture(await picture())).json().path!
+    const { id } = (await consoleCall(app, 'products.save', form([photo], { description }), ops.cookie)).json() as { id: number }
+    expect((await consoleCall(app, 'products.detail', { id }, ops.cookie)).json()).toMatchObject({ description: stored })
+    expect(await phoneDetail(id)).toMatchObject({ subtitle: '降噪', description: stored })
+  })
+
+  it('keeps the selling period at its price and person-times; the next period opens with the new ones', async () => {
+    const photo = (await uploadPicture(await picture())).json().path!
+    const { id } = (await consoleCall(app, 'products.save', form([photo]), ops.cookie)).json() as { id: number }
+    await consoleCall(app, 'products.save', { ...form([photo], { price: 20, all_person_number: 3 }), id }, ops.cookie)
+    const edited = (await consoleCall(app, 'products.detail', { id }, ops.cookie)).json()
+    expect(edited).toMatchObject({ price: 20, all_person_number: 3, current: { period_no: 1, price: 10, all_person_number: 2, sold: 0 } })
+    expect(await phoneDetail(id)).toMatchObject({ price: 10, all_person_number: 2 })
+    await buy(app, await createUser(app, { money: 100 }), id, 2)
+    expect(await phoneDetail(id)).toMatchObject({ current_period_no: 2, price: 20, all_person_number: 3 })
+    expect((await consoleCall(app, 'products.detail', { id }, ops.cookie)).json()).toMatchObject({ price: 20, current: { period_no: 2, price: 20 } })
   })
 })
 

@@ -8,6 +8,7 @@ import { HIDDEN_NOTICE } from '../modules/bbs/moderation'
 import { WinStatus } from '../modules/shop/states'
 import { call, createUser, loginCookie, testApp, TEST_PASSWORD, type TestApp, type TestUser } from '../testing'
 import { appWithDataDir } from '../modules/uploads/testing'
+import type { OperatorRole, Overview } from '../../../contract/admin'
 import { auditRows, consoleCall, createOperatorSession, getConsoleFile, IDENTITY_PHOTO, parseCsv, submitVerification, type TestOperator } from './testing'
 
 let app: TestApp
@@ -203,11 +204,28 @@ describe('操作记录', () => {
 })
 
 describe('数据概览', () => {
-  it('counts today\'s new users and posts, and the pending cash-outs', async () => {
+  const overviewOf = async (cookie: string) => (await consoleCall(app, 'overview', {}, cookie)).json() as unknown as Overview
+
+  it('counts today\'s new users and posts, web payments\' takings, and the pending cash-outs', async () => {
     await app.db.insertInto('posts').values({ uid: user.id, title: '今天', bword: '正文', created_at: nowText() }).execute()
-    const overview = (await consoleCall(app, 'overview', {}, owner.cookie)).json() as { today: Record<string, number>; days: Record<string, unknown[]>; cashOutPending: number }
-    expect(overview.today).toMatchObject({ newUsers: 1, posts: 1, ordersPaid: 0 })
-    expect([overview.days.posts!.length, overview.cashOutPending]).toEqual([30, 0])
+    const paid = { uid: user.id, provider: 'alipay', method: 'alipay', created_at: nowText(), paid_at: nowText(), expires_at: nowText() }
+    await app.db.insertInto('payment_intents').values([
+      { ...paid, out_trade_no: 'W1', purpose: 'recharge', amount_fen: 1000, state: 'paid' },
+      { ...paid, out_trade_no: 'W2', purpose: 'recharge', amount_fen: 550, state: 'partly_refunded' },
+      { ...paid, out_trade_no: 'W3', purpose: 'recharge', amount_fen: 700, state: 'created', paid_at: null },
+    ]).execute()
+    const overview = await overviewOf(owner.cookie)
+    expect(overview.today).toMatchObject({ newUsers: 1, posts: 1, ordersPaid: 0, webPaidFen: 1550 })
+    expect([overview.days.posts!.length, overview.pending.cashOuts]).toEqual([30, 0])
+  })
+
+  it.each<[OperatorRole, string[], string[]]>([
+    ['ops', ['periodsDrawn', 'posts'], []],
+    ['support', ['activeUsers', 'newUsers', 'ordersPaid', 'coinsSpent', 'webPaidFen'].sort(), ['verifications', 'wins']],
+    ['finance', ['activeUsers', 'newUsers', 'ordersPaid', 'coinsSpent', 'webPaidFen'].sort(), ['cashOuts', 'loans']],
+  ])('shows %s the figures and waiting work of its own lists', async (role, figures, pending) => {
+    const overview = await overviewOf((await createOperatorSession(app, role)).cookie)
+    expect([Object.keys(overview.today).sort(), Object.keys(overview.days).sort(), Object.keys(overview.pending).sort()]).toEqual([figures, figures, pending])
   })
 })
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { CONSOLE_API, CONSOLE_FILES, consoleRoutes, type OperatorRole, type RequestOf, type RouteKey, type ConsoleRoutes } from '../../../contract/admin'
+import { CONSOLE_API, CONSOLE_FILES, consoleRoutes, csvRows, type OperatorRole, type RequestOf, type RouteKey, type ConsoleRoutes } from '../../../contract/admin'
 import { hashPassword } from '../identity/password'
 import { nowText } from '../db/database'
 import type { TestApp } from '../testing'
@@ -73,31 +73,4 @@ export async function submitVerification(app: TestApp, dataDir: string, uid: num
 }
 
 /** Reads CSV as RFC 4180 has it, the way a spreadsheet splits a file into cells: rows of cells, the byte-order mark left out. */
-export function parseCsv(text: string): string[][] {
-  const body = text.replace(/^\uFEFF/, '')
-  const rows: string[][] = []
-  let row: string[] = []
-  let cell = ''
-  let quoted = false
-  for (let i = 0; i < body.length; i++) {
-    const ch = body.charAt(i)
-    if (quoted && ch === '"' && body.charAt(i + 1) === '"') {
-      cell += '"'
-      i++
-    } else if (ch === '"' && (quoted || cell === '')) {
-      quoted = !quoted
-    } else if (!quoted && ch === ',') {
-      row.push(cell)
-      cell = ''
-    } else if (!quoted && ch === '\r' && body.charAt(i + 1) === '\n') {
-      rows.push([...row, cell])
-      row = []
-      cell = ''
-      i++
-    } else {
-      cell += ch
-    }
-  }
-  if (cell || row.length) rows.push([...row, cell])
-  return rows
-}
+export const parseCsv = csvRows

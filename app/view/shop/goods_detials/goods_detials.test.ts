@@ -2,12 +2,15 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm } from '../../../platform/dialogs'
 import { findWindow } from '../../../platform/windows'
+import { safeHtml } from '../../../public/formatted-text'
 import { requestOperation } from '../../../public/operations'
 import { setStorage } from '../../../public/session'
 import { Blank, fakeServer, isOpen, openScreens, paramsOf, settle, shownNotice, tapIn, tearDown, windowOf, type FakeReply, type FakeServer } from '../../../public/testing'
 import Superaddition from '../superaddition.vue'
 import GoodsDetials from './index.vue'
 
+// The sanitizer needs a full browser DOM; its own rules are checked in the browser roads.
+vi.mock('../../../public/formatted-text', () => ({ safeHtml: vi.fn((html: string) => html) }))
 vi.mock('../../../platform/dialogs')
 
 let server: FakeServer
@@ -21,7 +24,7 @@ beforeEach(() => {
 afterEach(() => tearDown(host))
 
 const DETAIL = {
-  id: 3, title: '无线降噪蓝牙耳机', litpic: '', total_price: 899, price: 2, join_person_number: 60, all_person_number: 100,
+  id: 3, title: '无线降噪蓝牙耳机', subtitle: '', description: '', litpic: '', total_price: 899, price: 2, join_person_number: 60, all_person_number: 100,
   schedule: 60, current_period_no: 4, status: 0, seed_hash: 'ab', snatch_number: 0,
   photo: [['upload/shop/3-1.png'], ['upload/shop/3-2.png']],
   allsnatch: [{
@@ -44,6 +47,17 @@ const details = () => windowOf(host!, 'goods_detials')
 const tap = (text: string) => tapIn(details(), 'button', text)
 
 describe('goods_detials showing the period', () => {
+  it.each([
+    ['the subtitle and the description with its list', { subtitle: '主动降噪 30小时续航', description: '<h4>参数</h4><ul><li>蓝牙5.3</li></ul>' }, '主动降噪 30小时续航', '<h4>参数</h4><ul><li>蓝牙5.3</li></ul>'],
+    ['no block for an empty description', { subtitle: '', description: '' }, null, null],
+  ])('shows %s, the description as made safe', async (_case, changes, subtitle, description) => {
+    await openDetails(detail(changes))
+    expect(safeHtml).toHaveBeenCalledWith(changes.description)
+    expect(details().find('.goods__subtitle').exists() ? details().get('.goods__subtitle').text() : null).toBe(subtitle)
+    const block = details().find('[data-test="goods-description"]')
+    expect(block.exists() ? block.element.innerHTML : null).toBe(description)
+  })
+
   it('asks for the product, with the user when logged in, and shows its progress and what remains', async () => {
     setStorage('yl_uid', 9)
     await openDetails()

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ParticipantEntry, ProductDetailRecord } from '../../../../contract'
 import { closeWaiting, confirm } from '../../../platform/dialogs'
+import { safeHtml } from '../../../public/formatted-text'
 import { getImgUrl, NETWORK_LOST, toast } from '../../../public/helpers'
 import { closeBottomSheet, loginGate, NOT_LOGGED_IN, openBottomSheet, openWithParams, sheetOf } from '../../../public/navigation'
 import { call } from '../../../public/request'
@@ -43,6 +44,8 @@ export function useGoodsDetails(screen: Pick<Screen<'goods_detials'>, 'id' | 'pa
   const pid = screen.params.pid || undefined
   const photos = shallowRef<readonly string[] | null>(null)
   const kept = ref<Kept>({ title: '', price: 0, periodNo: undefined, remaining: undefined })
+  /** The subtitle and the description, made safe to show as HTML. */
+  const about = ref({ subtitle: '', descriptionHtml: '' })
   const schedule = ref(0)
   const allPersonNumber = ref<number | undefined>(undefined)
   const notice = ref(NOT_JOINED)
@@ -56,6 +59,7 @@ export function useGoodsDetails(screen: Pick<Screen<'goods_detials'>, 'id' | 'pa
     if (storedUid() && detail.snatch_number > 0) notice.value = `您已经参加${detail.snatch_number}次本期夺宝`
     if (detail.status === 2) drawn.value = true
     kept.value = { title: detail.title, price: detail.price, periodNo: detail.current_period_no, remaining: remainingOf(detail) }
+    about.value = { subtitle: detail.subtitle, descriptionHtml: safeHtml(detail.description) }
     schedule.value = detail.schedule
     allPersonNumber.value = detail.all_person_number
     if (Array.isArray(detail.allsnatch)) participants.value = detail.allsnatch
@@ -142,7 +146,7 @@ export function useGoodsDetails(screen: Pick<Screen<'goods_detials'>, 'id' | 'pa
   }
 
   return {
-    pid, photos, kept, schedule, allPersonNumber, notice, drawn, participants, soldOut,
+    pid, photos, kept, about, schedule, allPersonNumber, notice, drawn, participants, soldOut,
     getSnatchInfo, join, closeMask, confirmOrder, addToCart, openForPeriod,
   }
 }

@@ -1,6 +1,6 @@
 import { addPictures, albumsOf, albumTitle, createAlbum, MAX_TITLE_LENGTH } from '../../modules/album/albums'
 import { audited, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { uploadedPictures } from './pictures'
 
 const MAX_AT_ONCE = 20

@@ -4,7 +4,7 @@ import { maskedCardNo } from '../../modules/bank/cards'
 import { CashOutStatus, payCashOut, refuseCashOut } from '../../modules/bank/cash'
 import { audited, type RouteHandlers } from '../context'
 import { csvDocument, type CsvColumn } from '../csv'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { cardView, payeeOf } from '../payees'
 import { pageOf } from './paging'
 
@@ -48,8 +48,7 @@ export const cashOutRoutes: Pick<RouteHandlers, 'cashOuts.list' | 'cashOuts.paye
     const reference = input.text('reference', { label: '转账流水号', max: REFERENCE_MAX, required: true })
     return audited(ctx, async (tx) => {
       const before = await decided(tx, id)
-      const paid = await payCashOut(tx, id, reference)
-      if (!paid.ok) throw new Refusal(paid.reason)
+      await payCashOut(tx, id, reference)
       return { value: { ok: true }, audit: { kind: 'cashOuts.pay', target: `cashOut:${id}`, before, after: await decided(tx, id) } }
     })
   },
@@ -60,7 +59,6 @@ export const cashOutRoutes: Pick<RouteHandlers, 'cashOuts.list' | 'cashOuts.paye
     return audited(ctx, async (tx) => {
       const before = await decided(tx, id)
       const refused = await refuseCashOut(tx, id, reason)
-      if (!refused.ok) throw new Refusal(refused.reason)
       return {
         value: { ok: true },
         audit: { kind: 'cashOuts.refuse', target: `cashOut:${id}`, before, after: { ...(await decided(tx, id)), refunded: refused.amount } },

@@ -1,7 +1,7 @@
 import type { Done } from '../../../../contract/admin'
 import { setCommentHidden, setPostHidden } from '../../modules/bbs/moderation'
 import { audited, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { pageOf, sortOf } from './paging'
 
 /** Pictures of each of the rows, by row id. */

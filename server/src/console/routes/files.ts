@@ -6,17 +6,17 @@ import type { Db } from '../../db/schema'
 import { PRIVATE_CACHE, sendMedia } from '../../media/serve'
 import type { MediaStore } from '../../media/store'
 import { PRIVATE_FOLDER, prepareUploads, saveWithUploads } from '../../modules/uploads/store'
-import { UploadRefusal } from '../../modules/uploads/refusal'
 import { VERIFY_SLOTS } from '../../modules/loans/verification'
 import type { Settings } from '../../settings'
 import { acceptUploads } from '../../multipart'
 import { operatorActor, writeAudit } from '../audit'
 import { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { requestOperator } from '../session'
 import { cashOutCsv } from './cash-outs'
 import { loanCsv } from './loans'
 import { orderCsv } from './orders'
+import { winCsv } from './shipping'
 
 /** A stored private picture, as the upload store names them. */
 const PRIVATE_PICTURE = new RegExp(`^${PRIVATE_FOLDER}/\\d+/picture/\\d{6}/[0-9a-f]{32}\\.(jpg|png|gif|webp)$`)
@@ -58,16 +58,16 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
       })
       return { path: stored }
     } catch (error) {
-      if (error instanceof UploadRefusal) return reply.code(400).send({ message: error.message.replace(/^：/, '') || '图片无法处理' })
+      if (error instanceof Refusal) return reply.code(400).send({ message: error.message })
       throw error
     }
   })
 
   /**
-   * An export for 财务: the list's filters come in the query, as the list reads them from its body;
+   * An export (for 财务, the shipping list for 客服): the list's filters come in the query, as the list reads them from its body;
    * each download is an audit row with the filters it was made with.
    */
-  function exportRoute<T>(file: 'cashOutsCsv' | 'loansCsv' | 'ordersCsv', name: { audit: string; file: string }, make: (db: Db, input: Input<T>) => Promise<{ csv: string; filter: object }>): void {
+  function exportRoute<T>(file: 'cashOutsCsv' | 'loansCsv' | 'ordersCsv' | 'winsCsv', name: { audit: string; file: string }, make: (db: Db, input: Input<T>) => Promise<{ csv: string; filter: object }>): void {
     app.get(CONSOLE_FILES[file], async (request, reply) => {
       const operator = await allowed(opts.db, request, reply, CONSOLE_FILE_ACCESS[file])
       if (!operator) return reply
@@ -75,7 +75,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
       try {
         made = await make(opts.db, new Input<T>(request.query))
       } catch (error) {
-        if (error instanceof Refusal) return reply.code(error.status).type('text/plain; charset=utf-8').send(error.message)
+        if (error instanceof Refusal) return reply.code(error.status ?? 400).type('text/plain; charset=utf-8').send(error.message)
         throw error
       }
       await writeAudit(opts.db, operatorActor(operator, request.ip), { kind: `${name.audit}.export`, target: name.audit, after: made.filter })
@@ -87,6 +87,7 @@ export async function consoleFiles(app: FastifyInstance, opts: { db: Db; setting
   exportRoute('cashOutsCsv', { audit: 'cashOuts', file: 'cash-outs' }, async (db) => ({ csv: await cashOutCsv(db), filter: {} }))
   exportRoute('loansCsv', { audit: 'loans', file: 'loans' }, loanCsv)
   exportRoute('ordersCsv', { audit: 'orders', file: 'orders' }, orderCsv)
+  exportRoute('winsCsv', { audit: 'wins', file: 'shipping' }, winCsv)
 
   /** Each identity photo an operator is sent is an audit row, written before the photo goes out. */
   app.get<{ Querystring: { id?: string; slot?: string } }>(CONSOLE_FILES.verificationPhoto, async (request, reply) => {

@@ -1,6 +1,6 @@
 import { sanitizeFormatted } from '../../../../contract/formatted-text'
 import { audited, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 
 const BODY_MAX = 20000
 

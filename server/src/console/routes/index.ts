@@ -11,6 +11,7 @@ import { overviewRoutes } from './overview'
 import { paymentRoutes } from './payments'
 import { productRoutes } from './products'
 import { sessionRoutes } from './session'
+import { shippingRoutes } from './shipping'
 import { userRoutes } from './users'
 
 /** Every console route's handler; the table is complete, so a declared route cannot go unhandled. */
@@ -27,5 +28,6 @@ export const routeHandlers: RouteHandlers = {
   ...helpRoutes,
   ...albumRoutes,
   ...fulfilmentRoutes,
+  ...shippingRoutes,
   ...adminRoutes,
 }

@@ -6,7 +6,7 @@ import { decideLoan, type LoanDecision } from '../../modules/loans/review'
 import { audited, type ConsoleContext, type RouteHandlers } from '../context'
 import { csvDocument, type CsvColumn } from '../csv'
 import type { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { cardView, payeeOf, verifiedNames } from '../payees'
 import { pageOf, sortOf } from './paging'
 
@@ -45,8 +45,7 @@ function loanState(tx: DbOrTx, id: number) {
 function decided(ctx: ConsoleContext, id: number, decision: LoanDecision): Promise<Done> {
   return audited(ctx, async (tx) => {
     const before = await loanState(tx, id)
-    const made = await decideLoan(tx, id, decision)
-    if (!made.ok) throw new Refusal(made.reason)
+    await decideLoan(tx, id, decision)
     return { value: { ok: true }, audit: { kind: decision.granted ? 'loans.grant' : 'loans.refuse', target: `loan:${id}`, before, after: await loanState(tx, id) } }
   })
 }

@@ -4,7 +4,7 @@ import { OrderStatus } from '../../modules/shop/states'
 import { audited, type RouteHandlers } from '../context'
 import { csvDocument, type CsvColumn } from '../csv'
 import type { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { orderStateOf, paidFenOf, refundOrder, refundRefusal } from '../order-refunds'
 import { sentRefund } from './payments'
 import { containing, endOfDay, pageOf, startOfDay } from './paging'
@@ -77,7 +77,6 @@ export const orderRoutes: Pick<RouteHandlers, 'orders.list' | 'orders.refund'> =
     const road = await audited(ctx, async (tx) => {
       const before = await tx.selectFrom('snatch_orders').select(['status', 'refunded_at']).where('id', '=', id).executeTakeFirst()
       const refunded = await refundOrder(tx, id, reason, ctx.actor.name, new Date())
-      if (!refunded.ok) throw new Refusal(refunded.reason)
       return {
         value: refunded.road,
         audit: { kind: 'orders.refund', target: `order:${id}`, before: before && { state: orderStateOf(before) }, after: { state: 'refunded', ...refunded.road, reason } },

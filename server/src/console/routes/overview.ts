@@ -1,9 +1,11 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { DayCount, OverviewFigure } from '../../../../contract/admin'
+import type { DayCount, OverviewFigure, PendingWork, RouteKey } from '../../../../contract/admin'
+import { consoleRoutes, roleMay, type OperatorRole } from '../../../../contract/admin'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { CashOutStatus } from '../../modules/bank/cash'
-import { OrderStatus } from '../../modules/shop/states'
+import { LoanStatus } from '../../modules/loans/applications'
+import { OrderStatus, WinStatus } from '../../modules/shop/states'
 import type { RouteHandlers } from '../context'
 
 export const OVERVIEW_DAYS = 30
@@ -13,23 +15,60 @@ function dayOf(column: string): RawBuilder<string> {
   return sql<string>`substr(${sql.ref(column)}, 1, 10)`
 }
 
-/** The figure of each day from `since` on, one query per figure. */
-function figures(db: DbOrTx, since: string): Record<OverviewFigure, Promise<{ day: string; value: unknown }[]>> {
-  return {
-    newUsers: db.selectFrom('users').select([dayOf('created_at').as('day'), (eb) => eb.fn.countAll().as('value')])
+type DayRows = Promise<{ day: string; value: unknown }[]>
+
+/** Each figure by day from `since` on, one query per figure, with the list whose roles see it. */
+const FIGURES: Record<OverviewFigure, { route: RouteKey; query: (db: DbOrTx, since: string) => DayRows }> = {
+  newUsers: {
+    route: 'users.list',
+    query: (db, since) => db.selectFrom('users').select([dayOf('created_at').as('day'), (eb) => eb.fn.countAll().as('value')])
       .where('created_at', '>=', since).groupBy(dayOf('created_at')).execute(),
-    activeUsers: db.selectFrom('sign_ins').select(['sign_date as day', (eb) => eb.fn.count('uid').distinct().as('value')])
+  },
+  activeUsers: {
+    route: 'users.list',
+    query: (db, since) => db.selectFrom('sign_ins').select(['sign_date as day', (eb) => eb.fn.count('uid').distinct().as('value')])
       .where('sign_date', '>=', since.slice(0, 10)).groupBy('sign_date').execute(),
-    posts: db.selectFrom('posts').select([dayOf('created_at').as('day'), (eb) => eb.fn.countAll().as('value')])
+  },
+  posts: {
+    route: 'content.posts',
+    query: (db, since) => db.selectFrom('posts').select([dayOf('created_at').as('day'), (eb) => eb.fn.countAll().as('value')])
       .where('created_at', '>=', since).groupBy(dayOf('created_at')).execute(),
-    ordersPaid: db.selectFrom('snatch_orders').select([dayOf('paid_at').as('day'), (eb) => eb.fn.countAll().as('value')])
+  },
+  ordersPaid: {
+    route: 'orders.list',
+    query: (db, since) => db.selectFrom('snatch_orders').select([dayOf('paid_at').as('day'), (eb) => eb.fn.countAll().as('value')])
       .where('status', '=', OrderStatus.paid).where('paid_at', '>=', since).groupBy(dayOf('paid_at')).execute(),
-    // Coins only: orders paid with points spend no coins.
-    coinsSpent: db.selectFrom('snatch_orders').select([dayOf('paid_at').as('day'), (eb) => eb.fn.sum('totalmoney').as('value')])
+  },
+  // Coins only: orders paid with points spend no coins, and those paid on the web are in webPaidFen.
+  coinsSpent: {
+    route: 'orders.list',
+    query: (db, since) => db.selectFrom('snatch_orders').select([dayOf('paid_at').as('day'), (eb) => eb.fn.sum('totalmoney').as('value')])
       .where('status', '=', OrderStatus.paid).where('payment', '=', 'cashbalance').where('paid_at', '>=', since).groupBy(dayOf('paid_at')).execute(),
-    periodsDrawn: db.selectFrom('periods').select([dayOf('drawn_at').as('day'), (eb) => eb.fn.countAll().as('value')])
+  },
+  // What was paid that day, refunds made later included: a refund is money back, not a payment undone.
+  webPaidFen: {
+    route: 'payments.list',
+    query: (db, since) => db.selectFrom('payment_intents').select([dayOf('paid_at').as('day'), (eb) => eb.fn.sum('amount_fen').as('value')])
+      .where('state', 'in', ['paid', 'partly_refunded', 'refunded']).where('paid_at', '>=', since).groupBy(dayOf('paid_at')).execute(),
+  },
+  periodsDrawn: {
+    route: 'periods.list',
+    query: (db, since) => db.selectFrom('periods').select([dayOf('drawn_at').as('day'), (eb) => eb.fn.countAll().as('value')])
       .where('drawn_at', '>=', since).groupBy(dayOf('drawn_at')).execute(),
-  }
+  },
+}
+
+/** What waits for each kind of work, with the list whose roles do it. */
+const PENDING: Record<PendingWork, { route: RouteKey; count: (db: DbOrTx) => Promise<{ n: unknown } | undefined> }> = {
+  cashOuts: { route: 'cashOuts.list', count: (db) => db.selectFrom('cash_outs').select((eb) => eb.fn.countAll().as('n')).where('status', '=', CashOutStatus.requested).executeTakeFirst() },
+  loans: { route: 'loans.list', count: (db) => db.selectFrom('loan_applications').select((eb) => eb.fn.countAll().as('n')).where('status', '=', LoanStatus.pending).executeTakeFirst() },
+  wins: { route: 'wins.list', count: (db) => db.selectFrom('wins').select((eb) => eb.fn.countAll().as('n')).where('status', '=', WinStatus.addressConfirmed).executeTakeFirst() },
+  verifications: { route: 'verifications.list', count: (db) => db.selectFrom('real_name_verifications').select((eb) => eb.fn.countAll().as('n')).where('isshow', '!=', 1).executeTakeFirst() },
+}
+
+/** The keys of a table whose list the role may open. */
+function seenBy<K extends string>(role: OperatorRole, table: Record<K, { route: RouteKey }>): K[] {
+  return (Object.keys(table) as K[]).filter((key) => roleMay(role, consoleRoutes[table[key].route].access))
 }
 
 /** The last `OVERVIEW_DAYS` days up to today, oldest first, as "YYYY-MM-DD". */
@@ -43,19 +82,25 @@ export function lastDays(now: Date): string[] {
 
 export const overviewRoutes: Pick<RouteHandlers, 'overview'> = {
   overview: async (ctx) => {
+    const role = ctx.operator!.role
     const days = lastDays(new Date())
-    const queries = figures(ctx.db, `${days[0]} 00:00:00`)
-    const names = Object.keys(queries) as OverviewFigure[]
-    const results = await Promise.all(names.map((name) => queries[name]))
-    const pending = await ctx.db.selectFrom('cash_outs').select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', CashOutStatus.requested).executeTakeFirst()
-    const series = {} as Record<OverviewFigure, DayCount[]>
-    const today = {} as Record<OverviewFigure, number>
-    names.forEach((name, i) => {
+    const since = `${days[0]} 00:00:00`
+    const figures = seenBy(role, FIGURES)
+    const waiting = seenBy(role, PENDING)
+    const [results, counts] = await Promise.all([
+      Promise.all(figures.map((name) => FIGURES[name].query(ctx.db, since))),
+      Promise.all(waiting.map((name) => PENDING[name].count(ctx.db))),
+    ])
+    const series: Partial<Record<OverviewFigure, DayCount[]>> = {}
+    const today: Partial<Record<OverviewFigure, number>> = {}
+    figures.forEach((name, i) => {
       const byDay = new Map(results[i]!.map((r) => [r.day, Number(r.value ?? 0)]))
-      series[name] = days.map((day) => ({ day, value: byDay.get(day) ?? 0 }))
-      today[name] = series[name].at(-1)!.value
+      const line = days.map((day) => ({ day, value: byDay.get(day) ?? 0 }))
+      series[name] = line
+      today[name] = line.at(-1)!.value
     })
-    return { today, days: series, cashOutPending: Number(pending?.n ?? 0) }
+    const pending: Partial<Record<PendingWork, number>> = {}
+    waiting.forEach((name, i) => { pending[name] = Number(counts[i]?.n ?? 0) })
+    return { today, days: series, pending }
   },
 }

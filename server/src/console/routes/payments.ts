@@ -7,7 +7,7 @@ import { foundText, reconcileIntent } from '../../modules/pay/reconcile'
 import { recordRefund, sendRefund } from '../../modules/pay/refunds'
 import { setVipPrices, vipPriceTable } from '../../modules/pay/vip'
 import { audited, type ConsoleContext, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { endOfDay, pageOf, startOfDay } from './paging'
 
 const PAYMENT_COLUMNS = [
@@ -113,7 +113,6 @@ export const paymentRoutes: Pick<RouteHandlers,
     const refundId = await audited(ctx, async (tx) => {
       const before = await refundedState(tx, id)
       const recorded = await recordRefund(tx, id, amountFen, reason, ctx.actor.name, new Date())
-      if (!recorded.ok) throw new Refusal(recorded.reason)
       const after = { ...(await refundedState(tx, id)), refund: { id: recorded.refundId, amount_fen: amountFen, reason } }
       return { value: recorded.refundId, audit: { kind: 'payments.refund', target: `payment:${id}`, before, after } }
     })
@@ -130,8 +129,7 @@ export const paymentRoutes: Pick<RouteHandlers,
       .map((row) => ({ months: row.int('months', '月份'), priceFen: row.int('priceFen', '价格') }))
     return audited(ctx, async (tx) => {
       const before = await vipPriceTable(tx)
-      const set = await setVipPrices(tx, prices)
-      if (!set.ok) throw new Refusal(set.reason)
+      await setVipPrices(tx, prices)
       return { value: { ok: true }, audit: { kind: 'vipPrices.set', target: 'vipPrices', before, after: await vipPriceTable(tx) } }
     })
   },

@@ -1,4 +1,4 @@
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 
 /** Pictures of the public upload store, as the upload pipeline names them (and the demo pictures). */
 const PICTURE_PATH = /^upload\/picture\/\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$|^upload\/demo\/[\w.-]+\.(jpg|png)$/

@@ -1,15 +1,18 @@
-import type { Done, ProductForm } from '../../../../contract/admin'
+import type { Done, ProductDetail, ProductForm } from '../../../../contract/admin'
+import { sanitizeFormatted } from '../../../../contract/formatted-text'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { closeUnsoldPeriod, openPeriod } from '../../modules/shop/periods'
 import { OrderStatus, PeriodStatus } from '../../modules/shop/states'
 import { audited, type RouteHandlers } from '../context'
 import type { Input } from '../input'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { pageOf } from './paging'
 import { uploadedPictures } from './pictures'
 
 export const MAX_PRODUCT_PHOTOS = 9
+/** The description's length as stored, its tags included. */
+export const DESCRIPTION_MAX = 20000
 
 function within(n: number, min: number, max: number, label: string): number {
   if (n < min || n > max) throw new Refusal(`${label}须在${min}至${max}之间`)
@@ -21,6 +24,7 @@ function productForm(input: Input<ProductForm & { id?: number }>, body: unknown)
   return {
     title: input.text('title', { label: '标题', max: 255, required: true }),
     subtitle: input.text('subtitle', { label: '副标题', max: 255 }),
+    description: sanitizeFormatted(input.text('description', { label: '商品详情', max: DESCRIPTION_MAX })),
     photos: uploadedPictures((body as { photos?: unknown }).photos, MAX_PRODUCT_PHOTOS, '商品图片'),
     price: within(input.int('price', '每人次价格'), 1, 100000, '每人次价格'),
     all_person_number: within(input.int('all_person_number', '每期人次'), 1, 1000000, '每期人次'),
@@ -32,22 +36,38 @@ function productForm(input: Input<ProductForm & { id?: number }>, body: unknown)
   }
 }
 
-async function formOf(tx: DbOrTx, id: number): Promise<(ProductForm & { id: number }) | null> {
-  const row = await tx.selectFrom('products')
-    .select(['id', 'title', 'subtitle', 'price', 'all_person_number', 'total_price', 'cid', 'city', 'sort'])
-    .where('id', '=', id).executeTakeFirst()
-  if (!row) return null
-  const [photos, banner] = await Promise.all([
-    tx.selectFrom('product_photos').select('path').where('pid', '=', id).orderBy('sort').execute(),
-    tx.selectFrom('banner_ads').select('id').where('pid', '=', id).executeTakeFirst(),
-  ])
-  return { ...row, photos: photos.map((p) => p.path), banner: Boolean(banner) }
+/** The period on sale, whose price and person-times stay as they were when it opened. */
+function sellingPeriod(tx: DbOrTx, pid: number) {
+  return tx.selectFrom('periods').select(['period_no', 'all_person_number', 'sold'])
+    .where('pid', '=', pid).where('status', '=', PeriodStatus.selling).executeTakeFirst()
 }
 
-/** Writes the form's columns, pictures (in their order) and banner entry to the product. */
+async function formOf(tx: DbOrTx, id: number): Promise<ProductDetail | null> {
+  const row = await tx.selectFrom('products')
+    .select(['id', 'title', 'subtitle', 'description', 'price', 'next_price', 'all_person_number', 'total_price', 'cid', 'city', 'sort'])
+    .where('id', '=', id).executeTakeFirst()
+  if (!row) return null
+  const [photos, banner, period] = await Promise.all([
+    tx.selectFrom('product_photos').select('path').where('pid', '=', id).orderBy('sort').execute(),
+    tx.selectFrom('banner_ads').select('id').where('pid', '=', id).executeTakeFirst(),
+    sellingPeriod(tx, id),
+  ])
+  const { next_price: nextPrice, ...form } = row
+  return {
+    ...form, price: nextPrice ?? row.price, photos: photos.map((p) => p.path), banner: Boolean(banner),
+    current: period ? { ...period, price: row.price } : null,
+  }
+}
+
+/**
+ * Writes the form's columns, pictures (in their order) and banner entry to the product. While a
+ * period sells, its buyers keep the price it opened with: a new price waits for the next period.
+ */
 async function writeProduct(tx: DbOrTx, id: number, form: ProductForm): Promise<void> {
-  const { photos, banner, ...columns } = form
-  await tx.updateTable('products').set({ ...columns, litpic: photos[0]! }).where('id', '=', id).execute()
+  const { photos, banner, price, ...columns } = form
+  const selling = await sellingPeriod(tx, id)
+  const prices = selling ? { next_price: price } : { price, next_price: null }
+  await tx.updateTable('products').set({ ...columns, ...prices, litpic: photos[0]! }).where('id', '=', id).execute()
   await tx.deleteFrom('product_photos').where('pid', '=', id).execute()
   await tx.insertInto('product_photos').values(photos.map((path, sort) => ({ pid: id, path, sort }))).execute()
   await tx.deleteFrom('banner_ads').where('pid', '=', id).execute()
@@ -132,7 +152,6 @@ export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.deta
     return audited(ctx, async (tx) => {
       const before = await tx.selectFrom('periods').select(['status', 'sold', 'reserved']).where('id', '=', id).executeTakeFirst()
       const closing = await closeUnsoldPeriod(tx, id)
-      if (!closing.ok) throw new Refusal(closing.reason)
       return { value: { ok: true }, audit: { kind: 'periods.close', target: `period:${id}`, before, after: { status: PeriodStatus.closed, cancelled: closing.cancelled } } }
     })
   },

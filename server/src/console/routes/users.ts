@@ -5,7 +5,7 @@ import { endUserSessions, setBanned } from '../../modules/account/ban'
 import { adjustBalance, CURRENCY_NAMES } from '../../modules/wallet/balance'
 import { writeAudit } from '../audit'
 import { audited, type RouteHandlers } from '../context'
-import { Refusal } from '../operators'
+import { Refusal } from '../../modules/refusal'
 import { orderStateOf } from '../order-refunds'
 import { containing, pageOf } from './paging'
 
@@ -72,7 +72,6 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
     const reason = input.text('reason', { label: '调整原因', max: REASON_MAX, required: true })
     return audited(ctx, async (tx) => {
       const change = await adjustBalance(tx, uid, currency, amount, reason, ctx.actor.name)
-      if (!change.ok) throw new Refusal(change.reason)
       return {
         value: { balance: change.after },
         audit: { kind: 'users.adjust', target: `user:${uid}`, before: { [currency]: change.before }, after: { [currency]: change.after, amount, reason } },

@@ -1,6 +1,5 @@
 import { Migrator, sql } from 'kysely'
 import { expect, it } from 'vitest'
-import { createProduct } from '../../modules/shop/products'
 import { PeriodStatus } from '../../modules/shop/states'
 import { inFreshSchema } from '../../testing'
 import { isPostgres, nowText, openSqlite } from '../database'
@@ -43,10 +42,18 @@ it('fills the counters of an existing database as the database then keeps them',
   await db.insertInto('post_likes').values([a, b].map((uid) => ({ bid: recent, uid, created_at: ago(1) }))).execute()
   await db.insertInto('comments').values([recent, old].map((bid) => ({ bid, uid: b, content: '评论', created_at: ago(1) }))).execute()
 
-  const product = { title: '商品', litpic: 'upload/p.jpg', total_price: 10, price: 1, all_person_number: 10 }
-  const selling = await createProduct(db, product, new Date())
-  const closed = await createProduct(db, product, new Date())
-  await db.updateTable('periods').set({ status: PeriodStatus.closed }).where('id', '=', closed.periodId).execute()
+  // Written as rows of that schema: the shop's code writes the columns of the latest one.
+  const productWithPeriod = async (status: number) => {
+    const { id } = await db.insertInto('products')
+      .values({ title: '商品', litpic: 'upload/p.jpg', total_price: 10, price: 1, all_person_number: 10, created_at: ago(2) })
+      .returning('id').executeTakeFirstOrThrow()
+    const { id: periodId } = await db.insertInto('periods')
+      .values({ pid: id, period_no: 1, all_person_number: 10, status, seed: 'x', seed_hash: 'x', opened_at: ago(2) })
+      .returning('id').executeTakeFirstOrThrow()
+    return { id, periodId }
+  }
+  const selling = await productWithPeriod(PeriodStatus.selling)
+  const closed = await productWithPeriod(PeriodStatus.closed)
   const order = (uid: number, period: { id: number; periodId: number }, pnum: number, status: number, refunded = false) => ({
     orderid: `O${uid}-${period.periodId}-${pnum}`, uid, pid: period.id, period_id: period.periodId, pnum, price: 1, totalmoney: pnum,
     status, created_at: ago(1), expires_at: ago(0), refunded_at: refunded ? ago(0) : null,

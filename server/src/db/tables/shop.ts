@@ -27,6 +27,10 @@ export interface ProductsTable {
   subtitle: Generated<string>
   /** Sort weight in the lists, largest first. */
   sort: Generated<number>
+  /** Formatted text (the tags of contract/formatted-text) shown on the detail screen. */
+  description: Generated<string>
+  /** Price per person-time set while a period was selling; the next period opens with it. */
+  next_price: number | null
 }
 
 export interface ProductPhotosTable {

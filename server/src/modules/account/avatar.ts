@@ -1,5 +1,4 @@
 import type { Handlers } from '../types'
-import { UploadRefusal } from '../uploads/refusal'
 import { prepareUploads, saveWithUploads } from '../uploads/store'
 
 /** Answer of a refused avatar upload, as the client reads it. */
@@ -10,16 +9,11 @@ export const avatarHandlers: Handlers = {
   'user/editavatar': async (ctx) => {
     const uid = ctx.userId
     if (uid === null) return AVATAR_REFUSED
-    try {
-      const prepared = await prepareUploads(ctx.files, { kind: 'picture', min: 1, max: 1 })
-      return await saveWithUploads(ctx, prepared, async (tx, [avatar]) => {
-        await tx.updateTable('users').set({ avatar: avatar!.path }).where('id', '=', uid).execute()
-        return avatar!.path
-      })
-    } catch (error) {
-      if (!(error instanceof UploadRefusal)) throw error
-      ctx.setStatus(error.httpStatus)
-      return AVATAR_REFUSED
-    }
+    // A refused picture is answered by the API entry with the action's refusal, AVATAR_REFUSED.
+    const prepared = await prepareUploads(ctx.files, { kind: 'picture', min: 1, max: 1 })
+    return saveWithUploads(ctx, prepared, async (tx, [avatar]) => {
+      await tx.updateTable('users').set({ avatar: avatar!.path }).where('id', '=', uid).execute()
+      return avatar!.path
+    })
   },
 }

@@ -4,6 +4,7 @@ import type { Db, DbOrTx } from '../../db/schema'
 import { notify } from '../message/notify'
 import { moveBalance } from '../wallet/ledger'
 import { maskedCardNo, ownsCard } from './cards'
+import { Refusal } from '../refusal'
 
 /** The largest cash-out, in coins. */
 export const MAX_CASH_OUT = 50000
@@ -50,38 +51,38 @@ export async function cashOut(db: Db, uid: number, bankId: number | null, amount
   })
 }
 
-export type CashOutDecision = { ok: true; uid: number; amount: number } | { ok: false; reason: string }
+export type CashOutDecision = { uid: number; amount: number }
 
 const NOT_PENDING = '该提现申请不存在或已处理'
 
 /** Marks a requested cash-out as transferred to the card, with the bank transfer's reference. */
 export async function payCashOut(tx: DbOrTx, id: number, reference: string): Promise<CashOutDecision> {
   const ref = reference.trim()
-  if (!ref || ref.length > 128) return { ok: false, reason: '请填写转账流水号（不超过128个字符）' }
+  if (!ref || ref.length > 128) throw new Refusal('请填写转账流水号（不超过128个字符）')
   const row = await tx.selectFrom('cash_outs').select(['uid', 'amount']).where('id', '=', id).executeTakeFirst()
   const result = await tx.updateTable('cash_outs')
     .set({ status: CashOutStatus.transferred, reference: ref, decided_at: nowText() })
     .where('id', '=', id).where('status', '=', CashOutStatus.requested).executeTakeFirst()
-  if (!row || Number(result.numUpdatedRows) !== 1) return { ok: false, reason: NOT_PENDING }
+  if (!row || Number(result.numUpdatedRows) !== 1) throw new Refusal(NOT_PENDING)
   await notify(tx, { uid: row.uid, kind: 'money', event: 'cashout_paid', text: `你的${row.amount}栎羽币提现已打款`, target: { screen: 'myWallet' } })
-  return { ok: true, uid: row.uid, amount: row.amount }
+  return { uid: row.uid, amount: row.amount }
 }
 
 /** Refuses a requested cash-out and gives its coins back to the user's balance, with a ledger row. */
 export async function refuseCashOut(tx: DbOrTx, id: number, reason: string): Promise<CashOutDecision> {
   const why = reason.trim()
-  if (!why || why.length > 255) return { ok: false, reason: '请填写驳回原因（不超过255个字）' }
+  if (!why || why.length > 255) throw new Refusal('请填写驳回原因（不超过255个字）')
   const row = await tx.selectFrom('cash_outs').select(['uid', 'amount']).where('id', '=', id).executeTakeFirst()
   const result = await tx.updateTable('cash_outs')
     .set({ status: CashOutStatus.refused, refuse_reason: why, decided_at: nowText() })
     .where('id', '=', id).where('status', '=', CashOutStatus.requested).executeTakeFirst()
-  if (!row || Number(result.numUpdatedRows) !== 1) return { ok: false, reason: NOT_PENDING }
+  if (!row || Number(result.numUpdatedRows) !== 1) throw new Refusal(NOT_PENDING)
   const refund = await moveBalance(tx, { uid: row.uid, currency: 'money', amount: row.amount, kind: 'cashout_refund', ref: `cashout:${id}`, reason: `提现驳回退款：${why}` })
   if (!refund.ok) throw new Error(`cash-out ${id} refund found no user ${row.uid}`)
   await notify(tx, {
     uid: row.uid, kind: 'money', event: 'cashout_refused', text: `你的${row.amount}栎羽币提现被驳回，已退回余额：${why}`, target: { screen: 'myWallet' },
   })
-  return { ok: true, uid: row.uid, amount: row.amount }
+  return { uid: row.uid, amount: row.amount }
 }
 
 /** One page (from 1) of the user's own cash-outs, newest first, with the card masked to its tail. */

@@ -2,8 +2,8 @@ import { inTransaction } from '../../db/database'
 import type { UploadReply } from '../../../../contract'
 import { toInt } from '../format'
 import type { ActionContext, Handlers } from '../types'
-import { UploadRefusal, uploadReply } from '../uploads/refusal'
-import { prepareUploads, saveWithUploads, type UploadRule } from '../uploads/store'
+import { Refusal } from '../refusal'
+import { prepareUploads, saveWithUploads, uploadReply, type UploadRule } from '../uploads/store'
 import { actingUser, viewerOf } from './actor'
 import { deleteCommentAsPostAuthor, deleteSubReplyAsPostAuthor, insertComment, insertSubReply } from './comments'
 import { postDetails, recordVisit } from './details'
@@ -33,10 +33,9 @@ async function postAuthor(ctx: ActionContext, bid: number | null): Promise<numbe
 
 /** Publishes a post with the media the rule allows, all stored or nothing. */
 function publishMedia(ctx: ActionContext, p: PostForm, rule: UploadRule | undefined): Promise<UploadReply> {
-  return uploadReply(ctx, async () => {
+  return uploadReply(async () => {
     const fields = await readPostFields(ctx.db, actingUser(ctx), p)
-    if (typeof fields === 'string') throw new UploadRefusal(fields)
-    if (!rule) throw new UploadRefusal('：请选择图片或视频')
+    if (!rule) throw new Refusal('请选择图片或视频')
     const prepared = await prepareUploads(ctx.files, rule)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertPost(tx, fields, stored))
   })
@@ -87,10 +86,10 @@ export const bbsHandlers: Handlers = {
     return deleted ? '1' : ''
   },
 
-  'bbs/discuss': async (ctx, p) => uploadReply(ctx, async () => {
+  'bbs/discuss': async (ctx, p) => uploadReply(async () => {
     const bid = toInt(p.bid)
-    if ((await postAuthor(ctx, bid)) === null) throw new UploadRefusal('：帖子不存在')
-    if (isBlank(p.replytxt)) throw new UploadRefusal('：回复内容不能为空')
+    if ((await postAuthor(ctx, bid)) === null) throw new Refusal('帖子不存在')
+    if (isBlank(p.replytxt)) throw new Refusal('回复内容不能为空')
     const prepared = await prepareUploads(ctx.files, COMMENT_PICTURES)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertComment(tx, actingUser(ctx), bid!, p.replytxt!, stored))
   }),
@@ -108,8 +107,8 @@ export const bbsHandlers: Handlers = {
   },
 
   'bbs/addTextBbs': async (ctx, p) => {
-    const fields = await readPostFields(ctx.db, actingUser(ctx), p)
-    return typeof fields === 'string' ? '' : String(await insertPost(ctx.db, fields))
+    // A refused form is answered by the API entry as the action's refusal, an empty reply.
+    return String(await insertPost(ctx.db, await readPostFields(ctx.db, actingUser(ctx), p)))
   },
 
   'bbs/addPicBbs': async (ctx, p) => publishMedia(ctx, p, PICTURES),

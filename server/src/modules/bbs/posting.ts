@@ -3,6 +3,7 @@ import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { fileIntoPublished } from '../album/albums'
 import { toInt } from '../format'
+import { Refusal } from '../refusal'
 import type { StoredMedia } from '../uploads/store'
 
 /** The fields of a new post, checked. */
@@ -29,20 +30,20 @@ export async function categories(db: DbOrTx): Promise<CategoryRecord[]> {
 }
 
 /**
- * Checks the form of a new post; answers the fields, or the refusal's message.
+ * Checks the form of a new post; answers the fields, or refuses.
  * Title and text are stored as sent.
  */
 export async function readPostFields(
   db: DbOrTx, uid: number, p: { title?: string; text?: string; tid?: string; city?: string; publish?: string },
-): Promise<PostFields | string> {
-  if (isBlank(p.title)) return '：标题不能为空'
-  if (isBlank(p.text)) return '：正文内容不能为空'
+): Promise<PostFields> {
+  if (isBlank(p.title)) throw new Refusal('标题不能为空')
+  if (isBlank(p.text)) throw new Refusal('正文内容不能为空')
   const title = p.title!, bword = p.text!
-  if (title.length > MAX_TITLE_LENGTH) return '：标题太长'
+  if (title.length > MAX_TITLE_LENGTH) throw new Refusal('标题太长')
   const tid = toInt(p.tid)
   const category = tid === null ? undefined
     : await db.selectFrom('categories').select('tid').where('tid', '=', tid).where('retired', '=', 0).executeTakeFirst()
-  if (tid === null || !category) return '：请选择分类'
+  if (tid === null || !category) throw new Refusal('请选择分类')
   const publish = toInt(p.publish)
   return { uid, title, bword, tid, city: (p.city ?? '').trim().slice(0, MAX_CITY_LENGTH), publish: publish === 2 ? 2 : 1 }
 }

@@ -3,6 +3,7 @@ import type { VerificationRecord } from '../../../../contract'
 import { call, createUser, type TestApp, type TestUser } from '../../testing'
 import { appWithDataDir, picture, storedFiles, upload, type FilePart } from '../uploads/testing'
 import { MAX_LOAN } from '../../../../contract/rules'
+import { Refusal } from '../refusal'
 import { decideLoan, reviewCommand, reviewVerification } from './review'
 
 let app: TestApp
@@ -57,7 +58,7 @@ describe('real-name verification', () => {
     await submit(me)
     const { id } = await recordOf(me)
     expect(await submit(me, { name: '李四' })).toEqual({ status: 0, message: '：认证正在审核中' })
-    expect(await reviewVerification(app.db, id, true)).toEqual({ ok: true })
+    await expect(reviewVerification(app.db, id, true)).resolves.toBeUndefined()
     expect(await submit(me, { vid: id })).toEqual({ status: 0, message: '：认证已通过审核' })
     expect(await recordOf(me)).toMatchObject({ name: '张三', isshow: 1, isverify: 1 })
   })
@@ -92,9 +93,9 @@ describe('real-name verification', () => {
   it('reviews a pending verification once, and a refusal needs a reason', async () => {
     await submit(me)
     const { id } = await recordOf(me)
-    expect(await reviewVerification(app.db, id, false, ' ')).toMatchObject({ ok: false })
-    expect(await reviewVerification(app.db, id, true)).toEqual({ ok: true })
-    expect(await reviewVerification(app.db, id, false, '重复审核')).toMatchObject({ ok: false })
+    await expect(reviewVerification(app.db, id, false, ' ')).rejects.toThrow(new Refusal('未通过须写明原因'))
+    await expect(reviewVerification(app.db, id, true)).resolves.toBeUndefined()
+    await expect(reviewVerification(app.db, id, false, '重复审核')).rejects.toThrow(new Refusal(`实名认证 ${id} 不存在或已审核`))
   })
 })
 

@@ -3,24 +3,23 @@ import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { notify } from '../message/notify'
 import { LoanStatus } from './applications'
+import { Refusal } from '../refusal'
 
 /** The operators' decisions on verifications and loan applications; each acts on a pending one only. */
 
-export type Decision = { ok: true } | { ok: false; reason: string }
-
 /** Finishes the review of a pending verification: passed, or refused with the reason the user sees. */
-export async function reviewVerification(db: DbOrTx, id: number, passed: boolean, reason = ''): Promise<Decision> {
-  if (!passed && !reason.trim()) return { ok: false, reason: '未通过须写明原因' }
+export async function reviewVerification(db: DbOrTx, id: number, passed: boolean, reason = ''): Promise<void> {
+  if (!passed && !reason.trim()) throw new Refusal('未通过须写明原因')
   const reviewed = await db.updateTable('real_name_verifications')
     .set({ isshow: 1, isverify: passed ? 1 : 0, because_of_fail: passed ? '' : reason.trim(), reviewed_at: nowText() })
     .where('id', '=', id).where('isshow', '!=', 1)
     .returning('uid').executeTakeFirst()
-  if (!reviewed) return { ok: false, reason: `实名认证 ${id} 不存在或已审核` }
+  if (!reviewed) throw new Refusal(`实名认证 ${id} 不存在或已审核`)
   await notify(db, {
     uid: reviewed.uid, kind: 'system', event: passed ? 'verified' : 'verify_refused',
     text: passed ? '你的实名认证已通过' : `你的实名认证未通过：${reason.trim()}`, target: { screen: 'help_step1' },
   })
-  return { ok: true }
+  return
 }
 
 /** A loan is granted once the money has been sent, with the transfer's reference; refused with the reason the applicant is told. */
@@ -36,22 +35,22 @@ function loanDecisionFault(decision: LoanDecision): string | null {
 }
 
 /** Grants or refuses a pending loan application, and tells the applicant. */
-export async function decideLoan(db: DbOrTx, id: number, decision: LoanDecision): Promise<Decision> {
+export async function decideLoan(db: DbOrTx, id: number, decision: LoanDecision): Promise<void> {
   const fault = loanDecisionFault(decision)
-  if (fault) return { ok: false, reason: fault }
+  if (fault) throw new Refusal(fault)
   const decided = await db.updateTable('loan_applications')
     .set(decision.granted
       ? { status: LoanStatus.granted, reference: decision.reference.trim(), decided_at: nowText() }
       : { status: LoanStatus.refused, refuse_reason: decision.reason.trim(), decided_at: nowText() })
     .where('id', '=', id).where('status', '=', LoanStatus.pending)
     .returning(['uid', 'money']).executeTakeFirst()
-  if (!decided) return { ok: false, reason: `贷款申请 ${id} 不存在或已处理` }
+  if (!decided) throw new Refusal(`贷款申请 ${id} 不存在或已处理`)
   await notify(db, {
     uid: decided.uid, kind: 'money', event: decision.granted ? 'loan_granted' : 'loan_refused',
     text: decision.granted ? `你的${decided.money}元借款申请已放款` : `你的${decided.money}元借款申请未通过：${decision.reason.trim()}`,
     target: { screen: 'help_step3' },
   })
-  return { ok: true }
+  return
 }
 
 /** The operator commands of the reviews, for the usage text of `npm run admin`. */
@@ -66,23 +65,21 @@ export async function reviewCommand(db: DbOrTx, args: readonly string[]): Promis
   const [command, idText, verdict, ...reason] = args
   const id = idText !== undefined && /^\d{1,15}$/.test(idText) ? Number(idText) : null
   if (id === null) return null
-  let decision: Decision
   let done: string
   if (command === 'verify' && verdict === 'pass' && reason.length === 0) {
-    decision = await reviewVerification(db, id, true)
+    await reviewVerification(db, id, true)
     done = `实名认证 ${id} 已通过`
   } else if (command === 'verify' && verdict === 'reject' && reason.length > 0) {
-    decision = await reviewVerification(db, id, false, reason.join(' '))
+    await reviewVerification(db, id, false, reason.join(' '))
     done = `实名认证 ${id} 未通过：${reason.join(' ')}`
   } else if (command === 'loan' && verdict === 'grant' && reason.length === 1) {
-    decision = await decideLoan(db, id, { granted: true, reference: reason[0]! })
+    await decideLoan(db, id, { granted: true, reference: reason[0]! })
     done = `贷款申请 ${id} 已放款：${reason[0]}`
   } else if (command === 'loan' && verdict === 'refuse' && reason.length > 0) {
-    decision = await decideLoan(db, id, { granted: false, reason: reason.join(' ') })
+    await decideLoan(db, id, { granted: false, reason: reason.join(' ') })
     done = `贷款申请 ${id} 未通过：${reason.join(' ')}`
   } else {
     return null
   }
-  if (!decision.ok) throw new Error(decision.reason)
   return done
 }

@@ -3,8 +3,8 @@ import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
 import type { ActionContext, UploadedFile } from '../types'
-import { UploadRefusal, uploadReply } from '../uploads/refusal'
-import { prepareUploads, saveWithUploads } from '../uploads/store'
+import { Refusal } from '../refusal'
+import { prepareUploads, saveWithUploads, uploadReply } from '../uploads/store'
 
 /** The photo slots of a verification, in the order their files are stored. */
 export const VERIFY_SLOTS = ['photo_face', 'photo_side', 'photo_person'] as const
@@ -40,10 +40,10 @@ const FIELD_LIMIT = 64
 
 function fieldRefusal(form: VerifyForm): string | null {
   const [name, phone, idcard] = [form.name, form.phone, form.idcard_no].map((text) => (text ?? '').trim())
-  if (!name) return '：姓名不能为空'
-  if (!phone) return '：手机号不能为空'
-  if (!idcard) return '：身份证号码不能为空'
-  if ([name, phone, idcard].some((text) => text.length > FIELD_LIMIT)) return '：填写内容过长'
+  if (!name) return '姓名不能为空'
+  if (!phone) return '手机号不能为空'
+  if (!idcard) return '身份证号码不能为空'
+  if ([name, phone, idcard].some((text) => text.length > FIELD_LIMIT)) return '填写内容过长'
   return null
 }
 
@@ -52,10 +52,10 @@ function fieldRefusal(form: VerifyForm): string | null {
  * stays, and `vid`, when sent, must name the user's own refused one.
  */
 function stateRefusal(current: VerificationRecord | undefined, vid: string | undefined): string | null {
-  if (vid !== undefined && (!current || toInt(vid) !== current.id)) return '：认证记录不存在'
+  if (vid !== undefined && (!current || toInt(vid) !== current.id)) return '认证记录不存在'
   const state = stateOf(current)
-  if (state === 'pending') return '：认证正在审核中'
-  if (state === 'passed') return '：认证已通过审核'
+  if (state === 'pending') return '认证正在审核中'
+  if (state === 'passed') return '认证已通过审核'
   return null
 }
 
@@ -63,14 +63,14 @@ function stateRefusal(current: VerificationRecord | undefined, vid: string | und
 function slotFiles(files: readonly UploadedFile[]): UploadedFile[] {
   return VERIFY_SLOTS.map((slot) => {
     const file = files.find((f) => f.field === slot)
-    if (!file) throw new UploadRefusal('：没有添加完整上传文件')
+    if (!file) throw new Refusal('没有添加完整上传文件')
     return file
   })
 }
 
 async function refuseUnlessReplaceable(db: DbOrTx, uid: number, vid: string | undefined): Promise<void> {
   const refusal = stateRefusal(await verificationOf(db, uid), vid)
-  if (refusal) throw new UploadRefusal(refusal)
+  if (refusal) throw new Refusal(refusal)
 }
 
 /**
@@ -79,9 +79,9 @@ async function refuseUnlessReplaceable(db: DbOrTx, uid: number, vid: string | un
  * so two submissions at once store one.
  */
 export function submitVerification(ctx: ActionContext, uid: number, form: VerifyForm): Promise<UploadReply> {
-  return uploadReply(ctx, async () => {
+  return uploadReply(async () => {
     const refusal = fieldRefusal(form)
-    if (refusal) throw new UploadRefusal(refusal)
+    if (refusal) throw new Refusal(refusal)
     await refuseUnlessReplaceable(ctx.db, uid, form.vid)
     const prepared = await prepareUploads(slotFiles(ctx.files), { kind: 'picture', min: 3, max: 3 })
     // Identity photos are the user's own: stored where only the owner's session can fetch them.

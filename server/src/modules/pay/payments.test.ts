@@ -13,6 +13,7 @@ import { paymentProvidersFor } from './providers/index'
 import type { IncomingNotification } from './providers/provider'
 import { startFakeWxpay } from './providers/wxpay-fake'
 import { RECONCILE_AFTER_MS, reconcileOpenIntents, sweepPayments } from './reconcile'
+import { Refusal } from '../refusal'
 import { recordRefund, sendRefund } from './refunds'
 import { inTransaction } from '../../db/database'
 import type { PaymentDeps } from './settle'
@@ -155,12 +156,10 @@ describe.each(PROVIDERS)('payments through %s', (name, startFake, spoilt) => {
     await notify(fake.pay(no))
     const intentId = (await app.db.selectFrom('payment_intents').select('id').executeTakeFirstOrThrow()).id
     const recorded = await inTransaction(app.db, (tx) => recordRefund(tx, intentId, 3000, '用户申请', 'lihua', new Date()))
-    expect(recorded.ok).toBe(true)
-    if (!recorded.ok) return
     expect(await sendRefund(deps, recorded.refundId)).toBe('done')
     expect(fake.refunds).toEqual([{ outTradeNo: no, outRefundNo: `${no}R1`, amountFen: 3000 }])
     expect((await balanceOf(app, user.id)).money).toBe(70)
     expect(await stateOf(no)).toBe('partly_refunded')
-    expect(await inTransaction(app.db, (tx) => recordRefund(tx, intentId, 8000, '再退', 'lihua', new Date()))).toEqual({ ok: false, reason: '退款金额不能超过可退金额70.00元' })
+    await expect(inTransaction(app.db, (tx) => recordRefund(tx, intentId, 8000, '再退', 'lihua', new Date()))).rejects.toThrow(new Refusal('退款金额不能超过可退金额70.00元'))
   })
 })

@@ -5,6 +5,7 @@ import { COINS_PER_YUAN, intentById, notifyUrlOf } from './intents'
 import { ProviderUnavailable } from './providers/provider'
 import type { RefundState } from '../../db/tables/payments'
 import type { PaymentDeps } from './settle'
+import { Refusal } from '../refusal'
 
 /**
  * Refunds: recorded in our books first, in the caller's transaction (the intent's refunded sum
@@ -13,7 +14,7 @@ import type { PaymentDeps } from './settle'
  * the provider refunds once per refund number, so sending again is safe.
  */
 
-export type RecordedRefund = { ok: true; refundId: number } | { ok: false; reason: string }
+export type RecordedRefund = { refundId: number }
 
 /** How often a due refund is sent before it waits for an operator. */
 const MAX_ATTEMPTS = 20
@@ -24,30 +25,30 @@ const MAX_ATTEMPTS = 20
  */
 export async function recordRefund(tx: DbOrTx, intentId: number, amountFen: number, reason: string, operator: string, now: Date): Promise<RecordedRefund> {
   const intent = await intentById(tx, intentId)
-  if (!intent) return { ok: false, reason: '支付记录不存在' }
-  if (intent.state !== 'paid' && intent.state !== 'partly_refunded') return { ok: false, reason: '该支付未付款或已全额退款' }
-  if (!Number.isSafeInteger(amountFen) || amountFen < 1) return { ok: false, reason: '退款金额须大于0' }
+  if (!intent) throw new Refusal('支付记录不存在')
+  if (intent.state !== 'paid' && intent.state !== 'partly_refunded') throw new Refusal('该支付未付款或已全额退款')
+  if (!Number.isSafeInteger(amountFen) || amountFen < 1) throw new Refusal('退款金额须大于0')
   const left = intent.amount_fen - intent.refunded_fen
-  if (amountFen > left) return { ok: false, reason: `退款金额不能超过可退金额${(left / 100).toFixed(2)}元` }
+  if (amountFen > left) throw new Refusal(`退款金额不能超过可退金额${(left / 100).toFixed(2)}元`)
   const why = reason.trim()
-  if (!why) return { ok: false, reason: '请填写退款原因' }
+  if (!why) throw new Refusal('请填写退款原因')
   if (intent.purpose === 'recharge') {
-    if (amountFen % 100 !== 0) return { ok: false, reason: '充值退款须为整元' }
+    if (amountFen % 100 !== 0) throw new Refusal('充值退款须为整元')
     const coins = (amountFen / 100) * COINS_PER_YUAN
     const taken = await moveBalance(tx, { uid: intent.uid, currency: 'money', amount: -coins, kind: 'recharge_refund', ref: `payment:${intent.out_trade_no}`, operator, reason: why })
-    if (!taken.ok) return { ok: false, reason: '用户栎羽币余额不足，无法收回充值所得的栎羽币' }
+    if (!taken.ok) throw new Refusal('用户栎羽币余额不足，无法收回充值所得的栎羽币')
   }
   const refunded = intent.refunded_fen + amountFen
   const moved = await tx.updateTable('payment_intents')
     .set({ refunded_fen: refunded, state: refunded === intent.amount_fen ? 'refunded' : 'partly_refunded' })
     .where('id', '=', intent.id).where('refunded_fen', '=', intent.refunded_fen).executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) return { ok: false, reason: '该支付正在退款，请刷新后重试' }
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('该支付正在退款，请刷新后重试')
   const count = await tx.selectFrom('payment_refunds').select((eb) => eb.fn.countAll<number>().as('n')).where('intent_id', '=', intent.id).executeTakeFirstOrThrow()
   const inserted = await tx.insertInto('payment_refunds').values({
     intent_id: intent.id, out_refund_no: `${intent.out_trade_no}R${Number(count.n) + 1}`, amount_fen: amountFen,
     reason: why.slice(0, 255), state: 'due', operator, created_at: nowText(now), done_at: null,
   }).returning('id').executeTakeFirstOrThrow()
-  return { ok: true, refundId: inserted.id }
+  return { refundId: inserted.id }
 }
 
 /** Sends a due refund to the provider and keeps its answer; answers the refund's state after. */

@@ -2,7 +2,8 @@ import { inTransaction, isUniqueViolation, nowText } from '../../db/database'
 import type { Db, DbOrTx } from '../../db/schema'
 import { notify } from '../message/notify'
 import type { Beacon } from '../shop/beacon'
-import { ORDER_ISOLATION, payOrders, Refusal, type PaymentMethod } from '../shop/orders'
+import { Refusal } from '../refusal'
+import { ORDER_ISOLATION, payOrders, type PaymentMethod } from '../shop/orders'
 import { OrderStatus } from '../shop/states'
 import { moveBalance } from '../wallet/ledger'
 import { intentByNumber, orderIdsOf, closeIntent, type IntentRow } from './intents'
@@ -94,7 +95,6 @@ async function refundLatePayment(deps: PaymentDeps, intent: IntentRow, trade: Pr
   const refundId = await inTransaction(deps.db, async (tx) => {
     if (!(await claimPaid(tx, intent, trade, raw, now))) return null
     const refund = await recordRefund(tx, intent.id, intent.amount_fen, LATE_ORDERS, '', now)
-    if (!refund.ok) throw new Error(`late payment ${intent.out_trade_no}: ${refund.reason}`)
     const yuan = (intent.amount_fen / 100).toFixed(2)
     await notify(tx, {
       uid: intent.uid, kind: 'money', event: 'payment.refund', onceKey: `payment.refund:${intent.out_trade_no}`,

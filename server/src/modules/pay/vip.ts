@@ -2,6 +2,7 @@ import type { VipPriceRecord } from '../../../../contract'
 import { vipPriceOf } from '../../../../contract/rules'
 import { ChangedMeanwhile, nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { Refusal } from '../refusal'
 
 /**
  * The VIP renewal: a price table by months that the console edits; months the table does not
@@ -21,15 +22,15 @@ export async function vipPriceFen(db: DbOrTx, months: number): Promise<number | 
 }
 
 /** Replaces the price table; the one-month price must stay, as other months are priced by it. */
-export async function setVipPrices(tx: DbOrTx, prices: readonly { months: number; priceFen: number }[]): Promise<{ ok: true } | { ok: false; reason: string }> {
+export async function setVipPrices(tx: DbOrTx, prices: readonly { months: number; priceFen: number }[]): Promise<void> {
   const months = new Set(prices.map((p) => p.months))
-  if (!months.has(1)) return { ok: false, reason: '须设置1个月的价格' }
-  if (months.size !== prices.length) return { ok: false, reason: '月份不能重复' }
-  if (prices.some((p) => !Number.isSafeInteger(p.months) || p.months < 1 || p.months > 120)) return { ok: false, reason: '月份须为1至120之间的整数' }
-  if (prices.some((p) => !Number.isSafeInteger(p.priceFen) || p.priceFen < 1 || p.priceFen > 10_000_000)) return { ok: false, reason: '价格须在0.01至100000元之间' }
+  if (!months.has(1)) throw new Refusal('须设置1个月的价格')
+  if (months.size !== prices.length) throw new Refusal('月份不能重复')
+  if (prices.some((p) => !Number.isSafeInteger(p.months) || p.months < 1 || p.months > 120)) throw new Refusal('月份须为1至120之间的整数')
+  if (prices.some((p) => !Number.isSafeInteger(p.priceFen) || p.priceFen < 1 || p.priceFen > 10_000_000)) throw new Refusal('价格须在0.01至100000元之间')
   await tx.deleteFrom('vip_prices').execute()
   await tx.insertInto('vip_prices').values(prices.map((p) => ({ months: p.months, price_fen: p.priceFen }))).execute()
-  return { ok: true }
+  return
 }
 
 /** The moment `months` calendar months after `from`; a day the month lacks becomes its last. */

@@ -2,7 +2,8 @@ import type { CartItemRecord, OrderRecord } from '../../../../contract'
 import { nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { sellingProducts, toProductRecord } from './catalog'
-import { Refusal, reserveOrder } from './orders'
+import { Refusal } from '../refusal'
+import { reserveOrder } from './orders'
 
 /** Most entries one cart settlement may carry. */
 export const CART_MAX = 50

@@ -210,7 +210,7 @@ export async function soldOutPeriod(
 
 /** The product details in the current period; a view counts towards the product's popularity. */
 export async function productDetail(db: DbOrTx, pid: number, viewer: number | null, clock: DrawClock): Promise<ProductDetailRecord | null> {
-  const product = await db.selectFrom('products').select(['id', 'title', 'litpic', 'total_price', 'price'])
+  const product = await db.selectFrom('products').select(['id', 'title', 'litpic', 'total_price', 'price', 'subtitle', 'description'])
     .where('id', '=', pid).executeTakeFirst()
   const period = product && await currentPeriodOf(db, pid)
   if (!product || !period) return null
@@ -224,6 +224,7 @@ export async function productDetail(db: DbOrTx, pid: number, viewer: number | nu
   ])
   return {
     ...toProductRecord({ ...product, ...period }),
+    subtitle: product.subtitle, description: product.description,
     // Only a product whose last period waits for its draw, with no new one, shows a round here.
     ...(period.beacon_round === null ? {} : { beacon_round: period.beacon_round }),
     photo, snatch_number: snatchNumber, allsnatch,

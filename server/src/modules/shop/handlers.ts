@@ -7,7 +7,7 @@ import { addToCart, cartOf, ordersFromCart, parseCartLines, removeFromCart } fro
 import { bannerAds, latestWinner, pastResults, productCategories, productDetail, productPage, type ListFilter } from './catalog'
 import { shopNow } from './clock'
 import {
-  cancelOrder, deleteOrder, expireOrders, isDue, ORDER_ISOLATION, orderIdList, ownOrder, reserve, settle, transactOrRefuse, type PaymentMethod,
+  cancelOrder, deleteOrder, expireOrders, isDue, ORDER_ISOLATION, orderIdList, ownOrder, reserve, settle, type PaymentMethod,
 } from './orders'
 import { confirmWinAddress, participationDetail, RECORD_TABS, snatchRecords, winsOf } from './records'
 import { OrderStatus } from './states'
@@ -100,7 +100,7 @@ export const shopHandlers: Handlers = {
     const lines = parseCartLines(p.carts)
     if (!lines) return null
     const now = shopNow()
-    return transactOrRefuse(ctx.db, (tx) => ordersFromCart(tx, actor(ctx), lines, ctx.ip, now), () => null)
+    return inTransaction(ctx.db, (tx) => ordersFromCart(tx, actor(ctx), lines, ctx.ip, now))
   },
 
   'index/payOrder': async (ctx, p) => {

@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { IpPlaceRecord, OrderRecord, PaymentResult } from '../../../../contract'
 import { FIRST_DRAW_NUMBER } from '../../../../contract/draw'
-import { builtOnce, type SlotOf } from '../../db/built-once'
-import { ChangedMeanwhile, inTransaction, isPostgres, nowText, retried, sqliteWriterOf, type Isolation } from '../../db/database'
-import type { Database, Db, DbOrTx } from '../../db/schema'
+import { ChangedMeanwhile, inTransaction, isPostgres, nowText, type Isolation } from '../../db/database'
+import type { Db, DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
+import { Refusal } from '../refusal'
 import { moveBalance } from '../wallet/ledger'
 import { closeSoldOutPeriod } from './periods'
-import { reservationGroupsOf, type Reservation } from './reservation-groups'
-import type { SqliteWriter, TwoStepsRecipe } from '../../db/writer'
+import { reservationStoreOf, type Reservation } from './reservation-store/index'
 import type { Beacon } from './beacon'
 import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 
@@ -23,9 +21,6 @@ import { ORDER_LIFETIME_MS, OrderStatus, PeriodStatus } from './states'
 
 /** The isolation the order transactions need: each check is a conditional update or a ChangedMeanwhile. */
 export const ORDER_ISOLATION: Isolation = 'read committed'
-
-/** Thrown inside a transaction to roll it back and answer `message`. */
-export class Refusal extends Error {}
 
 /** How orders are paid: from a balance of the user's, or with money through a provider (`jubaopay` is the web method's page). */
 export type PaymentMethod = 'cashbalance' | 'points' | 'jubaopay' | 'wxpay' | 'alipay'
@@ -101,67 +96,6 @@ function reservationOf(request: Omit<OrderRequest, 'cartId'>, now: Date): Reserv
   }
 }
 
-/** Takes the person-times from the product's selling period when it has them left; answers the period's id. */
-function takeFromSellingPeriod(db: DbOrTx, slot: SlotOf<Reservation>) {
-  return db.updateTable('periods')
-    .set((eb) => ({ reserved: eb('reserved', '+', slot('pnum')) }))
-    .where('id', '=', (eb) => eb.selectFrom('periods').select('id')
-      .where('pid', '=', slot('pid')).where('status', '=', PeriodStatus.selling).orderBy('period_no').limit(1))
-    .where('status', '=', PeriodStatus.selling)
-    .where((eb) => eb(eb('reserved', '+', slot('pnum')), '<=', eb.ref('all_person_number')))
-    .returning(['id'])
-}
-
-const ORDER_COLUMNS = ['id', 'orderid', 'uid', 'pid', 'period_id', 'pnum', 'price', 'totalmoney', 'cart_id',
-  'ip', 'ip_region', 'ip_city', 'created_at', 'expires_at'] as const
-
-/** What a reservation answers of its order. */
-const ORDER_REPLY = ['id', 'orderid', 'totalmoney'] as const
-
-type OrderSource = Database & { taken: { id: number }; fresh: { id: number } }
-
-/**
- * The new order's row, from the product, the period `taken` and the id `fresh`, numbered by `number`.
- * Values are typed, as PostgreSQL infers no type for a value selected into an insert.
- */
-function orderRow(eb: ExpressionBuilder<OrderSource, 'products' | 'taken' | 'fresh'>, slot: SlotOf<Reservation>, number: RawBuilder<string>) {
-  const int = (name: 'uid' | 'pnum') => eb.cast<number>(eb.val(slot(name)), 'integer')
-  const text = (name: 'ip' | 'region' | 'city' | 'createdAt' | 'expiresAt') => eb.cast<string>(eb.val(slot(name)), 'text')
-  return [
-    eb.ref('fresh.id').as('id'), number.as('orderid'), int('uid').as('uid'), eb.ref('products.id').as('pid'), eb.ref('taken.id').as('period_id'),
-    int('pnum').as('pnum'), eb.ref('products.price').as('price'), eb('products.price', '*', int('pnum')).as('totalmoney'),
-    sql<null>`null`.as('cart_id'), text('ip').as('ip'), text('region').as('ip_region'), text('city').as('ip_city'),
-    text('createdAt').as('created_at'), text('expiresAt').as('expires_at'),
-  ]
-}
-
-/**
- * PostgreSQL: the period's person-times taken and the order made in one statement, run on its own: the period's
- * row is locked from its update until the commit that follows at once, never across a round trip.
- */
-const takeAndOrderInOneStatement = builtOnce<Reservation, OrderRecord>((db, slot) => db
-  .with('taken', () => takeFromSellingPeriod(db, slot))
-  .with('fresh', () => sql<{ id: number }>`(select nextval(pg_get_serial_sequence('snatch_orders', 'id'))::integer as id)`)
-  .insertInto('snatch_orders').columns(ORDER_COLUMNS)
-  .expression((eb) => eb.selectFrom(['taken', 'fresh', 'products']).where('products.id', '=', slot('pid'))
-    .select((row) => orderRow(row, slot,
-      sql<string>`${row.cast(row.val(slot('numberPrefix')), 'text')} || lpad(fresh.id::text, greatest(6, length(fresh.id::text)), '0')`)))
-  .returning(ORDER_REPLY))
-
-/** SQLite: the person-times taken; the order made by ordering (below), in the same transaction. */
-const takeOnly = builtOnce<Reservation, { id: number }>(takeFromSellingPeriod)
-
-/** SQLite: the order of the period taken, its id the next the table gives, so its number is written with it. */
-const ordering = builtOnce<Reservation & { periodId: number }, OrderRecord>((db, slot) => db
-  .with('taken', () => sql<{ id: number }>`(select cast(${slot('periodId')} as integer) as id)`)
-  .with('fresh', () => sql<{ id: number }>`(select max(coalesce((select seq from sqlite_sequence where name = 'snatch_orders'), 0),
-    coalesce((select max(id) from snatch_orders), 0)) + 1 as id)`)
-  .insertInto('snatch_orders').columns(ORDER_COLUMNS)
-  .expression((eb) => eb.selectFrom(['taken', 'fresh', 'products']).where('products.id', '=', slot('pid'))
-    .select((row) => orderRow(row, slot,
-      sql<string>`${slot('numberPrefix')} || printf('%06d', fresh.id)`)))
-  .returning(ORDER_REPLY))
-
 /**
  * Reserves `pnum` person-times of the product's selling period in an order of its own (not from the cart), as reserveOrder does,
  * in the fewest statements: on PostgreSQL one, shared by the reservations of the product arriving together; on SQLite two,
@@ -170,55 +104,13 @@ const ordering = builtOnce<Reservation & { periodId: number }, OrderRecord>((db,
  * the full road decides.
  */
 export async function reserve(db: Db, request: Omit<OrderRequest, 'cartId'>, now: Date): Promise<OrderRecord | 'sold-out' | null> {
-  const values = reservationOf(request, now)
-  if (isPostgres(db)) {
-    return reservationGroupsOf(db).reserve(values, async () => {
-      // A statement on its own may still be given up for a deadlock with a transaction writing periods.
-      const { rows: [order] } = await retried(() => takeAndOrderInOneStatement.run(db, values))
-      return order ?? reserveOnFullRoad(db, request, now)
-    })
-  }
-  const writer = sqliteWriterOf(db)
-  const order = writer ? await reserveOnWriter(writer, db, values) : await inTransaction(db, (tx) => reserveInTransaction(tx, values))
+  const order = await reservationStoreOf(db).reserve(reservationOf(request, now))
   return order ?? reserveOnFullRoad(db, request, now)
 }
 
 /** The full road: reserveOrder in a transaction of its own, which decides every case. */
 function reserveOnFullRoad(db: Db, request: Omit<OrderRequest, 'cartId'>, now: Date): Promise<OrderRecord | 'sold-out' | null> {
   return inTransaction(db, (tx) => reserveOrder(tx, request, now), ORDER_ISOLATION)
-}
-
-/** A reservation's values in the order the writer thread takes them. */
-const RESERVATION_VALUES = ['uid', 'pid', 'pnum', 'ip', 'region', 'city', 'createdAt', 'expiresAt', 'numberPrefix'] as const satisfies ReadonlyArray<keyof Reservation>
-
-/** Made on the first reservation: only SQLite has a writer thread, so one dialect's statements serve every database. */
-let writerRecipe: TwoStepsRecipe | undefined
-
-/** SQLite's two statements as one kind of write: the order is made in the period taken, whose id follows the values. */
-function reservationRecipe(db: Db): TwoStepsRecipe {
-  return writerRecipe ??= {
-    first: takeOnly.shape(db, RESERVATION_VALUES),
-    then: ordering.shape(db, [...RESERVATION_VALUES, 'periodId']),
-    width: RESERVATION_VALUES.length,
-    columns: ORDER_REPLY,
-  }
-}
-
-/** SQLite: the two statements on the writer thread; null when the person-times were not simply there. */
-async function reserveOnWriter(writer: SqliteWriter, db: Db, values: Reservation): Promise<OrderRecord | null> {
-  const outcome = await writer.write<OrderRecord>(reservationRecipe(db), RESERVATION_VALUES.map((name) => values[name]))
-  if ('error' in outcome) throw new Error(`reservation of product ${values.pid}: ${outcome.error}`)
-  return outcome.row
-}
-
-/** SQLite: the two statements in the server's own transaction; null when the person-times were not simply there. */
-async function reserveInTransaction(tx: DbOrTx, values: Reservation): Promise<OrderRecord | null> {
-  const { rows: [period] } = await takeOnly.run(tx, values)
-  if (!period) return null
-  const { rows: [order] } = await ordering.run(tx, { ...values, periodId: period.id })
-  // The period's product is there by its reference; without it the person-times taken go back with the transaction.
-  if (!order) throw new Error(`period ${period.id}: no product ${values.pid} to order`)
-  return order
 }
 
 /** Gives person-times of a cancelled order back to its period. */
@@ -353,18 +245,8 @@ export async function expireDue(db: Db, orderIds: number[], now: Date): Promise<
   if (due) await inTransaction(db, (tx) => expireOrders(tx, now, { orderIds }), ORDER_ISOLATION)
 }
 
-/** Runs `work` in one transaction; a refusal rolls it back and answers `refused(message)`. */
-export async function transactOrRefuse<T>(db: Db, work: (tx: DbOrTx) => Promise<T>, refused: (message: string) => T, isolation?: Isolation): Promise<T> {
-  try {
-    return await inTransaction(db, work, isolation)
-  } catch (error) {
-    if (error instanceof Refusal) return refused(error.message)
-    throw error
-  }
-}
-
-/** Pays orders of the user: orders past their time are cancelled first, then all the rest are paid or none. */
+/** Pays orders of the user: orders past their time are cancelled first, then all the rest are paid or none (a refusal rolls all back). */
 export async function settle(db: Db, uid: number, orderIds: number[], method: PaymentMethod, beacon: Beacon, now: Date): Promise<PaymentResult> {
   await expireDue(db, orderIds, now)
-  return transactOrRefuse(db, (tx) => payOrders(tx, uid, orderIds, method, beacon, now), (message) => ({ status: 0, message }), ORDER_ISOLATION)
+  return inTransaction(db, (tx) => payOrders(tx, uid, orderIds, method, beacon, now), ORDER_ISOLATION)
 }

@@ -7,9 +7,13 @@ import { randomnessOfSignature, seedHashOf, winningNumberOf } from './verify-dra
 import { notify } from '../message/notify'
 import { roundForSellOut, type Beacon } from './beacon'
 import type { BeaconRound } from '../../../../contract/beacon'
+import { Refusal } from '../refusal'
 
-/** Opens period `periodNo` of a product with a fresh seed; its hash is the published commitment. */
+/** Opens period `periodNo` of a product with a fresh seed (its hash is the published commitment), at the price last set. */
 export async function openPeriod(tx: DbOrTx, pid: number, periodNo: number, now: Date): Promise<number> {
+  // A price set while the last period sold takes effect now.
+  await tx.updateTable('products').set((eb) => ({ price: eb.fn.coalesce('next_price', 'price'), next_price: null }))
+    .where('id', '=', pid).where('next_price', 'is not', null).execute()
   const product = await tx.selectFrom('products').select('all_person_number').where('id', '=', pid).executeTakeFirstOrThrow()
   const seed = randomBytes(32).toString('hex')
   const { id } = await tx.insertInto('periods').values({
@@ -48,7 +52,7 @@ export async function closeSoldOutPeriod(tx: DbOrTx, periodId: number, beacon: B
   if (product.on_sale) await openPeriod(tx, closed.pid, closed.period_no + 1, now)
 }
 
-export type Closing = { ok: true; cancelled: number } | { ok: false; reason: string }
+export type Closing = { cancelled: number }
 
 /**
  * Closes, without a draw, the selling period of a product taken off sale, which would otherwise
@@ -60,14 +64,14 @@ export type Closing = { ok: true; cancelled: number } | { ok: false; reason: str
 export async function closeUnsoldPeriod(tx: DbOrTx, periodId: number): Promise<Closing> {
   const period = await tx.selectFrom('periods').innerJoin('products', 'products.id', 'periods.pid')
     .select(['periods.status', 'products.on_sale']).where('periods.id', '=', periodId).executeTakeFirst()
-  if (!period) return { ok: false, reason: '期次不存在' }
-  if (period.on_sale) return { ok: false, reason: '请先下架商品，再结束本期' }
+  if (!period) throw new Refusal('期次不存在')
+  if (period.on_sale) throw new Refusal('请先下架商品，再结束本期')
   const closed = await tx.updateTable('periods').set((eb) => ({ status: PeriodStatus.closed, reserved: eb.ref('sold') }))
     .where('id', '=', periodId).where('status', '=', PeriodStatus.selling).executeTakeFirst()
-  if (Number(closed.numUpdatedRows) !== 1) return { ok: false, reason: '只有销售中的期次可以结束' }
+  if (Number(closed.numUpdatedRows) !== 1) throw new Refusal('只有销售中的期次可以结束')
   const cancelled = await tx.updateTable('snatch_orders').set({ status: OrderStatus.cancelled })
     .where('period_id', '=', periodId).where('status', '=', OrderStatus.unpaid).executeTakeFirst()
-  return { ok: true, cancelled: Number(cancelled.numUpdatedRows) }
+  return { cancelled: Number(cancelled.numUpdatedRows) }
 }
 
 /**

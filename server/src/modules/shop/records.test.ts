@@ -3,6 +3,7 @@ import { RECORDS_PAGE_SIZE, type ParticipationDetail, type SnatchRecordsReply, t
 import { refundOrder } from '../../console/order-refunds'
 import { inTransaction } from '../../db/database'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
+import { Refusal } from '../refusal'
 import { closeUnsoldPeriod } from './periods'
 import { completeWin, shipWin } from './records'
 import { buy, productOnSale } from './testing'
@@ -85,8 +86,8 @@ describe('snatch records a page at a time', () => {
     const second = await buy(app, me, id, 3)
     await app.db.updateTable('products').set({ on_sale: 0 }).where('id', '=', id).execute()
     await inTransaction(app.db, async (tx) => {
-      expect(await closeUnsoldPeriod(tx, periodId)).toMatchObject({ ok: true })
-      expect(await refundOrder(tx, first.id, '商品下架', 'operator', new Date())).toMatchObject({ ok: true })
+      await closeUnsoldPeriod(tx, periodId)
+      await refundOrder(tx, first.id, '商品下架', 'operator', new Date())
     })
     const reply = await records(me)
     expect(reply.ing).toEqual([])
@@ -110,15 +111,15 @@ describe('wins', () => {
     expect((await call(app, 'user', 'myinfo', { uid: winner.id }, winner.cookie)).json()).toMatchObject({ win_snatchs: 1 })
 
     const confirm = (user: TestUser) => call(app, 'user', 'confirmAddress', { oid: win!.id, address: '浙江省 杭州市 西湖区 文三路1号 张三先生 13900000000收' }, user.cookie)
-    expect(await shipWin(app.db, win!.id, 'shunfeng', 'SF1')).toMatchObject({ ok: false })
+    await expect(shipWin(app.db, win!.id, 'shunfeng', 'SF1')).rejects.toThrow(new Refusal('该中奖记录不存在或不在等待发货状态'))
     expect((await confirm(loser)).body).toBe('0')
     expect((await confirm(winner)).body).toBe('1')
     expect((await confirm(winner)).body).toBe('0')
 
-    expect(await completeWin(app.db, win!.id)).toMatchObject({ ok: false })
-    expect(await shipWin(app.db, win!.id, 'shunfeng', 'SF1001')).toEqual({ ok: true })
+    await expect(completeWin(app.db, win!.id)).rejects.toThrow(new Refusal('该中奖记录不存在或尚未发货'))
+    await shipWin(app.db, win!.id, 'shunfeng', 'SF1001')
     expect((await wins(winner))![0]).toMatchObject({ status: 2, logistics_name: 'shunfeng', logistics_no: 'SF1001' })
-    expect(await completeWin(app.db, win!.id)).toEqual({ ok: true })
+    await completeWin(app.db, win!.id)
     expect((await wins(winner))![0]).toMatchObject({ status: 9 })
   })
 

@@ -6,6 +6,7 @@ import { BEACON_COLUMNS, beaconProofOf, type BeaconColumns } from './proof'
 import { OrderStatus, PeriodStatus, WinStatus } from './states'
 import { carrierName } from '../../../../contract/carriers'
 import { notify } from '../message/notify'
+import { Refusal } from '../refusal'
 
 /** What the user's snatch records and wins show. */
 
@@ -151,29 +152,27 @@ export async function confirmWinAddress(db: DbOrTx, uid: number, winId: number, 
   return Number(result.numUpdatedRows) > 0 ? 1 : 0
 }
 
-export type WinStep = { ok: true } | { ok: false; reason: string }
-
 /** The operator ships a win whose address is confirmed. */
-export async function shipWin(db: DbOrTx, winId: number, carrier: string, trackingNo: string): Promise<WinStep> {
-  if (!carrier.trim() || !trackingNo.trim()) return { ok: false, reason: '快递公司代码和运单号不能为空' }
+export async function shipWin(db: DbOrTx, winId: number, carrier: string, trackingNo: string): Promise<void> {
+  if (!carrier.trim() || !trackingNo.trim()) throw new Refusal('快递公司代码和运单号不能为空')
   const shipped = await db.updateTable('wins')
     .set({ status: WinStatus.shipped, logistics_name: carrier.trim().slice(0, 64), logistics_no: trackingNo.trim().slice(0, 64) })
     .where('id', '=', winId).where('status', '=', WinStatus.addressConfirmed)
     .returning(['uid', 'period_id', 'logistics_name', 'logistics_no']).executeTakeFirst()
-  if (!shipped) return { ok: false, reason: '该中奖记录不存在或不在等待发货状态' }
+  if (!shipped) throw new Refusal('该中奖记录不存在或不在等待发货状态')
   await tellWinner(db, shipped, 'shipped',
     (title) => `你的奖品《${title}》已发货：${carrierName(shipped.logistics_name)} ${shipped.logistics_no}`)
-  return { ok: true }
+  return
 }
 
 /** The operator completes a shipped win. */
-export async function completeWin(db: DbOrTx, winId: number): Promise<WinStep> {
+export async function completeWin(db: DbOrTx, winId: number): Promise<void> {
   const completed = await db.updateTable('wins').set({ status: WinStatus.completed })
     .where('id', '=', winId).where('status', '=', WinStatus.shipped)
     .returning(['uid', 'period_id']).executeTakeFirst()
-  if (!completed) return { ok: false, reason: '该中奖记录不存在或尚未发货' }
+  if (!completed) throw new Refusal('该中奖记录不存在或尚未发货')
   await tellWinner(db, completed, 'completed', (title) => `你的奖品《${title}》已完成签收`)
-  return { ok: true }
+  return
 }
 
 /** A message to the winner about their win's delivery. */

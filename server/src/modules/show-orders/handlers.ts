@@ -3,8 +3,7 @@ import { actingUser } from '../bbs/actor'
 import { toInt } from '../format'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
-import { uploadReply } from '../uploads/refusal'
-import { prepareUploads, saveWithUploads, type UploadRule } from '../uploads/store'
+import { prepareUploads, saveWithUploads, uploadReply, type UploadRule } from '../uploads/store'
 import { checkShowableWin, insertShowOrder, readShowOrderFields, showOrderDetail, showOrders, type ShowOrderFilter } from './show-orders'
 
 // At least one picture; the number is bounded by the entry point's limit on file parts.
@@ -18,7 +17,7 @@ async function listOrNull(db: DbOrTx, filter: ShowOrderFilter, viewer: Viewer) {
 
 export const showOrderHandlers: Handlers = {
   /** `oid` names the win; only its winner posts, once, with at least one picture. */
-  'user/addViewOrder': async (ctx, p) => uploadReply(ctx, async () => {
+  'user/addViewOrder': async (ctx, p) => uploadReply(async () => {
     const uid = actingUser(ctx)
     const fields = readShowOrderFields(p)
     const winId = await checkShowableWin(ctx.db, uid, toInt(p.oid))

@@ -6,7 +6,7 @@ import { isBlank } from '../bbs/posting'
 import { displayTime } from '../format'
 import { namesSeenBy, type Viewer } from '../names'
 import { personTimes } from '../shop/catalog'
-import { UploadRefusal } from '../uploads/refusal'
+import { Refusal } from '../refusal'
 import type { StoredMedia } from '../uploads/store'
 
 /** Show orders: a winner's title, text and pictures about a won product, one per win. */
@@ -22,21 +22,21 @@ export interface ShowOrderFields {
 
 /** The title and text of a new show order, stored as sent; refuses empty ones. */
 export function readShowOrderFields(p: { title?: string; body?: string }): ShowOrderFields {
-  if (isBlank(p.title)) throw new UploadRefusal('：标题不能为空')
-  if (isBlank(p.body)) throw new UploadRefusal('：内容不能为空')
-  if (p.title!.length > MAX_TITLE_LENGTH) throw new UploadRefusal('：标题太长')
+  if (isBlank(p.title)) throw new Refusal('标题不能为空')
+  if (isBlank(p.body)) throw new Refusal('内容不能为空')
+  if (p.title!.length > MAX_TITLE_LENGTH) throw new Refusal('标题太长')
   return { title: p.title!, body: p.body! }
 }
 
-const NO_SUCH_WIN = '：该中奖记录不存在'
-const ALREADY_SHOWN = '：已晒过单'
+const NO_SUCH_WIN = '该中奖记录不存在'
+const ALREADY_SHOWN = '已晒过单'
 
 /** Only the winner may show a win, and only once; checked before any file is written. */
 export async function checkShowableWin(db: DbOrTx, uid: number, winId: number | null): Promise<number> {
   const win = winId === null ? undefined
     : await db.selectFrom('wins').select(['uid', 'is_view']).where('id', '=', winId).executeTakeFirst()
-  if (!win || win.uid !== uid) throw new UploadRefusal(NO_SUCH_WIN)
-  if (win.is_view !== 0) throw new UploadRefusal(ALREADY_SHOWN)
+  if (!win || win.uid !== uid) throw new Refusal(NO_SUCH_WIN)
+  if (win.is_view !== 0) throw new Refusal(ALREADY_SHOWN)
   return winId!
 }
 
@@ -50,7 +50,7 @@ export async function insertShowOrder(
   const claimed = await tx.updateTable('wins').set({ is_view: 1 })
     .where('id', '=', winId).where('uid', '=', uid).where('is_view', '=', 0)
     .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) === 0) throw new UploadRefusal(ALREADY_SHOWN)
+  if (Number(claimed.numUpdatedRows) === 0) throw new Refusal(ALREADY_SHOWN)
   const { id } = await tx.insertInto('show_orders')
     .values({ win_id: winId, uid, title: fields.title, body: fields.body, created_at: nowText(now) })
     .returning('id').executeTakeFirstOrThrow()

@@ -1,6 +1,6 @@
 import { fileTypeFromBuffer } from 'file-type'
 import sharp from 'sharp'
-import { UploadRefusal } from './refusal'
+import { Refusal } from '../refusal'
 import { isPlayableVideo } from './video'
 
 /** The kinds of media the server accepts; the kind is read from the file's bytes, never its name or type. */
@@ -44,28 +44,28 @@ export async function sniffMedia(data: Buffer): Promise<{ kind: MediaKind; exten
  */
 export async function encodePicture(data: Buffer): Promise<Buffer> {
   const { width, height } = await sharp(data, { limitInputPixels: false }).metadata()
-    .catch((cause: unknown) => { throw new UploadRefusal('：图片无法识别', 200, { cause }) })
-  if (!width || !height) throw new UploadRefusal('：图片无法识别')
-  if (width * height > MAX_INPUT_PIXELS) throw new UploadRefusal('：图片尺寸过大')
+    .catch((cause: unknown) => { throw new Refusal('图片无法识别', undefined, { cause }) })
+  if (!width || !height) throw new Refusal('图片无法识别')
+  if (width * height > MAX_INPUT_PIXELS) throw new Refusal('图片尺寸过大')
   return sharp(data, { limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize({ width: MAX_PICTURE_EDGE, height: MAX_PICTURE_EDGE, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 85, mozjpeg: true })
     .toBuffer()
-    .catch((cause: unknown) => { throw new UploadRefusal('：图片无法识别', 200, { cause }) })
+    .catch((cause: unknown) => { throw new Refusal('图片无法识别', undefined, { cause }) })
 }
 
 /** Checks one file against the kind the action expects and turns it into what is stored. */
 export async function prepareMedia(data: Buffer, expected: MediaKind): Promise<PreparedMedia> {
   const sniffed = await sniffMedia(data)
-  if (!sniffed) throw new UploadRefusal('：不支持的文件格式')
-  if (sniffed.kind !== expected) throw new UploadRefusal(`：只能上传${KIND_NAMES[expected]}`)
+  if (!sniffed) throw new Refusal('不支持的文件格式')
+  if (sniffed.kind !== expected) throw new Refusal(`只能上传${KIND_NAMES[expected]}`)
   if (data.length > UPLOAD_LIMITS[expected]) {
-    throw new UploadRefusal(`：${KIND_NAMES[expected]}不能超过${UPLOAD_LIMITS[expected] / 1024 / 1024}MB`, 413)
+    throw new Refusal(`${KIND_NAMES[expected]}不能超过${UPLOAD_LIMITS[expected] / 1024 / 1024}MB`, 413)
   }
   if (expected === 'video') {
-    if (!isPlayableVideo(data)) throw new UploadRefusal('：视频无法识别')
+    if (!isPlayableVideo(data)) throw new Refusal('视频无法识别')
     return { kind: 'video', data, extension: sniffed.extension }
   }
   return { kind: 'picture', data: await encodePicture(data), extension: 'jpg' }

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { inTransaction } from '../../db/database'
+import type { UploadReply } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { contentTypeOf, type MediaStore } from '../../media/store'
 import type { ActionContext, Services, UploadedFile } from '../types'
 import { prepareMedia, type MediaKind, type PreparedMedia } from './media'
-import { UploadRefusal } from './refusal'
+import { Refusal } from '../refusal'
 
 /** How many files of which kind an action takes. */
 export interface UploadRule {
@@ -20,10 +21,16 @@ export interface StoredMedia {
   path: string
 }
 
+/** Runs an upload action: answers status 1 when it completes; a refusal it throws is answered by the API entry. */
+export async function uploadReply(work: () => Promise<unknown>): Promise<UploadReply> {
+  await work()
+  return { status: 1, message: '' }
+}
+
 /** Checks the files of a request against the rule and prepares each; nothing is written yet. */
 export async function prepareUploads(files: readonly UploadedFile[], rule: UploadRule): Promise<PreparedMedia[]> {
-  if (files.length < rule.min) throw new UploadRefusal('：没有添加上传文件')
-  if (files.length > rule.max) throw new UploadRefusal(`：最多上传${rule.max}个文件`)
+  if (files.length < rule.min) throw new Refusal('没有添加上传文件')
+  if (files.length > rule.max) throw new Refusal(`最多上传${rule.max}个文件`)
   const prepared: PreparedMedia[] = []
   for (const file of files) prepared.push(await prepareMedia(file.data, rule.kind))
   return prepared
