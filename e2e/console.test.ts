@@ -90,12 +90,14 @@ describe('the operator console', () => {
     await mobile.locator('.tab-bar').getByText('夺宝', { exact: true }).first().click()
     await expect.poll(() => screen(mobile, 'snatch').locator('.product-tile__title').first().textContent()).toBe('运营后台测试耳机')
 
-    // 内容: hide the newest post.
+    // 内容: hide the newest post, with a reason.
     await openMenu(page, '内容')
     const newest = page.locator('.el-table__row').first()
     const title = (await newest.locator('.content__title').textContent()) ?? ''
     await newest.getByRole('button', { name: '隐藏' }).click()
-    await confirmBox(page).getByRole('button', { name: '确定' }).click()
+    const reasons = page.getByRole('dialog', { name: '隐藏内容' })
+    await reasons.getByText('垃圾广告', { exact: true }).click()
+    await reasons.getByRole('button', { name: '确定隐藏' }).click()
     await newest.getByText('已隐藏').waitFor()
     await mobile.goto(`${stack.baseUrl}/app/`)
     await mobile.locator('.post-card').first().waitFor()

@@ -8,8 +8,10 @@ import type { IntentState, PaymentPurpose } from '../records/pay'
 import type { OrderMethod, OrderState } from './orders'
 import type { OperatorRole, RouteAccess } from './roles'
 import type { AlbumRecord } from '../records/album'
+import type { ContentFilter, ContentKind, ReplyRow } from './content'
 
 export * from './rules'
+export * from './content'
 export * from './orders'
 export * from './payments'
 export * from './records'
@@ -106,9 +108,10 @@ export const consoleRoutes = {
   'vipPrices.get': route<Record<string, never>, VipPriceRow[]>()({ path: '/vip-prices/get', access: 'operator' }),
   'vipPrices.set': route<{ prices: Array<{ months: number; priceFen: number }> }, Done>()({ path: '/vip-prices/set', access: FINANCE }),
 
-  'content.posts': route<ListQuery & { uid?: number; tid?: number }, Page<PostRow>>()({ path: '/content/posts', access: OPS }),
-  'content.comments': route<ListQuery & { uid?: number }, Page<CommentRow>>()({ path: '/content/comments', access: OPS }),
-  'content.hide': route<{ kind: 'post' | 'comment'; id: number; hidden: boolean }, Done>()({ path: '/content/hide', access: OPS }),
+  'content.posts': route<ListQuery & ContentFilter & { tid?: number }, Page<PostRow>>()({ path: '/content/posts', access: OPS }),
+  'content.comments': route<ListQuery & ContentFilter, Page<CommentRow>>()({ path: '/content/comments', access: OPS }),
+  'content.replies': route<ListQuery & ContentFilter, Page<ReplyRow>>()({ path: '/content/replies', access: OPS }),
+  'content.hide': route<{ kind: ContentKind; ids: number[]; hidden: boolean; reason?: string }, Done>()({ path: '/content/hide', access: OPS }),
   'categories.list': route<Record<string, never>, CategoryRow[]>()({ path: '/categories/list', access: OPS }),
   'categories.save': route<{ tid?: number; classname: string; sort: number }, Done>()({ path: '/categories/save', access: OPS }),
   'categories.retire': route<{ tid: number }, Done>()({ path: '/categories/retire', access: OPS }),

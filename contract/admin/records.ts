@@ -109,6 +109,8 @@ export interface PostRow {
   title: string
   body: string
   photos: string[]
+  /** The post's video, relative to the site's root; empty without one. */
+  video: string
   hidden: number
   created_at: string
 }

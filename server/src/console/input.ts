@@ -65,6 +65,15 @@ export class Input<T> {
     return value.map((item) => new Input<R>(item))
   }
 
+  /** A list of at most `max` whole numbers, none missing. */
+  ints(name: keyof T & string, label: string, max: number): number[] {
+    const value = this.raw(name)
+    if (!Array.isArray(value) || value.some((n) => typeof n !== 'number' || !Number.isSafeInteger(n))) throw new Refusal(`${label}格式不正确`)
+    if (value.length === 0) throw new Refusal(`请选择${label}`)
+    if (value.length > max) throw new Refusal(`${label}不能超过${max}项`)
+    return value as number[]
+  }
+
   /** A password as typed (not trimmed). */
   secret(name: keyof T & string): string {
     const value = this.raw(name)

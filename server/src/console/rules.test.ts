@@ -143,19 +143,19 @@ describe('隐藏', () => {
   const detail = (viewer: TestUser | null) => call(app, 'Bbs', 'findBbsById', { bid: postId, uid: viewer?.id ?? '' }, viewer?.cookie).then((r) => r.body)
 
   it('takes the post out of the feed and its detail for everyone but its author, who sees the notice; 恢复 brings it back', async () => {
-    await consoleCall(app, 'content.hide', { kind: 'post', id: postId, hidden: true }, owner.cookie)
+    await consoleCall(app, 'content.hide', { kind: 'post', ids: [postId], hidden: true, reason: '广告' }, owner.cookie)
     expect([await feedTitles(user.cookie), await detail(user)]).toEqual([[], 'null'])
     const mine = (await call(app, 'bbs', 'getMyBbsList', { uid: author.id }, author.cookie)).json() as { title: string }[]
     expect(mine.map((p) => p.title)).toEqual([HIDDEN_NOTICE])
     expect(await detail(author)).toContain(HIDDEN_NOTICE)
-    await consoleCall(app, 'content.hide', { kind: 'post', id: postId, hidden: false }, owner.cookie)
+    await consoleCall(app, 'content.hide', { kind: 'post', ids: [postId], hidden: false }, owner.cookie)
     expect(await feedTitles()).toEqual(['违规帖子'])
-    expect((await auditRows(app, 'content.hide'))[0]).toMatchObject({ target: `post:${postId}`, before_value: '{"hidden":0}', after_value: '{"hidden":1}' })
+    expect((await auditRows(app, 'content.hide'))[0]).toMatchObject({ target: `post:${postId}`, before_value: '{"hidden":0}', after_value: '{"hidden":1,"reason":"广告"}' })
   })
 
   it('hides a comment from the post\'s detail and shows its author the notice', async () => {
     const { id } = await app.db.insertInto('comments').values({ bid: postId, uid: author.id, content: '广告评论', created_at: nowText() }).returning('id').executeTakeFirstOrThrow()
-    await consoleCall(app, 'content.hide', { kind: 'comment', id, hidden: true }, owner.cookie)
+    await consoleCall(app, 'content.hide', { kind: 'comment', ids: [id], hidden: true, reason: '广告' }, owner.cookie)
     const comments = async (viewer: TestUser | null) => ((JSON.parse(await detail(viewer)) as { replyInfo: { content: string }[] }).replyInfo).map((c) => c.content)
     expect([await comments(null), await comments(author)]).toEqual([[], [HIDDEN_NOTICE]])
   })

@@ -5,7 +5,7 @@ import { audited, type RouteHandlers } from '../context'
 import { Refusal } from '../../modules/refusal'
 import { checkPassword, checkRole, createOperator } from '../operators'
 import { endOperatorSessions } from '../session'
-import { endOfDay, pageOf, sortOf, startOfDay } from './paging'
+import { endOfDay, pageOf, sortOf, startingWith, startOfDay } from './paging'
 
 function operatorState(tx: DbOrTx, id: number) {
   return tx.selectFrom('operators').select(['role', 'totp_required', 'totp_enrolled', 'disabled']).where('id', '=', id).executeTakeFirst()
@@ -18,12 +18,16 @@ export const adminRoutes: Pick<RouteHandlers, 'audit.list' | 'operators.list' | 
     const kind = input.text('kind', { label: '类型', max: 64 })
     const from = input.day('from', '开始日期')
     const to = input.day('to', '结束日期')
-    let query = ctx.db.selectFrom('audit_log').selectAll().orderBy(...sortOf(input, { id: 'id', created_at: 'id' }, 'id'))
+    const [key, direction] = sortOf(input, { id: 'audit_log.id', created_at: 'audit_log.id' }, 'audit_log.id')
+    let query = ctx.db.selectFrom('audit_log').selectAll().orderBy(key, direction)
     if (operator) query = query.where('actor', '=', operator)
-    if (kind) query = query.where('kind', 'like', `${kind.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    // A whole kind ('users.adjust') walks its own rows newest first; a group of kinds ('users') is a prefix.
+    if (kind.includes('.')) query = query.where('kind', '=', kind)
+    else if (kind) query = query.where(startingWith(ctx.db, 'audit_log.kind', `${kind}.`))
     if (from) query = query.where('created_at', '>=', startOfDay(from))
     if (to) query = query.where('created_at', '<=', endOfDay(to))
-    return pageOf(query, input.page())
+    const filtered = Boolean(operator || kind || from || to)
+    return pageOf(ctx.db, query, input.page(), { ...(filtered ? {} : { whole: 'audit_log' as const }), seek: { key, direction, countAlong: !kind || kind.includes('.') } })
   },
 
   'operators.list': async (ctx) => {

@@ -28,7 +28,7 @@ export const cashOutRoutes: Pick<RouteHandlers, 'cashOuts.list' | 'cashOuts.paye
   'cashOuts.list': async (ctx, input) => {
     const status = input.optionalInt('status', '状态')
     const { column, direction } = input.sort({ created_at: 'cash_outs.id', amount: 'cash_outs.amount' }, 'cash_outs.id')
-    const page = await pageOf(cashOutQuery(ctx.db, status).orderBy(column, direction), input.page())
+    const page = await pageOf(ctx.db, cashOutQuery(ctx.db, status).orderBy(column, direction), input.page(), status === null ? { whole: 'cash_outs' } : {})
     return { ...page, rows: page.rows.map((row) => ({ ...row, card: maskedCardNo(row.card) })) }
   },
 

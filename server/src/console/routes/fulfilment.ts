@@ -40,7 +40,8 @@ function winState(tx: DbOrTx, id: number) {
 export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | 'wins.complete' | 'verifications.list' | 'verifications.decide'> = {
   'wins.list': async (ctx, input) => {
     const query = filteredWins(ctx.db, input).orderBy(...sortOf(input, { id: 'wins.id', created_at: 'wins.id' }, 'wins.id'))
-    return pageOf(query, input.page())
+    const filtered = input.optionalInt('status', '状态') !== null || input.text('q', { label: '搜索', max: 64 }) !== ''
+    return pageOf(ctx.db, query, input.page(), filtered ? {} : { whole: 'wins' })
   },
 
   'wins.ship': async (ctx, input): Promise<Done> => {
@@ -74,7 +75,7 @@ export const fulfilmentRoutes: Pick<RouteHandlers, 'wins.list' | 'wins.ship' | '
       .orderBy(...sortOf(input, { id: 'real_name_verifications.id' }, 'real_name_verifications.id'))
     // 0: waiting for review; 1: reviewed.
     if (status !== null) query = query.where('real_name_verifications.isshow', status === 0 ? '!=' : '=', 1)
-    return pageOf(query, input.page())
+    return pageOf(ctx.db, query, input.page())
   },
 
   'verifications.decide': async (ctx, input): Promise<Done> => {

@@ -54,7 +54,7 @@ export const loanRoutes: Pick<RouteHandlers, 'loans.list' | 'loans.payee' | 'loa
   'loans.list': async (ctx, input) => {
     const query = loanQuery(ctx.db, loanStatusOf(input))
       .orderBy(...sortOf(input, { id: 'loan_applications.id', money: 'loan_applications.money' }, 'loan_applications.id'))
-    const page = await pageOf(query, input.page())
+    const page = await pageOf(ctx.db, query, input.page())
     return { ...page, rows: (await withRealNames(ctx.db, page.rows)).map((row) => ({ ...row, card: maskedCardNo(row.card) })) }
   },
 

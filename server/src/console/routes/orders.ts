@@ -65,10 +65,12 @@ function orderRowOf({ totalmoney, payment, ...line }: OrderLine): OrderRow {
 
 export const orderRoutes: Pick<RouteHandlers, 'orders.list' | 'orders.refund'> = {
   'orders.list': async (ctx, input) => {
-    const { query } = filteredOrders(ctx.db, input)
+    const { query, filter } = filteredOrders(ctx.db, input)
     const { column, direction } = input.sort({ created_at: 'snatch_orders.id', amount: 'snatch_orders.totalmoney' }, 'snatch_orders.id')
-    const page = await pageOf(query.orderBy(column, direction), input.page())
-    return { total: page.total, rows: page.rows.map(orderRowOf) }
+    const page = await pageOf(ctx.db, query.orderBy(column, direction), input.page(), {
+      ...(Object.keys(filter).length === 0 ? { whole: 'snatch_orders' as const } : {}), ...(column === 'snatch_orders.id' ? { seek: { key: column, direction, countAlong: false } } : {}),
+    })
+    return { ...page, rows: page.rows.map(orderRowOf) }
   },
 
   'orders.refund': async (ctx, input) => {

@@ -76,7 +76,8 @@ export const paymentRoutes: Pick<RouteHandlers,
     if (uid !== null) query = query.where('payment_intents.uid', '=', uid)
     if (from) query = query.where('payment_intents.created_at', '>=', startOfDay(from))
     if (to) query = query.where('payment_intents.created_at', '<=', endOfDay(to))
-    const page = await pageOf(query, input.page())
+    const filtered = Boolean(provider || state || purpose || uid !== null || from || to)
+    const page = await pageOf(ctx.db, query, input.page(), filtered ? {} : { whole: 'payment_intents' })
     return { ...page, rows: page.rows.map(shown) }
   },
 

@@ -96,7 +96,8 @@ export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.deta
     if (zone === 'city') query = query.where('products.city', '!=', '')
     if (city) query = query.where('products.city', '=', city)
     if (onSale !== null) query = query.where('products.on_sale', '=', onSale ? 1 : 0)
-    const page = await pageOf(query, input.page())
+    const filtered = Boolean(q || cid !== null || zone || city || onSale !== null)
+    const page = await pageOf(ctx.db, query, input.page(), filtered ? {} : { whole: 'products' })
     return { ...page, rows: page.rows.map((row) => ({ ...row, category: row.category ?? '', banner: row.banner ? 1 : 0 })) }
   },
 
@@ -165,9 +166,9 @@ export const productRoutes: Pick<RouteHandlers, 'products.list' | 'products.deta
         eb.selectFrom('snatch_orders').select((o) => o.fn.count('snatch_orders.uid').distinct().as('n'))
           .whereRef('snatch_orders.period_id', '=', 'periods.id').where('snatch_orders.status', '=', OrderStatus.paid).as('buyers')])
       .where('periods.pid', '=', pid).orderBy('periods.period_no', 'desc')
-    const page = await pageOf(query, input.page())
+    const page = await pageOf(ctx.db, query, input.page())
     return {
-      total: page.total,
+      ...page,
       rows: page.rows.map((r) => {
         const drawn = r.status === PeriodStatus.drawn
         return {

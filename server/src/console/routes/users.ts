@@ -1,5 +1,7 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { LEDGER_KINDS } from '../../../../contract'
 import { REASON_MAX, type Currency, type Done } from '../../../../contract/admin'
+import type { Database, DbOrTx } from '../../db/schema'
 import { userSessions } from '../../identity/session'
 import { endUserSessions, setBanned } from '../../modules/account/ban'
 import { adjustBalance, CURRENCY_NAMES } from '../../modules/wallet/balance'
@@ -7,9 +9,34 @@ import { writeAudit } from '../audit'
 import { audited, type RouteHandlers } from '../context'
 import { Refusal } from '../../modules/refusal'
 import { orderStateOf } from '../order-refunds'
-import { containing, pageOf } from './paging'
+import { belowTrigram, COUNT_CAP, holding, pageOf, startingWith } from './paging'
 
 const USER_COLUMNS = ['users.id', 'users.user', 'users.nickname', 'users.money', 'users.points', 'users.banned', 'users.created_at'] as const
+
+/** The largest id a user can have: a longer number, a whole phone number among them, is never compared with the ids. */
+const LARGEST_ID = 2 ** 31 - 1
+
+/** Users whose nickname starts with a text too short for the trigram index: the first COUNT_CAP in the index stand for them all. */
+function nicknameStarting(db: DbOrTx, q: string) {
+  return db.selectFrom((eb) => eb.selectFrom('users').select('users.id').where(startingWith(db, 'users.nickname', q)).limit(COUNT_CAP).as('starting'))
+    .select('starting.id')
+}
+
+/**
+ * The users a search names: by id, whole phone number or account, or a nickname holding the text.
+ * Each way finds its ids through its own index, and the list reads the union of them, so no way's
+ * condition is checked against every user.
+ */
+function userSearch(db: DbOrTx, q: string): (eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool> {
+  const ids = (where: Expression<SqlBool> | ((eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool>)) => db.selectFrom('users').select('users.id').where(where)
+  // The phone index holds the bound numbers alone (`phone <> ''`): the query names the same condition, as a literal, so
+  // either database's plan (PostgreSQL's kept plan of the prepared statement too) can use it.
+  let found = ids((eb) => eb.and([eb('users.phone', '=', q), sql<SqlBool>`users.phone <> ''`]))
+    .unionAll(ids((eb) => eb('users.user', '=', q)))
+    .unionAll(belowTrigram(q) ? nicknameStarting(db, q) : ids(holding(db, 'users', 'nickname', q)))
+  if (/^\d{1,10}$/.test(q) && Number(q) <= LARGEST_ID) found = found.unionAll(ids((eb) => eb('users.id', '=', Number(q))))
+  return (eb) => eb('users.id', 'in', found)
+}
 
 function currencyOf(text: string): Currency {
   if (text !== 'money' && text !== 'points') throw new Refusal('请选择调整栎羽币或积分')
@@ -20,14 +47,14 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
   'users.list': async (ctx, input) => {
     const q = input.text('q', { label: '搜索', max: 64 })
     const { column, direction } = input.sort({ id: 'users.id', money: 'users.money', points: 'users.points', created_at: 'users.created_at' }, 'users.id')
-    let query = ctx.db.selectFrom('users').select(USER_COLUMNS).orderBy(column, direction)
-    if (q) {
-      query = query.where((eb) => eb.or([
-        containing('users.user', q), containing('users.phone', q), containing('users.nickname', q),
-        ...(/^\d{1,15}$/.test(q) ? [eb('users.id', '=', Number(q))] : []),
-      ]))
-    }
-    return pageOf(query, input.page())
+    // A short nickname start finds at most COUNT_CAP users: sorting them is cheap, where walking the whole key down to
+    // meet them (a plan PostgreSQL may pick) reads most of the table. `+ 0` keeps the key's order off the plan.
+    const sorted = q && belowTrigram(q) && column === 'users.id' ? sql<number>`users.id + 0` : sql.ref(column)
+    let query = ctx.db.selectFrom('users').select(USER_COLUMNS).orderBy(sorted, direction)
+    if (q) query = query.where(userSearch(ctx.db, q))
+    return pageOf(ctx.db, query, input.page(), {
+      ...(q ? {} : { whole: 'users' as const }), ...(column === 'users.id' ? { seek: { key: column, direction } } : {}),
+    })
   },
 
   'users.detail': async (ctx, input) => {
@@ -62,7 +89,7 @@ export const userRoutes: Pick<RouteHandlers, 'users.list' | 'users.detail' | 'us
       .where('uid', '=', uid).orderBy('id', 'desc')
     if (kind) query = query.where('kind', '=', kind)
     if (currency) query = query.where('currency', '=', currency)
-    return pageOf(query, input.page())
+    return pageOf(ctx.db, query, input.page())
   },
 
   'users.adjust': async (ctx, input) => {

@@ -32,6 +32,8 @@ import * as participations from './2027_01_07_012_participations'
 import * as sortedLists from './2027_01_07_013_sorted_lists'
 import * as historyIndexes from './2027_01_07_014_history_indexes'
 import * as replyHidden from './2027_01_07_020_reply_hidden'
+import * as consoleListIndexes from './2027_01_07_021_console_list_indexes'
+import * as orderListIndexes from './2027_01_07_022_order_list_indexes'
 import * as productDetails from './2027_01_07_040_product_details'
 
 /** Every migration, keyed by its dated name; they run in key order. */
@@ -69,5 +71,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_07_013_sorted_lists': sortedLists,
   '2027_01_07_014_history_indexes': historyIndexes,
   '2027_01_07_020_reply_hidden': replyHidden,
+  '2027_01_07_021_console_list_indexes': consoleListIndexes,
+  '2027_01_07_022_order_list_indexes': orderListIndexes,
   '2027_01_07_040_product_details': productDetails,
 }
