@@ -1,5 +1,6 @@
 import { PROFILE_PAGE_SIZE, type ParticipationRecord, type PostRecord, type PublicProfileRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
+import { visibleTo } from '../bbs/moderation'
 import { postListQuery, toPostRecords } from '../bbs/posts'
 import { pageFromOne, toInt } from '../format'
 import { maskPhone, namesSeenBy, type Viewer } from '../names'
@@ -24,10 +25,10 @@ export async function publicProfile(db: DbOrTx, uid: number, viewer: Viewer): Pr
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('fid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('post_likes').innerJoin('posts', 'posts.id', 'post_likes.bid')
-      .select((e) => e.fn.countAll().as('n')).where('posts.uid', '=', uid).where('posts.hidden', '=', 0).executeTakeFirst()),
+      .select((e) => e.fn.countAll().as('n')).where('posts.uid', '=', uid).where(visibleTo('posts', null)).executeTakeFirst()),
     viewer === null ? Promise.resolve(0) : countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n'))
       .where('uid', '=', viewer).where('fid', '=', uid).executeTakeFirst()),
-    db.selectFrom('posts').select('city').where('uid', '=', uid).where('hidden', '=', 0).where('city', '<>', '')
+    db.selectFrom('posts').select('city').where('uid', '=', uid).where(visibleTo('posts', null)).where('city', '<>', '')
       .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
   ])
   return {

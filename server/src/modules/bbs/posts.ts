@@ -27,7 +27,7 @@ export function postListQuery(db: DbOrTx, viewer: number | null = null) {
     .innerJoin('users', 'users.id', 'posts.uid')
     .select(['posts.id', 'posts.title', 'posts.bword', 'posts.created_at', 'posts.video', 'posts.baudio', 'posts.hidden', ...AUTHOR_COLUMNS])
     .select((eb) => eb.selectFrom('comments').select((c) => c.fn.countAll<number>().as('n'))
-      .whereRef('comments.bid', '=', 'posts.id').where('comments.hidden', '=', 0).as('replynum'))
+      .whereRef('comments.bid', '=', 'posts.id').where(visibleTo('comments', null)).as('replynum'))
     .where(visibleTo('posts', viewer))
     .orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc')
 }
