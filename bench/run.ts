@@ -14,6 +14,7 @@ import { serverBench } from './server'
 import { startApp } from './servers'
 import { benchOrders, type BenchUser } from './shop'
 import { searchBench, SEARCH_P99_GOAL_MS } from './search'
+import { wordFilterBench, WORD_FILTER_GOAL_MS } from './word-filter'
 
 /** Figures of the server and the launch screen, measured side by side in one run. */
 
@@ -114,3 +115,7 @@ if (!(await serverBench())) process.exitCode = 1
 const search = await searchBench()
 console.log(`  search of posts at 10,000 posts (SQLite)  p50 ${search.p50.toFixed(1)} ms, p99 ${search.p99.toFixed(1)} ms  (goal p99 ≤ ${SEARCH_P99_GOAL_MS} ms) ${search.met ? 'met' : 'MISSED'}`)
 if (!search.met) process.exitCode = 1
+
+const words = wordFilterBench()
+console.log(`  word filter, 5,000 characters against 10,000 words  ${words.checkMs.toFixed(3)} ms a post (median; goal < ${WORD_FILTER_GOAL_MS} ms), built in ${words.buildMs.toFixed(0)} ms ${words.met ? 'met' : 'MISSED'}`)
+if (!words.met) process.exitCode = 1

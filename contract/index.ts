@@ -7,6 +7,7 @@ import { coreActions } from './actions/core'
 import { helpActions } from './actions/help'
 import { loanActions } from './actions/loans'
 import { messageActions } from './actions/messages'
+import { safetyActions } from './actions/safety'
 import { payActions } from './actions/pay'
 import { walletActions } from './actions/wallet'
 import { rankingActions } from './actions/rankings'
@@ -23,6 +24,7 @@ export { SEARCH_BUSY, SEARCH_PAGE_SIZE, SEARCH_QUERY_MAX, SEARCH_TERM_MAX, SEARC
 export { PROFILE_PAGE_SIZE } from './actions/account'
 export { RECORDS_PAGE_SIZE } from './actions/shop'
 export { MESSAGE_PAGE_SIZE, MESSAGE_STREAM_PATH } from './actions/messages'
+export * from './actions/safety'
 export { SESSION_ENDED_HEADER } from './actions/sessions'
 export { CASH_HISTORY_PAGE_SIZE } from './actions/bank'
 export { LEDGER_PAGE_SIZE } from './actions/wallet'
@@ -47,6 +49,7 @@ export const actions = {
   ...messageActions,
   ...payActions,
   ...walletActions,
+  ...safetyActions,
 } satisfies Record<string, ActionDef>
 
 export type Actions = typeof actions

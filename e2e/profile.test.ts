@@ -33,7 +33,7 @@ describe('a person’s page', () => {
     await expect.poll(() => profile.locator('.ta__follow').textContent()).toContain('已关注')
     expect(await db.selectFrom('follows').select('fid').where('uid', '=', b.id).where('fid', '=', a.id).execute()).toHaveLength(1)
 
-    await profile.locator('.ta__tab', { hasText: '发帖记录' }).click()
+    await profile.getByRole('tab', { name: '发帖记录' }).click()
     await profile.locator('.post-card__title', { hasText: '清晨登顶看云海' }).click()
     await screen(page, 'details').getByText('五点出发，值了').first().waitFor()
     await context.close()

@@ -28,6 +28,7 @@ export interface ScreenParams {
   funs: NoParams
   Ta_personalCenter: { uid: Value }
   login_devices: NoParams
+  blacklist: NoParams
   messages: NoParams
   // Community
   index: NoParams

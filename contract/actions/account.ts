@@ -60,7 +60,7 @@ export const accountActions = {
     m: 'user', a: 'snatchRecords', method: 'GET',
     params: ['uid', 'page'], reply: 'json', access: 'public',
   }),
-  /** Changes one field of the profile; 0 or more = changed, -2 = the number is another account's. `code` goes only with the phone. */
+  /** Changes one field of the profile; 0 or more = changed, -2 = the number is another account's, -3 = the text holds a blocked word. `code` goes only with the phone. */
   'user/edit': action<number>()({
     m: 'user', a: 'edit', method: 'GET',
     params: ['uid', 'edit_key', 'edit_val', 'code'], optional: ['code'], reply: 'number', access: 'uid', refusal: -1,

@@ -55,7 +55,7 @@ export const communityActions = {
     m: 'bbs', a: 'findClassType', method: 'GET',
     params: [], reply: 'json', access: 'public',
   }),
-  /** The new post's id as text; empty = refused. */
+  /** The new post's id as text; empty = refused; a text starting with "：" = refused with that notice. */
   'bbs/addTextBbs': action<string>()({
     m: 'bbs', a: 'addTextBbs', method: 'GET',
     params: ['title', 'text', 'tid', 'uid', 'city', 'publish'], optional: ['city', 'publish'], reply: 'text', access: 'uid',

@@ -8,6 +8,8 @@ import type { IntentState, PaymentPurpose } from '../records/pay'
 import type { OrderMethod, OrderState } from './orders'
 import type { OperatorRole, RouteAccess } from './roles'
 import type { AlbumRecord } from '../records/album'
+import type { ReportKind } from '../actions/safety'
+import type { AnnouncementRow, AnnouncementState, ReportAction, ReportGroupRow, WordListsReply } from './safety'
 import type { ContentFilter, ContentKind, ReplyRow } from './content'
 
 export * from './rules'
@@ -16,6 +18,7 @@ export * from './orders'
 export * from './payments'
 export * from './records'
 export * from './roles'
+export * from './safety'
 export * from './shipping'
 
 /** The console's API: every route is a POST of a JSON body under /admin/api/, answering JSON. */
@@ -144,6 +147,13 @@ export const consoleRoutes = {
 
   'faq.list': route<Record<string, never>, FaqRow[]>()({ path: '/faq/list', access: OPS }),
   'faq.save': route<{ id?: number; title: string; body: string; sort: number; enabled: boolean }, Id>()({ path: '/faq/save', access: OPS }),
+
+  'reports.list': route<ListQuery, Page<ReportGroupRow>>()({ path: '/reports/list', access: [...OPS, ...SUPPORT] }),
+  'reports.decide': route<{ kind: ReportKind; id: number; action: ReportAction; reason: string }, { closed: number }>()({ path: '/reports/decide', access: [...OPS, ...SUPPORT] }),
+  'words.list': route<{ test?: string }, WordListsReply>()({ path: '/words/list', access: OPS }),
+  'words.save': route<{ kind: 'block' | 'mask'; add?: string[]; remove?: string[] }, { added: number; removed: number }>()({ path: '/words/save', access: OPS }),
+  'announcements.list': route<ListQuery, Page<AnnouncementRow>>()({ path: '/announcements/list', access: OPS }),
+  'announcements.save': route<{ id?: number; title?: string; body?: string; state?: AnnouncementState }, { id: number }>()({ path: '/announcements/save', access: OPS }),
 
   'audit.list': route<ListQuery & { operator?: string; kind?: string; from?: string; to?: string }, Page<AuditRow>>()({ path: '/audit/list', access: SUPER }),
 

@@ -102,4 +102,6 @@ export interface PublicProfileRecord {
   likes: number
   followed: number
   banned: number
+  /** 1 when the viewer has blocked them. */
+  blocked: number
 }

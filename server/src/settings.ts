@@ -2,6 +2,20 @@ import path from 'node:path'
 import * as v from 'valibot'
 import type { S3Settings } from './media/s3'
 
+/** Texts one user may publish in a minute and in a day; 0 lifts a limit. */
+export interface PublishLimit {
+  minute: number
+  day: number
+}
+
+/** The publishing limits of established accounts and, stricter, of accounts younger than a day. */
+export interface PublishLimits {
+  posts: PublishLimit
+  comments: PublishLimit
+  newPosts: PublishLimit
+  newComments: PublishLimit
+}
+
 /** Server settings, read from the environment with development defaults. */
 export interface Settings {
   port: number
@@ -40,6 +54,8 @@ export interface Settings {
   /** Heavy reads (searches, the recommended list) one address may send within the window; 0 lifts the limit. */
   heavyReadLimit: number
   heavyReadWindowMs: number
+  /** How many posts, and comments with replies, one user may publish per minute and per day. */
+  publishLimits: PublishLimits
   /** When SQLite's commits reach the disk: FULL (each before it is answered) or NORMAL (may lose the last ones on a power cut). */
   sqliteSynchronous: 'FULL' | 'NORMAL'
   /** The SMS gateway's endpoint, its bearer token, the signature put in 【】 and the time limit of one send. */
@@ -210,6 +226,14 @@ export const SETTINGS_SCHEMA = v.object({
   REPLY_CACHE_MS: whole(1000),
   HEAVY_READ_LIMIT: whole(60),
   HEAVY_READ_WINDOW_MS: whole(60 * 1000, 1),
+  POST_LIMIT_MINUTE: whole(3),
+  POST_LIMIT_DAY: whole(20),
+  COMMENT_LIMIT_MINUTE: whole(10),
+  COMMENT_LIMIT_DAY: whole(200),
+  NEW_ACCOUNT_POST_LIMIT_MINUTE: whole(1),
+  NEW_ACCOUNT_POST_LIMIT_DAY: whole(5),
+  NEW_ACCOUNT_COMMENT_LIMIT_MINUTE: whole(3),
+  NEW_ACCOUNT_COMMENT_LIMIT_DAY: whole(30),
   SQLITE_SYNCHRONOUS: v.optional(choice(['FULL', 'NORMAL']), 'FULL'),
   SMS_MODE: text('dev'),
   SMS_HTTP_URL: text(),
@@ -296,6 +320,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     replyCacheMs: e.REPLY_CACHE_MS,
     heavyReadLimit: e.HEAVY_READ_LIMIT,
     heavyReadWindowMs: e.HEAVY_READ_WINDOW_MS,
+    publishLimits: {
+      posts: { minute: e.POST_LIMIT_MINUTE, day: e.POST_LIMIT_DAY },
+      comments: { minute: e.COMMENT_LIMIT_MINUTE, day: e.COMMENT_LIMIT_DAY },
+      newPosts: { minute: e.NEW_ACCOUNT_POST_LIMIT_MINUTE, day: e.NEW_ACCOUNT_POST_LIMIT_DAY },
+      newComments: { minute: e.NEW_ACCOUNT_COMMENT_LIMIT_MINUTE, day: e.NEW_ACCOUNT_COMMENT_LIMIT_DAY },
+    },
     sqliteSynchronous: e.SQLITE_SYNCHRONOUS,
     smsHttpUrl: e.SMS_HTTP_URL ?? '',
     smsHttpToken: e.SMS_HTTP_TOKEN ?? '',

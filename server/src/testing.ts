@@ -33,12 +33,17 @@ export const TEST_PASSWORD = 'secret-pass'
  */
 export const HEAVY_TEST_MS = 30_000
 
+const LIFTED = { minute: 0, day: 0 }
+export const NO_PUBLISH_LIMITS = { posts: LIFTED, comments: LIFTED, newPosts: LIFTED, newComments: LIFTED }
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'liyu-test-'))
   return {
     ...readSettings({}), dataDir, clientDir: path.join(dataDir, 'no-client'), scryptLog2N: 10, seedDemo: false,
     // The site's own beacon, a round a second and no delay: a sold-out period can be drawn at once.
     beaconMode: 'local', beaconPeriod: 1, beaconDelayS: 0,
+    // A test publishes many texts at once from a new account; the limits' own tests set them.
+    publishLimits: NO_PUBLISH_LIMITS,
     ...overrides,
   }
 }

@@ -12,7 +12,7 @@ vi.mock('../../platform/dialogs')
 
 const PROFILE: PublicProfileRecord = {
   id: 5, avatar: '', nickname: '', user: '138****0005', viplevel: 2, level: 4, introduct: '爱爬山', city: '杭州市',
-  followpeople: 3, fannumber: 8, likes: 21, followed: 0, banned: 0,
+  followpeople: 3, fannumber: 8, likes: 21, followed: 0, banned: 0, blocked: 0,
 }
 const POST: PostRecord = {
   id: 70, title: '山顶的日出', bword: '很美', addtime: '1小时前', replynum: 2,
@@ -42,7 +42,7 @@ async function openFor(viewer: string | null, profile: PublicProfileRecord | nul
 }
 
 const text = (selector: string) => host.find(selector).exists() ? host.get(selector).text() : null
-const tab = (title: string) => host.findAll('.ta__tab').find((button) => button.text() === title)!
+const tab = (title: string) => host.findAll('.tab-strip__tab').find((button) => button.text() === title)!
 
 describe('a person’s page', () => {
   it('opening one’s own page shows the personal center instead', async () => {

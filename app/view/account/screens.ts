@@ -17,5 +17,6 @@ export const accountScreens = {
   funs: () => import('./funs.vue'),
   Ta_personalCenter: () => import('./Ta_personalCenter.vue'),
   login_devices: () => import('./login_devices.vue'),
+  blacklist: () => import('./blacklist.vue'),
   messages: () => import('./messages/index.vue'),
 } satisfies ScreenUnits

@@ -4,6 +4,9 @@ import { toggleFollow } from '../../public/follow-change'
 import { NETWORK_LOST, toast } from '../../public/helpers'
 import { usePagedList } from '../../public/paged-list'
 import { call } from '../../public/request'
+import { blockPerson, reportContent, unblockPerson } from '../../public/safety'
+import { actionSheet } from '../../platform/dialogs'
+import { loginGate } from '../../public/navigation'
 
 /** What the header stands on: the reply until it comes, a person, or nobody by that id. */
 export type ProfileState = { kind: 'loading' } | { kind: 'missing' } | { kind: 'shown'; profile: PublicProfileRecord }
@@ -37,5 +40,22 @@ export function usePersonPage(uid: string) {
     })
   }
 
-  return { state, posts, snatches, load, follow }
+  /** The title bar's "更多": report the person, or block them (which ends the follows between the two) or lift the block. */
+  function more(): void {
+    const current = state.value
+    if (current.kind !== 'shown') return
+    loginGate(() => void (async () => {
+      const { profile } = current
+      const blocked = profile.blocked === 1
+      const choice = await actionSheet('更多', ['举报', blocked ? '取消拉黑' : '拉黑'])
+      if (choice === 0) reportContent('user', profile.id)
+      if (choice !== 1) return
+      if (blocked ? await unblockPerson(profile.id) : await blockPerson(profile.id)) {
+        const unfollowed = blocked ? {} : { followed: 0, fannumber: profile.fannumber - profile.followed }
+        state.value = { kind: 'shown', profile: { ...profile, ...unfollowed, blocked: blocked ? 0 : 1 } }
+      }
+    })())
+  }
+
+  return { state, posts, snatches, load, follow, more }
 }

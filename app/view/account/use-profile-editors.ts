@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { BLOCKED_NICKNAME } from '../../../contract'
 import { nicknameLengthFits } from '../../../contract/rules'
 import { prompt } from '../../platform/dialogs'
 import { isMobile, NETWORK_LOST, toast } from '../../public/helpers'
@@ -36,7 +37,9 @@ export function useNicknameEditor(screen: EditorScreen) {
       toast(NICKNAME_LENGTH_NOTICE)
       return
     }
-    settleSingleEdit(await editProfile('nickname', typed), screen, getmyinfo)
+    const outcome = await editProfile('nickname', typed)
+    if (outcome === 'words') toast(BLOCKED_NICKNAME)
+    else settleSingleEdit(outcome, screen, getmyinfo)
   }
 
   return { nickname, confirm, start: loadAtStart }
@@ -59,7 +62,7 @@ export async function askFirstNickname(): Promise<void> {
     requestOperation('personal', 'getmyinfo')
     toast('昵称设置成功')
   } else {
-    toast(outcome === 'failed' ? NETWORK_LOST : '昵称设置失败，可在编辑资料中修改')
+    toast(outcome === 'failed' ? NETWORK_LOST : outcome === 'words' ? BLOCKED_NICKNAME : '昵称设置失败，可在编辑资料中修改')
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ProfileEditKey } from '../../../contract'
+import { BLOCKED_TEXT, WORDS_REFUSED_REPLY, type ProfileEditKey } from '../../../contract'
 import { PHONE_TAKEN, PHONE_TAKEN_REPLY } from '../../../contract/rules'
 import { askCode } from '../../public/code-challenge'
 import type { CodeRequest } from '../../public/code-countdown'
@@ -11,7 +11,8 @@ import type { ScreenId } from '../../public/screens'
 
 /** The profile screens: `edit_personalInfo` and the three screens that each change one value. */
 
-export type EditOutcome = 'changed' | 'refused' | 'phone-taken' | 'failed'
+/** `words`: the text holds a word of the block list. */
+export type EditOutcome = 'changed' | 'refused' | 'phone-taken' | 'words' | 'failed'
 
 /** Sends one change of the profile under "处理中..."; 0 or more is a change made. */
 export async function editProfile(key: ProfileEditKey, value: string | number, code?: string): Promise<EditOutcome> {
@@ -20,6 +21,7 @@ export async function editProfile(key: ProfileEditKey, value: string | number, c
   waiting.close()
   if (!reply.ok) return 'failed'
   if (reply.value === PHONE_TAKEN_REPLY) return 'phone-taken'
+  if (reply.value === WORDS_REFUSED_REPLY) return 'words'
   return reply.value >= 0 ? 'changed' : 'refused'
 }
 
@@ -34,8 +36,8 @@ export function settleSingleEdit(
     toast(NETWORK_LOST)
     return
   }
-  if (outcome === 'refused' || outcome === 'phone-taken') {
-    toast(outcome === 'refused' ? refusedNotice : PHONE_TAKEN)
+  if (outcome !== 'changed') {
+    toast(outcome === 'refused' ? refusedNotice : outcome === 'words' ? BLOCKED_TEXT : PHONE_TAKEN)
     return
   }
   void getmyinfo()

@@ -31,8 +31,9 @@ export function useReleaseTxt(screen: TextScreen) {
       toast(NETWORK_LOST)
       return
     }
-    if (reply.value === '') {
-      toast('发布内容失败')
+    // An empty reply is a refused form; one starting with "：" tells why it was refused.
+    if (reply.value === '' || reply.value.startsWith('：')) {
+      toast(`发布内容失败${reply.value}`)
       return
     }
     toast('发布内容成功')

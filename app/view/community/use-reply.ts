@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { TEXT_REFUSALS } from '../../../contract'
 import { NETWORK_LOST, toast } from '../../public/helpers'
 import { reloadScreen } from '../../public/operations'
 import { removeSpaces } from '../../public/post-form'
@@ -28,7 +29,7 @@ export function useReply(screen: Pick<Screen<'reply'>, 'params' | 'close'>) {
       reloadScreen('details')
       void screen.close('pop-out', 800)
     } else {
-      toast('回复失败')
+      toast(TEXT_REFUSALS[reply.value] ?? '回复失败')
     }
   }
 

@@ -65,6 +65,15 @@ export class Input<T> {
     return value.map((item) => new Input<R>(item))
   }
 
+  /** A list of at most `max` texts, each trimmed; empty when absent. */
+  texts(name: keyof T & string, label: string, max: number): string[] {
+    const value = this.raw(name)
+    if (value === undefined || value === null) return []
+    if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) throw new Refusal(`${label}格式不正确`)
+    if (value.length > max) throw new Refusal(`${label}不能超过${max}项`)
+    return (value as string[]).map((item) => item.trim())
+  }
+
   /** A list of at most `max` whole numbers, none missing. */
   ints(name: keyof T & string, label: string, max: number): number[] {
     const value = this.raw(name)

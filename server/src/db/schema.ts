@@ -8,6 +8,7 @@ import type { MessageTables } from './tables/messages'
 import type { PaymentTables } from './tables/payments'
 import type { RegistrationTables } from './tables/registration'
 import type { RewardTables } from './tables/rewards'
+import type { SafetyTables } from './tables/safety'
 import type { ShopTables } from './tables/shop'
 import type { ShowOrderTables } from './tables/show-orders'
 import type { SignInTables } from './tables/sign-in'
@@ -17,7 +18,8 @@ import type { WalletTables } from './tables/wallet'
 
 /** Every table of the Community server; each domain declares its own tables. */
 export interface Database extends CoreTables, CommunityTables, ShopTables, RegistrationTables, AlbumTables, FaqTables, SignInTables,
-  ShowOrderTables, RewardTables, WalletTables, TaskTables, PaymentTables, MessageTables, ConsoleTables, SiteTables {}
+  ShowOrderTables, RewardTables, WalletTables, TaskTables, PaymentTables, MessageTables, ConsoleTables, SiteTables,
+  SafetyTables {}
 
 export type Db = Kysely<Database>
 /** A database handle or an open transaction: repositories accept either. */

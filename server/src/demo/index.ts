@@ -6,6 +6,7 @@ import { putMedia, type MediaStore } from '../media/store'
 import { openBalances } from '../modules/wallet/ledger'
 import { categoryScenes, demoCategories, demoFollows, demoPosts, demoUsers, type DemoPost, type UserKey } from './demo-data'
 import { avatarPicture, scenePicture, type Scene } from './pictures'
+import { seedDemoWords } from './words'
 
 export { demoAccounts } from './demo-data'
 
@@ -200,6 +201,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<boolean> {
       await insertPost(tx, plan[index] as PlannedPost, index + 1, users, categories, start)
     }
     await insertFollows(tx, users, start)
+    await seedDemoWords(tx)
     return true
   })
 }

@@ -18,6 +18,7 @@ import { messageHandlers } from './message/handlers'
 import { payHandlers } from './pay/handlers'
 import { rankingHandlers } from './rankings/handlers'
 import { searchHandlers } from './search/handlers'
+import { safetyHandlers } from './safety/handlers'
 import { shareHandlers } from './share/handlers'
 import { shopHandlers } from './shop/handlers'
 import { showOrderHandlers } from './show-orders/handlers'
@@ -52,4 +53,5 @@ export const handlers: Handlers = {
   ...searchHandlers,
   ...messageHandlers,
   ...payHandlers,
+  ...safetyHandlers,
 }

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { MESSAGE_PAGE_SIZE, type MessageRecord } from '../../../../contract'
+import { MESSAGE_PAGE_SIZE, type AnnouncementRecord, type MessageRecord } from '../../../../contract'
 import { NETWORK_LOST, toast } from '../../../public/helpers'
 import { call } from '../../../public/request'
 import { storedUid } from '../../../public/session'
@@ -23,6 +23,8 @@ export const MESSAGE_TABS: readonly { key: MessageTab; title: string }[] = [
 export function useMessages() {
   const tab = ref<MessageTab>('all')
   const messages = shallowRef<readonly MessageRecord[]>([])
+  /** The system announcements, shown above the messages of the 系统 tab. */
+  const announcements = shallowRef<readonly AnnouncementRecord[]>([])
   const loaded = ref(false)
   let page = 0
   let ended = false
@@ -48,9 +50,17 @@ export function useMessages() {
     if (rows.length < MESSAGE_PAGE_SIZE) ended = true
   }
 
+  async function loadAnnouncements(): Promise<void> {
+    const mine = generation
+    const reply = await call('message/announcements', {})
+    if (mine === generation && reply.ok) announcements.value = reply.value
+  }
+
   function restart(): Promise<void> {
     generation += 1
     messages.value = []
+    announcements.value = []
+    if (tab.value === 'system') void loadAnnouncements()
     loaded.value = false
     page = 0
     ended = false
@@ -63,7 +73,15 @@ export function useMessages() {
   }
 
   return {
-    tab, messages, loaded, loadMore, restart,
+    tab, messages, announcements, loaded, loadMore, restart,
+    /** Marks an announcement read; the badge goes down at once. */
+    async readAnnouncement(announcement: AnnouncementRecord): Promise<void> {
+      if (announcement.isRead) return
+      announcements.value = announcements.value.map((shown) => (shown.id === announcement.id ? { ...shown, isRead: 1 } : shown))
+      countRead(1)
+      const reply = await call('message/readAnnouncement', { id: announcement.id })
+      if (!reply.ok) void refreshUnread()
+    },
     pick(next: MessageTab): void {
       if (next === tab.value) return
       tab.value = next
@@ -88,6 +106,7 @@ export function useMessages() {
         return
       }
       markShownRead(() => true)
+      announcements.value = announcements.value.map((shown) => ({ ...shown, isRead: 1 }))
       void refreshUnread()
     },
   }

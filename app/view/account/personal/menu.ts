@@ -50,6 +50,7 @@ export const MENU_GROUPS: readonly (readonly MenuRow[])[] = [
 /** The settings area under the menu groups, above logout. */
 export const SETTINGS_ROWS: readonly MenuRow[] = [
   { title: '登录设备', icon: 'shield-o', colour: '#41b883', open: open('login_devices') },
+  { title: '黑名单', icon: 'close', colour: '#767676', open: open('blacklist') },
 ]
 
 /** The three counters and the screens they open. */

@@ -10,6 +10,7 @@ import { orderRoutes } from './orders'
 import { overviewRoutes } from './overview'
 import { paymentRoutes } from './payments'
 import { productRoutes } from './products'
+import { safetyRoutes } from './safety'
 import { sessionRoutes } from './session'
 import { shippingRoutes } from './shipping'
 import { userRoutes } from './users'
@@ -30,4 +31,5 @@ export const routeHandlers: RouteHandlers = {
   ...fulfilmentRoutes,
   ...shippingRoutes,
   ...adminRoutes,
+  ...safetyRoutes,
 }

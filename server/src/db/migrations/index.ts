@@ -34,6 +34,7 @@ import * as historyIndexes from './2027_01_07_014_history_indexes'
 import * as replyHidden from './2027_01_07_020_reply_hidden'
 import * as consoleListIndexes from './2027_01_07_021_console_list_indexes'
 import * as orderListIndexes from './2027_01_07_022_order_list_indexes'
+import * as safety from './2027_01_07_030_safety'
 import * as productDetails from './2027_01_07_040_product_details'
 
 /** Every migration, keyed by its dated name; they run in key order. */
@@ -73,5 +74,6 @@ export const migrations: Record<string, Migration> = {
   '2027_01_07_020_reply_hidden': replyHidden,
   '2027_01_07_021_console_list_indexes': consoleListIndexes,
   '2027_01_07_022_order_list_indexes': orderListIndexes,
+  '2027_01_07_030_safety': safety,
   '2027_01_07_040_product_details': productDetails,
 }

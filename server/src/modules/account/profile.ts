@@ -1,5 +1,6 @@
-import type { ProfileEditKey } from '../../../../contract'
+import { WORDS_REFUSED_REPLY, type ProfileEditKey } from '../../../../contract'
 import { isMobile, nicknameLengthFits, PHONE_TAKEN_REPLY } from '../../../../contract/rules'
+import { screenTexts } from '../safety/words'
 import type { ActionContext, Handlers } from '../types'
 import { bindingCodeMatches } from './registration'
 import { bindPhone, phoneTakenByOther } from './users'
@@ -20,16 +21,22 @@ function isEditKey(key: string | undefined): key is ProfileEditKey {
   return key === 'nickname' || key === 'sex' || key === 'introduct' || key === 'phone'
 }
 
+/** A text others read, as it is to be stored: 'words' when it holds a word of the block list. */
+async function screenedText(ctx: ActionContext, column: 'nickname' | 'introduct', value: string): Promise<Change | 'words'> {
+  const stored = await screenTexts(ctx.db, { value })
+  return stored === null ? 'words' : { column, value: stored.value }
+}
+
 /**
  * The change a key and value ask for, once the value has passed its field's checks; null otherwise,
- * and 'taken' for a number that belongs to another account.
+ * 'taken' for a number that belongs to another account and 'words' for a text holding a blocked word.
  */
-async function changeOf(ctx: ActionContext, uid: number, key: ProfileEditKey, value: string, code: string): Promise<Change | 'taken' | null> {
+async function changeOf(ctx: ActionContext, uid: number, key: ProfileEditKey, value: string, code: string): Promise<Change | 'taken' | 'words' | null> {
   switch (key) {
     case 'nickname':
-      return nicknameLengthFits(value) ? { column: 'nickname', value } : null
+      return nicknameLengthFits(value) ? screenedText(ctx, 'nickname', value) : null
     case 'introduct':
-      return [...value].length <= INTRODUCTION_MAX ? { column: 'introduct', value } : null
+      return [...value].length <= INTRODUCTION_MAX ? screenedText(ctx, 'introduct', value) : null
     case 'sex':
       // 1 male, 2 female: the only two a user may choose.
       return value === '1' || value === '2' ? { column: 'sex', value: Number(value) } : null
@@ -58,6 +65,7 @@ export const profileHandlers: Handlers = {
     if (uid === null || !isEditKey(p.edit_key) || p.edit_val === undefined) return REFUSED
     const change = await changeOf(ctx, uid, p.edit_key, p.edit_val, p.code ?? '')
     if (change === 'taken') return PHONE_TAKEN_REPLY
+    if (change === 'words') return WORDS_REFUSED_REPLY
     return change ? store(ctx, uid, change) : REFUSED
   },
 }

@@ -40,7 +40,7 @@ describe('public profile', () => {
     ]).execute()
     expect(await profile(viewer.cookie)).toEqual({
       id: owner.id, avatar: '', nickname: '山间', user: maskPhone(owner.user), viplevel: 0, level: expect.any(Number), introduct: '',
-      city: '杭州市', followpeople: 1, fannumber: 1, likes: 1, followed: 1, banned: 0,
+      city: '杭州市', followpeople: 1, fannumber: 1, likes: 1, followed: 1, banned: 0, blocked: 0,
     })
     expect(await profile()).toMatchObject({ followed: 0, user: maskPhone(owner.user) })
   })

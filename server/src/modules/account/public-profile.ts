@@ -4,6 +4,7 @@ import { visibleTo } from '../bbs/moderation'
 import { postListQuery, toPostRecords } from '../bbs/posts'
 import { pageFromOne, toInt } from '../format'
 import { maskPhone, namesSeenBy, type Viewer } from '../names'
+import { hasBlocked } from '../safety/blocks'
 import { participationPage } from '../shop/records'
 import type { Handlers } from '../types'
 import { countOf } from './users'
@@ -35,6 +36,7 @@ export async function publicProfile(db: DbOrTx, uid: number, viewer: Viewer): Pr
     id: row.id, avatar: row.avatar, nickname: row.nickname, user: namesSeenBy(viewer, uid, { user: row.user }).user,
     viplevel: row.viplevel, level: row.level, introduct: row.introduct, city: latest?.city ?? '',
     followpeople, fannumber, likes, followed: followed > 0 ? 1 : 0, banned: row.banned,
+    blocked: viewer !== null && await hasBlocked(db, viewer, uid) ? 1 : 0,
   }
 }
 

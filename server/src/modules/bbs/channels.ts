@@ -5,6 +5,7 @@ import type { DbOrTx } from '../../db/schema'
 import { toInt } from '../format'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
+import { notBlockedBy } from '../safety/blocks'
 import { FEED_SIZE, pageAfter, postListQuery, toPostRecords, type PostList, type PostRow } from './posts'
 
 /**
@@ -20,6 +21,11 @@ type Row = PostRow
 
 async function answerRows(db: DbOrTx, rows: Row[], viewer: Viewer): Promise<PostRecord[] | null> {
   return rows.length > 0 ? toPostRecords(db, rows, viewer) : null
+}
+
+/** The posts every channel list picks from: those the viewer may see, without the authors the viewer has blocked. */
+function shownPosts(db: DbOrTx, viewer: Viewer): PostList {
+  return postListQuery(db).where(notBlockedBy(viewer, 'posts.uid'))
 }
 
 /**
@@ -42,8 +48,8 @@ export function recommendSince(now: Date): string {
  * without any response still follow, so a quiet community's list is not empty. The score is kept
  * in `post_scores` as likes and comments are written, and its index is walked to the page.
  */
-async function recommendedPage(db: DbOrTx, last: number | null, now = new Date()): Promise<Row[]> {
-  let page = postListQuery(db)
+async function recommendedPage(db: DbOrTx, viewer: Viewer, last: number | null, now = new Date()): Promise<Row[]> {
+  let page = shownPosts(db, viewer)
     // The unary plus keeps SQLite from looking the scores up from the posts: it walks the score index and looks the posts up.
     .innerJoin('post_scores', (join) => join.on(sql<boolean>`+post_scores.bid = posts.id`))
     .where(windowColumn(db), '>=', recommendSince(now))
@@ -73,45 +79,45 @@ function newerFirst(a: Row, b: Row): number {
 }
 
 /** Posts published with the given city, newest first: one index walk per name the city goes by, merged. */
-async function sameCityPage(db: DbOrTx, city: string, last: number | null): Promise<Row[]> {
-  const pages = await Promise.all(cityNames(city).map((name) => pageAfter(db, postListQuery(db).where('posts.city', '=', name), last)))
+async function sameCityPage(db: DbOrTx, city: string, viewer: Viewer, last: number | null): Promise<Row[]> {
+  const pages = await Promise.all(cityNames(city).map((name) => pageAfter(db, shownPosts(db, viewer).where('posts.city', '=', name), last)))
   return pages.flat().sort(newerFirst).slice(0, FEED_SIZE)
 }
 
 // The two conditions below are written out as their partial indexes say them, so the planner sees it may walk those.
 
 /** Posts with at least one picture, newest first. */
-function pictureTextPosts(db: DbOrTx): PostList {
-  return postListQuery(db).where(sql<boolean>`posts.pictures > 0`)
+function pictureTextPosts(db: DbOrTx, viewer: Viewer): PostList {
+  return shownPosts(db, viewer).where(sql<boolean>`posts.pictures > 0`)
 }
 
 /** Posts with a video, newest first. */
-function videoPosts(db: DbOrTx): PostList {
-  return postListQuery(db).where(sql<boolean>`posts.video <> ''`)
+function videoPosts(db: DbOrTx, viewer: Viewer): PostList {
+  return shownPosts(db, viewer).where(sql<boolean>`posts.video <> ''`)
 }
 
 /** The posts of one category, newest first. */
-function categoryPosts(db: DbOrTx, tid: number): PostList {
-  return postListQuery(db).where('posts.tid', '=', tid)
+function categoryPosts(db: DbOrTx, tid: number, viewer: Viewer): PostList {
+  return shownPosts(db, viewer).where('posts.tid', '=', tid)
 }
 
 export const channelHandlers: Handlers = {
   'bbs/getRecommendList': async (ctx, p) =>
-    answerRows(ctx.db, await recommendedPage(ctx.db, toInt(p.last)), ctx.userId),
+    answerRows(ctx.db, await recommendedPage(ctx.db, ctx.userId, toInt(p.last)), ctx.userId),
 
   'bbs/getSamecityList': async (ctx, p) => {
     const city = (p.city ?? '').trim()
-    return city === '' ? null : answerRows(ctx.db, await sameCityPage(ctx.db, city, toInt(p.last)), ctx.userId)
+    return city === '' ? null : answerRows(ctx.db, await sameCityPage(ctx.db, city, ctx.userId, toInt(p.last)), ctx.userId)
   },
 
   'bbs/getTeletestList': async (ctx, p) =>
-    answerRows(ctx.db, await pageAfter(ctx.db, pictureTextPosts(ctx.db), toInt(p.last)), ctx.userId),
+    answerRows(ctx.db, await pageAfter(ctx.db, pictureTextPosts(ctx.db, ctx.userId), toInt(p.last)), ctx.userId),
 
   'bbs/getVideoList': async (ctx, p) =>
-    answerRows(ctx.db, await pageAfter(ctx.db, videoPosts(ctx.db), toInt(p.last)), ctx.userId),
+    answerRows(ctx.db, await pageAfter(ctx.db, videoPosts(ctx.db, ctx.userId), toInt(p.last)), ctx.userId),
 
   'bbs/postList': async (ctx, p) => {
     const tid = toInt(p.tid)
-    return tid === null ? null : answerRows(ctx.db, await pageAfter(ctx.db, categoryPosts(ctx.db, tid), toInt(p.last)), ctx.userId)
+    return tid === null ? null : answerRows(ctx.db, await pageAfter(ctx.db, categoryPosts(ctx.db, tid, ctx.userId), toInt(p.last)), ctx.userId)
   },
 }

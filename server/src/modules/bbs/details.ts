@@ -4,10 +4,11 @@ import type { Db, DbOrTx } from '../../db/schema'
 import { displayTime } from '../format'
 import { namesSeenBy, type Viewer } from '../names'
 import { HIDDEN_NOTICE, visibleTo } from './moderation'
+import { notBlockedBy } from '../safety/blocks'
 import { postListQuery, toPostRecords } from './posts'
 
 async function detailRecord(db: DbOrTx, bid: number, viewer: Viewer, now: Date): Promise<PostDetailRecord | null> {
-  const [post] = await toPostRecords(db, await postListQuery(db, viewer).where('posts.id', '=', bid).execute(), viewer, now)
+  const [post] = await toPostRecords(db, await postListQuery(db, viewer).where('posts.id', '=', bid).where(notBlockedBy(viewer, 'posts.uid')).execute(), viewer, now)
   if (!post) return null
   const { video, ...rest } = post
   return video ? { ...rest, video: [[video]] } : rest
@@ -28,14 +29,14 @@ export async function commentRecords(db: DbOrTx, bid: number, viewer: Viewer, no
     .innerJoin('users', 'users.id', 'comments.uid')
     .select(['comments.id', 'comments.uid as aid', 'comments.content', 'comments.hidden', 'comments.created_at', 'users.avatar', 'users.nickname',
       'users.phone', 'users.user', 'users.viplevel', 'users.level', 'users.sex'])
-    .where('comments.bid', '=', bid).where(visibleTo('comments', viewer)).orderBy('comments.id').execute()
+    .where('comments.bid', '=', bid).where(visibleTo('comments', viewer)).where(notBlockedBy(viewer, 'comments.uid')).orderBy('comments.id').execute()
   if (comments.length === 0) return []
   const ids = comments.map((c) => c.id)
   const [photos, replies] = await Promise.all([
     db.selectFrom('comment_photos').select(['cid', 'path']).where('cid', 'in', ids).orderBy('cid').orderBy('sort').execute(),
     db.selectFrom('sub_replies').innerJoin('users', 'users.id', 'sub_replies.uid')
       .select(['sub_replies.id', 'sub_replies.cid', 'sub_replies.uid', 'sub_replies.body', 'sub_replies.hidden', 'sub_replies.created_at', 'users.nickname', 'users.user'])
-      .where('sub_replies.cid', 'in', ids).where(visibleTo('sub_replies', viewer)).orderBy('sub_replies.id').execute(),
+      .where('sub_replies.cid', 'in', ids).where(visibleTo('sub_replies', viewer)).where(notBlockedBy(viewer, 'sub_replies.uid')).orderBy('sub_replies.id').execute(),
   ])
   const photosOf = groupBy(photos, (p) => p.cid)
   const repliesOf = groupBy(replies, (r) => r.cid)

@@ -17,6 +17,11 @@ class MessageBus {
     this.emitter.emit(String(uid))
   }
 
+  /** Tells every open stream of this process to look again: an announcement for everyone went out or was withdrawn. */
+  publishAll(): void {
+    for (const name of this.emitter.eventNames()) this.emitter.emit(name)
+  }
+
   /** Calls `listener` on each change of the user's messages; answers how to stop. */
   subscribe(uid: number, listener: () => void): () => void {
     this.emitter.on(String(uid), listener)

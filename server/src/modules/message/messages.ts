@@ -2,6 +2,8 @@ import { MESSAGE_PAGE_SIZE, type MessageRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { displayTime } from '../format'
 import { maskPhone } from '../names'
+import { notBlockedBy } from '../safety/blocks'
+import { unreadAnnouncements } from '../safety/announcements'
 import { MESSAGE_KINDS, type MessageKind } from './notify'
 
 /** A tab of the message center: one kind, or every message. */
@@ -14,8 +16,8 @@ export function messageTabOf(text: string | undefined): MessageTab | null {
 
 export async function unreadCount(db: DbOrTx, uid: number): Promise<number> {
   const row = await db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n'))
-    .where('uid', '=', uid).where('is_read', '=', 0).executeTakeFirst()
-  return Number(row?.n ?? 0)
+    .where('uid', '=', uid).where('is_read', '=', 0).where(notBlockedBy(uid, 'actor_uid')).executeTakeFirst()
+  return Number(row?.n ?? 0) + await unreadAnnouncements(db, uid)
 }
 
 function paramsOf(json: string): Record<string, string | number> {
@@ -29,7 +31,7 @@ export async function messagePage(db: DbOrTx, uid: number, tab: MessageTab, page
     .leftJoin('users', 'users.id', 'messages.actor_uid')
     .select(['messages.id', 'messages.kind', 'messages.text', 'messages.created_at', 'messages.is_read', 'messages.target_screen',
       'messages.target_params', 'users.id as actor_id', 'users.nickname', 'users.user', 'users.avatar'])
-    .where('messages.uid', '=', uid)
+    .where('messages.uid', '=', uid).where(notBlockedBy(uid, 'messages.actor_uid'))
   if (tab !== 'all') query = query.where('messages.kind', '=', tab)
   const rows = await query.orderBy('messages.id', 'desc').limit(MESSAGE_PAGE_SIZE).offset(page * MESSAGE_PAGE_SIZE).execute()
   return rows.map((row) => {

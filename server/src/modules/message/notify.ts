@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { afterCommit, isPostgres, nowText } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
+import { hasBlocked } from '../safety/blocks'
 import { messageBus } from './bus'
 
 /** The tabs of the message center. */
@@ -36,6 +37,8 @@ export function excerpt(text: string, length = 30): string {
  */
 export async function notify(tx: DbOrTx, message: NewMessage): Promise<void> {
   if (message.actor !== undefined && message.actor === message.uid) return
+  // A person the user blocked does not reach them.
+  if (message.actor !== undefined && await hasBlocked(tx, message.uid, message.actor)) return
   const inserted = await tx.insertInto('messages').values({
     uid: message.uid, kind: message.kind, event: message.event, actor_uid: message.actor ?? null,
     text: message.text.slice(0, 255), target_screen: message.target?.screen ?? '',
@@ -44,6 +47,15 @@ export async function notify(tx: DbOrTx, message: NewMessage): Promise<void> {
   }).onConflict((oc) => oc.column('once_key').doNothing()).executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return
   await tellStreams(tx, message.uid)
+}
+
+/** The channel's payload that stands for every user. */
+export const EVERYONE = '*'
+
+/** Tells the open streams of every user, once `tx` commits (on PostgreSQL those of every process), to look again. */
+export async function tellEveryStream(tx: DbOrTx): Promise<void> {
+  if (isPostgres(tx)) await sql`select pg_notify(${MESSAGE_CHANNEL}, ${EVERYONE})`.execute(tx)
+  afterCommit(tx, () => messageBus.publishAll())
 }
 
 /**

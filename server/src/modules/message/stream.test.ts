@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MESSAGE_STREAM_PATH } from '../../../../contract'
 import { nowText } from '../../db/database'
+import { consoleCall, createOperatorSession } from '../../console/testing'
 import { call, createUser, loginCookie, TEST_PASSWORD, testApp, type TestApp, type TestUser } from '../../testing'
 
 let app: TestApp
@@ -51,6 +52,16 @@ describe('the message stream', () => {
     expect(await stream.next()).toBe('0')
     await call(app, 'bbs', 'toReward', { uid: b.id, rid: a.id, money: 5 }, b.cookie)
     expect(await stream.next()).toBe('1')
+  })
+
+  it('tells every user\'s stream when an announcement goes out and when it is withdrawn', async () => {
+    const streams = [await openStream(a.cookie), await openStream(b.cookie)]
+    for (const stream of streams) expect(await stream.next()).toBe('0')
+    const ops = await createOperatorSession(app, 'ops')
+    const { id } = (await consoleCall(app, 'announcements.save', { title: '公告', body: '内容', state: 'published' }, ops.cookie)).json() as { id: number }
+    for (const stream of streams) expect(await stream.next()).toBe('1')
+    await consoleCall(app, 'announcements.save', { id, state: 'withdrawn' }, ops.cookie)
+    for (const stream of streams) expect(await stream.next()).toBe('0')
   })
 
   it('refuses a visitor without a session, and a second stream of one login ends the first', async () => {

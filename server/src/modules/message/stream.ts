@@ -8,7 +8,7 @@ import type { Db } from '../../db/schema'
 import { hashToken, SESSION_COOKIE, sessionUser } from '../../identity/session'
 import { messageBus } from './bus'
 import { unreadCount } from './messages'
-import { MESSAGE_CHANNEL } from './notify'
+import { EVERYONE, MESSAGE_CHANNEL } from './notify'
 
 /** A comment line this often keeps proxies from closing a quiet stream. */
 const KEEP_ALIVE_MS = 25_000
@@ -110,6 +110,7 @@ async function listenForOtherProcesses(
       if (origin && sessionKey) onStreamOpened(origin, sessionKey)
       return
     }
+    if (note.payload === EVERYONE) return messageBus.publishAll()
     const uid = Number(note.payload)
     if (Number.isSafeInteger(uid)) messageBus.publish(uid)
   })

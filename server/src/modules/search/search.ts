@@ -4,6 +4,7 @@ import { isPostgres } from '../../db/database'
 import type { DbOrTx } from '../../db/schema'
 import { PERSON_COLUMNS } from '../bbs/relations'
 import { postListQuery, toPostRecords } from '../bbs/posts'
+import { notBlockedBy } from '../safety/blocks'
 import { namesSeenBy, type Viewer } from '../names'
 import { sellingProducts, toProductRecord } from '../shop/catalog'
 import { probedGrams } from './grams'
@@ -129,7 +130,7 @@ export async function searchPosts(db: DbOrTx, query: string, page: number, viewe
   // Hidden posts never show in a search, not even to their author.
   const ids = await rankedIds(db, POSTS, { terms, page, where: [sql<boolean>`posts.hidden = 0`] })
   if (ids.length === 0) return []
-  const rows = await postListQuery(db).where('posts.id', 'in', ids).execute()
+  const rows = await postListQuery(db).where('posts.id', 'in', ids).where(notBlockedBy(viewer, 'posts.uid')).execute()
   return toPostRecords(db, inOrder(ids, rows), viewer)
 }
 
@@ -138,7 +139,7 @@ export async function searchUsers(db: DbOrTx, query: string, page: number, viewe
   if (terms.length === 0) return []
   const ids = await rankedIds(db, USERS, { terms, page, where: [sql<boolean>`users.banned = 0`] })
   if (ids.length === 0) return []
-  const rows = await db.selectFrom('users').select(PERSON_COLUMNS).where('users.id', 'in', ids).execute()
+  const rows = await db.selectFrom('users').select(PERSON_COLUMNS).where('users.id', 'in', ids).where(notBlockedBy(viewer, 'users.id')).execute()
   const followed = new Set(viewer === null ? [] : (await db.selectFrom('follows').select('fid')
     .where('uid', '=', viewer).where('fid', 'in', ids).execute()).map((row) => row.fid))
   return inOrder(ids, rows).map((person) => ({ ...namesSeenBy(viewer, person.id, person), followed: followed.has(person.id) ? 1 : 0 }))

@@ -1,8 +1,11 @@
+import { BLOCKED_TEXT } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { actingUser } from '../bbs/actor'
 import { toInt } from '../format'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
+import { Refusal } from '../refusal'
+import { screenTexts } from '../safety/words'
 import { prepareUploads, saveWithUploads, uploadReply, type UploadRule } from '../uploads/store'
 import { checkShowableWin, insertShowOrder, readShowOrderFields, showOrderDetail, showOrders, type ShowOrderFilter } from './show-orders'
 
@@ -19,7 +22,8 @@ export const showOrderHandlers: Handlers = {
   /** `oid` names the win; only its winner posts, once, with at least one picture. */
   'user/addViewOrder': async (ctx, p) => uploadReply(async () => {
     const uid = actingUser(ctx)
-    const fields = readShowOrderFields(p)
+    const fields = await screenTexts(ctx.db, readShowOrderFields(p))
+    if (fields === null) throw new Refusal(BLOCKED_TEXT)
     const winId = await checkShowableWin(ctx.db, uid, toInt(p.oid))
     const prepared = await prepareUploads(ctx.files, SHOW_ORDER_PICTURES)
     await saveWithUploads(ctx, prepared, (tx, stored) => insertShowOrder(tx, uid, winId, fields, stored))
