@@ -7,6 +7,7 @@ declare module 'autocannon' {
     duration?: number
     headers?: Record<string, string>
     method?: string
+    body?: string
   }
   interface Result {
     requests: Histogram

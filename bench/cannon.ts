@@ -15,11 +15,13 @@ export interface LoadOptions {
   connections?: number
   seconds?: number
   headers?: Record<string, string>
+  method?: 'GET' | 'POST'
+  body?: string
 }
 
 /** Loads `url` with keep-alive connections for a few seconds. */
-export async function load(url: string, { connections = 100, seconds = 3, headers = {} }: LoadOptions = {}): Promise<LoadFigures> {
-  const result = await autocannon({ url, connections, duration: seconds, headers })
+export async function load(url: string, { connections = 100, seconds = 3, headers = {}, method = 'GET', body }: LoadOptions = {}): Promise<LoadFigures> {
+  const result = await autocannon({ url, connections, duration: seconds, headers, method, body })
   const serverErrors = Object.entries(result.statusCodeStats)
     .filter(([code]) => Number(code) >= 500).reduce((sum, [, stat]) => sum + Number(stat.count), 0)
   return {

@@ -13,6 +13,7 @@ import { requestsPerSecond } from './load'
 import { serverBench } from './server'
 import { startApp } from './servers'
 import { benchOrders, type BenchUser } from './shop'
+import { scaleBench } from './scale'
 import { searchBench, SEARCH_P99_GOAL_MS } from './search'
 import { wordFilterBench, WORD_FILTER_GOAL_MS } from './word-filter'
 
@@ -119,3 +120,5 @@ if (!search.met) process.exitCode = 1
 const words = wordFilterBench()
 console.log(`  word filter, 5,000 characters against 10,000 words  ${words.checkMs.toFixed(3)} ms a post (median; goal < ${WORD_FILTER_GOAL_MS} ms), built in ${words.buildMs.toFixed(0)} ms ${words.met ? 'met' : 'MISSED'}`)
 if (!words.met) process.exitCode = 1
+
+if (!(await scaleBench())) process.exitCode = 1

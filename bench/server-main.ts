@@ -1,4 +1,6 @@
+import { scaleBench } from './scale'
 import { serverBench } from './server'
 
-/** The server's figures alone:  npm run bench:server -- [--rounds 5] [--seconds 2] [--sizes demo,big] */
+/** The server's figures alone:  npm run bench:server -- [--sizes demo,big] [--scale 10k,100k] (see options.ts) */
 if (!(await serverBench())) process.exitCode = 1
+if (!(await scaleBench())) process.exitCode = 1

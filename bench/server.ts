@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { parseArgs } from 'node:util'
 import { onOneConnection, openPostgres, openSqlite } from '../server/src/db/database'
 import type { Db } from '../server/src/db/schema'
 import { seedBig } from './big'
 import { benchFixture, type BenchFixture } from './fixture'
+import { benchOptions, routeAsked } from './options'
 import { bareConditionalUpdates, race } from './race'
 import { startApp, startBare, type Running } from './servers'
 import { goalMet, printFigures, sideBySide, type BenchRoute, type RouteFigures } from './side-by-side'
@@ -17,7 +17,7 @@ import { goalMet, printFigures, sideBySide, type BenchRoute, type RouteFigures }
  * its own, on the demo database and on a big one, on SQLite and, when
  * TEST_DATABASE_URL is set, on PostgreSQL with two server processes.
  *
- *   npm run bench -- [--rounds 5] [--seconds 2] [--sizes demo,big] [--routes reservation,feed]
+ *   npm run bench -- [--rounds 5] [--seconds 2] [--sizes demo,big] [--routes reservation,feed] (see options.ts)
  */
 
 /**
@@ -32,16 +32,9 @@ const RESERVE_TO_UPDATE = 0.5
 const PORT = Number(process.env.BENCH_PORT ?? 18080) + 100
 const DEMO_PASSWORD = 'bench-demo-pass'
 
-const { values: args } = parseArgs({
-  options: {
-    rounds: { type: 'string', default: '5' }, seconds: { type: 'string', default: '2' }, sizes: { type: 'string', default: 'demo,big' },
-    // The routes whose names start with one of these words; all when not given.
-    routes: { type: 'string', default: '' },
-  },
-})
+const args = benchOptions
 const options = { rounds: Number(args.rounds), seconds: Number(args.seconds), connections: 100 }
 const sizes = args.sizes.split(',').filter((s): s is 'demo' | 'big' => s === 'demo' || s === 'big')
-const routeWords = args.routes.split(',').filter(Boolean)
 
 /** A phone's request headers: it takes compressed answers. */
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' }
@@ -65,7 +58,7 @@ function routesOf(bases: string[], fixture: BenchFixture, database: 'sqlite' | '
       ...(database === 'postgres' ? RESERVATION_ON_POSTGRES : {}),
     },
   ]
-  return routeWords.length ? routes.filter((r) => routeWords.some((word) => r.name.startsWith(word))) : routes
+  return routes.filter((r) => routeAsked(r.name))
 }
 
 const isReservation = (route: { name: string }) => route.name.startsWith('reservation')

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { createInterface } from 'node:readline'
 
 /** Server processes of the bench: the app as `npm run serve` starts it, and the bare yardstick route. */
 
@@ -41,13 +42,20 @@ function appArguments(): string[] {
   return ['--import', 'tsx', ...rest]
 }
 
-async function start(nodeArguments: string[], port: number, env: Record<string, string>, ready: string): Promise<Running> {
+/** What the bench adds to a started app: modules loaded into its process first, and a listener of its log lines. */
+export interface AppExtras {
+  imports?: string[]
+  hear?: (line: string) => void
+}
+
+async function start(nodeArguments: string[], port: number, env: Record<string, string>, ready: string, hear?: (line: string) => void): Promise<Running> {
   // The app measured runs with its demo stand-ins, whatever NODE_ENV this process was given or got along the way.
   const { NODE_ENV: _production, ...inherited } = process.env
   const child = spawn(process.execPath, nodeArguments, {
     env: { ...inherited, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', hear ? 'pipe' : 'ignore', 'inherit'],
   })
+  if (hear) createInterface({ input: child.stdout! }).on('line', hear)
   const base = `http://127.0.0.1:${port}`
   await waitFor(`${base}${ready}`, child)
   return { base, stop: stopper(child) }
@@ -58,6 +66,8 @@ export function startBare(port: number): Promise<Running> {
 }
 
 /** The app on the database the environment names (DATABASE_URL, else SQLite under DATA_DIR). */
-export function startApp(port: number, env: Record<string, string>): Promise<Running> {
-  return start(appArguments(), port, env, '/health')
+export function startApp(port: number, env: Record<string, string>, extras: AppExtras = {}): Promise<Running> {
+  const [tsx, loader, ...rest] = appArguments()
+  const imports = (extras.imports ?? []).flatMap((file) => ['--import', file])
+  return start([tsx!, loader!, ...imports, ...rest], port, env, '/health', extras.hear)
 }

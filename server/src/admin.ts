@@ -73,7 +73,7 @@ async function main(args: string[]): Promise<string> {
   if (copied !== null) return copied
   const db = openDatabase(readSettings())
   try {
-    await migrate(db)
+    await migrate(db, (line) => process.stderr.write(`${line}\n`))
     return await run(db, args)
   } finally {
     await db.destroy()

@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const db = options.db ?? openDatabase(options.settings, {
     onIdleError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
   })
-  await migrate(db)
+  await migrate(db, (line) => app.log.info(line))
   const settings = await withSiteKeys(db, options.settings)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseForm)

@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { testDatabase } from '../testing'
-import { inTransaction, nowText } from './database'
+import { inTransaction, migrate, nowText, openSqlite } from './database'
+import { migrations } from './migrations/index'
 import type { Db } from './schema'
 
 async function withUser(money: number): Promise<{ db: Db; id: number }> {
@@ -69,4 +70,22 @@ it('answers counts and sums as numbers', async () => {
     .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('money').as('total')])
     .executeTakeFirstOrThrow()
   expect(row).toEqual({ n: 1, total: 7 })
+})
+
+describe('migrate', () => {
+  it('tells one line per migration that runs, up to the one asked for, and nothing once none is left', async () => {
+    const db = openSqlite(':memory:')
+    onTestFinished(() => db.destroy())
+    const names = Object.keys(migrations).sort()
+    const lines: string[] = []
+    await migrate(db, (line) => lines.push(line), names[2])
+    expect(lines.map((line) => line.split(' ')[1])).toEqual(names.slice(0, 3))
+    expect(lines[0]).toMatch(/^migration \S+ ran in \d+\.\d s$/)
+    lines.length = 0
+    await migrate(db, (line) => lines.push(line))
+    expect(lines.map((line) => line.split(' ')[1])).toEqual(names.slice(3))
+    lines.length = 0
+    await migrate(db, (line) => lines.push(line))
+    expect(lines).toEqual([])
+  })
 })

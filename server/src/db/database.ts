@@ -114,7 +114,22 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparedPostgres(pool) }) })
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+/** Hears one line per migration that ran, with the time it took. */
+export type MigrationReport = (line: string) => void
+
+/** The migrations up to `last` (all when not given), each timed and told to `report` once it has run. */
+function providerOf(report: MigrationReport | undefined, last: string | undefined): MigrationProvider {
+  const names = Object.keys(migrations).sort().filter((name) => last === undefined || name <= last)
+  return {
+    getMigrations: async () => Object.fromEntries(names.map((name) => [name, {
+      up: async (db: Kysely<unknown>) => {
+        const started = performance.now()
+        await migrations[name]!.up(db)
+        report?.(`migration ${name} ran in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+      },
+    }])),
+  }
+}
 
 /** The schema that unqualified names land in; undefined on SQLite. */
 async function currentSchema(db: Db): Promise<string | undefined> {
@@ -123,11 +138,14 @@ async function currentSchema(db: Db): Promise<string | undefined> {
   return rows[0]?.schema
 }
 
-/** Brings the schema up to the latest migration; throws when one fails. */
-export async function migrate(db: Db): Promise<void> {
+/**
+ * Brings the schema up to the latest migration, or up to `last` when given; throws when one fails.
+ * Each migration that runs is told to `report`; nothing is told when none had to run.
+ */
+export async function migrate(db: Db, report?: MigrationReport, last?: string): Promise<void> {
   // The migration log lives beside the tables it describes, so databases in other schemas keep theirs apart.
   const migrationTableSchema = await currentSchema(db)
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
+  const { error } = await new Migrator({ db, provider: providerOf(report, last), migrationTableSchema }).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(JSON.stringify(error))
 }
 
