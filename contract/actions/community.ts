@@ -10,6 +10,9 @@ export const TIP_MAX = 200000
 /** A new post's fields with pictures or a video; the handler checks that title and text are not blank and that the category exists. */
 const MEDIA_POST = { uid: id, title: text, text, tid: lenient(id), city: optional(text, ''), publish: optional(int) }
 
+/** The last post a list has shown, for the posts after it; none, or one that is no id, starts the list. */
+const LAST_SHOWN = lenient(id)
+
 /** Upload reply of a visitor whose session does not name the acting user. */
 const UPLOAD_REFUSED = { status: 0, message: '：请先登录' } as const
 
@@ -81,28 +84,29 @@ export const communityActions = {
     params: { uid: id, title: text, text, tid: lenient(id), type: optional(text), city: optional(text, ''), publish: optional(int) }, reply: 'upload', access: 'uid', refusal: UPLOAD_REFUSED,
   }),
 
-  // Channel lists: each answers null when it holds no post.
-  /** Ranks every recent post by its likes and comments, so an address may ask for it only so often. */
+  // Channel lists, FEED_SIZE posts at a time: `last`, the id of the last post shown, asks for the posts after it.
+  // Each answers null when it holds no (more) post.
+  /** Recent posts by their likes and comments. */
   'bbs/getRecommendList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getRecommendList', method: 'GET',
-    params: {}, reply: 'json', access: 'public', timeout: 10000, busy: null,
+    params: { last: LAST_SHOWN }, reply: 'json', access: 'public', timeout: 10000, busy: null,
   }),
   'bbs/getSamecityList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getSamecityList', method: 'GET',
-    params: { city: text }, reply: 'json', access: 'public', timeout: 10000,
+    params: { city: text, last: LAST_SHOWN }, reply: 'json', access: 'public', timeout: 10000,
   }),
   'bbs/getTeletestList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getTeletestList', method: 'GET',
-    params: {}, reply: 'json', access: 'public', timeout: 10000,
+    params: { last: LAST_SHOWN }, reply: 'json', access: 'public', timeout: 10000,
   }),
   'bbs/getVideoList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getVideoList', method: 'GET',
-    params: {}, reply: 'json', access: 'public', timeout: 10000,
+    params: { last: LAST_SHOWN }, reply: 'json', access: 'public', timeout: 10000,
   }),
   /** The posts of one category. */
   'bbs/postList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'postList', method: 'GET',
-    params: { tid: id }, reply: 'json', access: 'public',
+    params: { tid: id, last: LAST_SHOWN }, reply: 'json', access: 'public',
   }),
 
   // Drafts, always the session user's own.
@@ -127,9 +131,10 @@ export const communityActions = {
   }),
 
   // The viewer's own posts and the follows between users, always the session user's.
+  /** FEED_SIZE at a time, newest first; `last` as in the channel lists. */
   'bbs/getMyBbsList': action<PostRecord[] | Empty>()({
     m: 'bbs', a: 'getMyBbsList', method: 'GET',
-    params: { uid: id }, reply: 'json', access: 'uid', timeout: 10000,
+    params: { uid: id, last: LAST_SHOWN }, reply: 'json', access: 'uid', timeout: 10000,
   }),
   /** The posts of the people the viewer follows, newest first. */
   'bbs/findMyFollow': action<FollowedPostEntry[] | Empty>()({

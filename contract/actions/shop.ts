@@ -1,5 +1,5 @@
 import { action, type Empty } from '../define'
-import { id, idList, int, intIn, lenient, optional, page0, text, viewer } from '../params'
+import { id, idList, int, intIn, lenient, oneOf, optional, page, page0, text, viewer } from '../params'
 import type {
   AddressRecord, BrowsingHistoryReply, CartItemRecord, ClassificationReply, OrderRecord, PaidState, ParticipationDetail,
   PastResultRecord, PaymentResult, ProductDetailRecord, ProductPageReply, ShowOrderDetail, ShowOrderRecord, SnatchHomeReply,
@@ -7,6 +7,9 @@ import type {
 } from '../records/index'
 
 const NOT_LOGGED_IN: PaymentResult = { status: 0, message: '请先登录' }
+
+/** No page of one's own records past this one (20,000 periods a tab). */
+const RECORDS_LAST_PAGE = 1000
 
 /** The orders of one payment: at most this many. */
 export const ORDER_IDS = idList(50)
@@ -87,9 +90,10 @@ export const shopActions = {
     m: 'user', a: 'delOrder', method: 'GET',
     params: { oid: id }, reply: 'number', access: 'session', refusal: -1,
   }),
+  /** Pages of RECORDS_PAGE_SIZE from 1 (the first without `page`); `state` (all, ing, end) names the one tab to fill. */
   'user/getSnatchRocord': action<SnatchRecordsReply | Empty>()({
     m: 'user', a: 'getSnatchRocord', method: 'GET',
-    params: { uid: id }, reply: 'json', access: 'uid',
+    params: { uid: id, state: lenient(oneOf(['all', 'ing', 'end'])), page: page(1, RECORDS_LAST_PAGE) }, reply: 'json', access: 'uid',
   }),
   'user/getSnatchRocordDetail': action<ParticipationDetail | Empty>()({
     m: 'user', a: 'getSnatchRocordDetail', method: 'GET',
@@ -148,3 +152,6 @@ export const shopActions = {
     params: { id }, reply: 'number', access: 'session', refusal: -1,
   }),
 }
+
+/** Periods on one page of a tab of the user's own snatch records. */
+export const RECORDS_PAGE_SIZE = 20

@@ -189,6 +189,8 @@ export interface ParticipationProduct {
   schedule: number
   /** 1 once the period has been drawn. */
   isEnd: number
+  /** 1 when the period was closed without a draw (its product taken off sale): it has ended, and its person-times are refunded. */
+  closed?: 1
   /** The winner; absent when the period is not drawn or the account no longer exists. */
   luckly_user?: ShopUserNames
   /** The winner's person-times in that period. */
@@ -200,10 +202,12 @@ export interface ParticipationRecord {
   id: number
   current_period_no: number
   pnum: number
+  /** Of `pnum`, the person-times refunded; absent when none. */
+  refunded?: number
   product: ParticipationProduct
 }
 
-/** Reply of user/getSnatchRocord. */
+/** Reply of user/getSnatchRocord: one page of each tab, ongoing (`ing`) and ended (`end`: drawn or closed). */
 export interface SnatchRecordsReply {
   all: ParticipationRecord[]
   ing: ParticipationRecord[]
@@ -224,6 +228,8 @@ export interface PurchaseRecord {
   id: number
   addtime: string
   pnum: number
+  /** 1 once the purchase has been refunded. */
+  refunded?: 1
 }
 
 /** Reply of user/getSnatchRocordDetail and, with `snatch_nos`, of user/getSnatchRocordNumberDetail. */

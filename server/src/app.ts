@@ -16,6 +16,7 @@ import { smsSenderFor, type SmsSender } from './modules/account/sms/sender'
 import { beaconFor, type Beacon } from './modules/shop/beacon'
 import { startDrawer } from './modules/shop/drawer'
 import { startOrderSweeper } from './modules/shop/sweeper'
+import { startScoreSweeper } from './modules/bbs/scores'
 import { beaconPagePlugin } from './pages/beacon'
 import { messageStreamPlugin } from './modules/message/stream'
 import { thumbnailsPlugin } from './modules/uploads/thumbnails'
@@ -132,6 +133,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await app.register(invitePagePlugin, { db })
   const sweeper = startOrderSweeper(db, (error) => app.log.error({ err: error }, 'order sweep failed'))
   app.addHook('onClose', async () => sweeper.stop())
+  const scoreSweeper = startScoreSweeper(db, (error) => app.log.error({ err: error }, 'score sweep failed'))
+  app.addHook('onClose', async () => scoreSweeper.stop())
   const paymentSweeper = startPaymentSweeper(services.payments, (error) => app.log.error({ err: error }, 'payment sweep failed'))
   app.addHook('onClose', async () => paymentSweeper.stop())
   const drawer = startDrawer(db, services.beacon, (error) => app.log.error({ err: error }, 'draw failed'),

@@ -142,7 +142,7 @@ export async function changeTables(db: Db, change: RawBuilder<unknown>): Promise
 }
 
 /** Opens a pool on a new schema of the PostgreSQL database and prepares it; `drop` removes the schema. */
-async function inFreshSchema<T>(url: string, prepare: (db: Db, schemaUrl: string) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
+export async function inFreshSchema<T>(url: string, prepare: (db: Db, schemaUrl: string) => Promise<T>): Promise<{ value: T; drop: () => Promise<void> }> {
   const schema = `test_${randomBytes(8).toString('hex')}`
   const schemaUrl = withSearchPath(url, schema)
   const drop = () => onOneConnection(url, async (client) => {

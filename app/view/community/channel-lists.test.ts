@@ -97,6 +97,18 @@ describe('channel lists', () => {
     expect(emptyBand(channel.id).exists()).toBe(false)
   })
 
+  it.each(CHANNELS)('$id asks for the posts after the last one shown when scrolled to its end, until none come', async (channel) => {
+    server.answer(channel.action, (request) => ({ body: request.query.includes('last=') ? 'null' : JSON.stringify([post(3), post(1)]) }))
+    await open(channel)
+    for (let n = 0; n < 2; n++) {
+      await screen(channel.id).get('.window__scroll').trigger('scroll')
+      await settle()
+    }
+    expect(server.queriesOf(channel.action)).toEqual([channel.query, `${channel.query}&last=1`])
+    expect(cardTitles(channel.id)).toEqual(['帖子3', '帖子1'])
+    expect(emptyBand(channel.id).exists()).toBe(false)
+  })
+
   it('samecity without a stored city sends no request, asks for a city and opens select_city', async () => {
     localStorage.clear()
     await open({ id: 'samecity' })

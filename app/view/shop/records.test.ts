@@ -1,17 +1,18 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import type { ParticipationDetail, ParticipationRecord } from '../../../contract'
+import { RECORDS_PAGE_SIZE, type ParticipationDetail, type ParticipationRecord, type SnatchRecordsReply } from '../../../contract'
 import { drawInputOf } from '../../../contract/draw'
 import { seedHashOf, winningNumberOf } from '../../../server/src/modules/shop/verify-draw'
 import { findWindow, openWindow } from '../../platform/windows'
 import { setStorage } from '../../public/session'
 import { defaultsFor, useSettings } from '../../public/settings'
-import { Blank, fakeServer, mountWindows, settle, shownNotice, shownWaiting, tearDown, TEST_ORIGIN, type FakeReply, type FakeServer } from '../../public/testing'
+import { Blank, fakeServer, mountWindows, settle, shownNotice, shownWaiting, tearDown, TEST_ORIGIN, type FakeAnswer, type FakeReply, type FakeServer } from '../../public/testing'
 import Logistic from './logistic.vue'
 import SnatchRecords from './snatch_rocord.vue'
 import ViewDetails from './view_details.vue'
 import ViewNumberDetails from './view_number_details.vue'
+import { closedText } from './use-snatch-records'
 
 let server: FakeServer
 let host: VueWrapper
@@ -37,8 +38,13 @@ describe('snatch_rocord', () => {
   const drawn = participation(1, { isEnd: 1, luckly_user: { nickname: '', user: '13800000002' }, luckly_num: 12, schedule: 100 })
   const gone = participation(2, { isEnd: 1, luckly_num: 3, schedule: 100 })
   const selling = participation(3, { schedule: 35.5 })
+  const tabsReply = (lists: Partial<SnatchRecordsReply>): FakeAnswer => (request) => {
+    const fields = new URLSearchParams(request.query)
+    const tab = fields.get('state') as keyof SnatchRecordsReply
+    return { body: JSON.stringify({ all: [], ing: [], end: [], [tab]: fields.get('page') === '1' ? lists[tab] ?? [] : [] }) }
+  }
 
-  const open = async (reply: FakeReply) => {
+  const open = async (reply: FakeAnswer) => {
     server.answer('user/getSnatchRocord', reply)
     await openScreen('snatch_rocord', SnatchRecords)
   }
@@ -49,9 +55,9 @@ describe('snatch_rocord', () => {
     return host.findAll('.van-tab__panel').find((panel) => panel.isVisible())?.findAll('.record') ?? []
   }
 
-  it('lists each tab from its array, with winner or progress under each row', async () => {
-    await open({ body: JSON.stringify({ all: [drawn, gone, selling], ing: [selling], end: [drawn, gone] }) })
-    expect(server.queriesOf('user/getSnatchRocord')).toEqual(['m=user&a=getSnatchRocord&uid=7'])
+  it('reads each tab\'s first page when first shown, with winner, end or progress under each row', async () => {
+    const closed = { ...participation(4, { isEnd: 0, closed: 1 }), refunded: 5 }
+    await open(tabsReply({ all: [drawn, gone, selling], ing: [selling], end: [drawn, gone, closed] }))
     expect(server.queriesOf('index/addPageView')).toEqual(['m=index&a=addPageView&type=0&fromto=2&part=product&uid=null'])
     const [first, second, third] = await rowsOf('全部')
     expect(first!.find('.record-row__info').text()).toBe('商品1参与期号：3我已参与:5人次查看详情')
@@ -60,25 +66,47 @@ describe('snatch_rocord', () => {
     expect(third!.find('.record__progress').text()).toBe('揭晓进度:35.5%')
     expect(third!.find('.record-row__foot .van-button').text()).toBe('追加')
     expect((await rowsOf('进行中')).map((row) => row.find('.record-row__title').text())).toEqual(['商品3'])
-    expect((await rowsOf('已揭晓')).map((row) => row.find('.record-row__title').text())).toEqual(['商品1', '商品2'])
+    const ended = await rowsOf('已揭晓')
+    expect(ended.map((row) => row.find('.record-row__title').text())).toEqual(['商品1', '商品2', '商品4'])
+    expect(ended[2]!.find('.record__closed').text()).toBe('本期已结束，已退款')
+    expect(server.queriesOf('user/getSnatchRocord')).toEqual(['all', 'ing', 'end'].map((tab) => `m=user&a=getSnatchRocord&uid=7&state=${tab}&page=1`))
+  })
+
+  it.each([
+    [{ pnum: 5 }, '本期已结束，待退款'],
+    [{ pnum: 5, refunded: 2 }, '本期已结束，已退款2人次'],
+    [{ pnum: 5, refunded: 5 }, '本期已结束，已退款'],
+  ])('tells a closed period %j as "%s"', (record, text) => {
+    expect(closedText(record)).toBe(text)
+  })
+
+  it('reads the next page of the tab on show when scrolled to its end, until one comes short', async () => {
+    const page = (from: number) => Array.from({ length: RECORDS_PAGE_SIZE }, (_, i) => participation(from + i, {}))
+    await open((request) => {
+      const number = Number(new URLSearchParams(request.query).get('page'))
+      return { body: JSON.stringify({ all: number === 1 ? page(1) : [participation(99, {})], ing: [], end: [] }) }
+    })
+    const scroller = host.find('.window__scroll')
+    for (let n = 0; n < 3; n++) {
+      await scroller.trigger('scroll')
+      await settle()
+    }
+    expect(server.queriesOf('user/getSnatchRocord')).toEqual(['1', '2'].map((n) => `m=user&a=getSnatchRocord&uid=7&state=all&page=${n}`))
   })
 
   it.each([
     ['the block', '.record-row__main', 'view_details', { oid: '1' }],
     ['"再次购买"', '.record-row__foot .van-button', 'goods_detials', { pid: '41' }],
   ])('tapping %s (%s) opens %s', async (_case, selector, screen, params) => {
-    await open({ body: JSON.stringify({ all: [drawn] }) })
+    await open(tabsReply({ all: [drawn] }))
     await (await rowsOf('全部'))[0]!.find(selector).trigger('click')
     expect(findWindow(screen)?.params).toEqual(params)
   })
 
-  it.each<[string, FakeReply, string | undefined]>([
-    ['a false reply', { body: 'false' }, undefined],
-    ['a failure', 'network failure', '网络失去连接'],
-  ])('keeps the spinner in "全部" after %s', async (_case, reply, notice) => {
-    await open(reply)
+  it('keeps the spinner in "全部" after a failure', async () => {
+    await open('network failure')
     expect(host.find('.records__spinner').exists()).toBe(true)
-    expect(shownNotice()).toBe(notice)
+    expect(shownNotice()).toBe('网络失去连接')
   })
 })
 
@@ -87,7 +115,7 @@ function detail(overrides: Partial<ParticipationDetail> = {}): ParticipationDeta
     product: { id: 5, title: '无线降噪蓝牙耳机', litpic: '' },
     current_period_no: 4,
     product_snatch: { id: 0, addtime: '', snatch_no: 0, sold: 899, seed_hash: 'aa'.repeat(32) },
-    snatchrecords: [{ id: 301, addtime: '2026-12-22 10:00:01', pnum: 3 }, { id: 302, addtime: '2026-12-22 11:00:01', pnum: 2.7 }],
+    snatchrecords: [{ id: 301, addtime: '2026-12-22 10:00:01', pnum: 3 }, { id: 302, addtime: '2026-12-22 11:00:01', pnum: 2.7, refunded: 1 }],
     ...overrides,
   }
 }
@@ -123,7 +151,7 @@ describe('view_details', () => {
     // Not drawn yet: no draw time, no lucky number.
     expect(lines()).toEqual(['期号：4'])
     expect(host.find('.participation__notice').text()).toBe('我已参与5人次，以下是所有夺宝记录')
-    expect(host.findAll('.purchases tbody tr').map((row) => row.text())).toEqual(['2026-12-22 10:00:013人次查看号码', '2026-12-22 11:00:012.7人次查看号码'])
+    expect(host.findAll('.purchases tbody tr').map((row) => row.text())).toEqual(['2026-12-22 10:00:013人次查看号码', '2026-12-22 11:00:012.7人次已退款查看号码'])
     await host.find('.purchases__numbers').trigger('click')
     expect(findWindow('view_number_details')?.params).toEqual({ oid: '301' })
   })

@@ -26,6 +26,11 @@ import * as codeChallenges from './2027_01_05_001_code_challenges'
 import * as financeDesk from './2027_01_05_010_finance_desk'
 import * as siteKeys from './2027_01_06_001_site_keys'
 import * as searchGrams from './2027_01_07_001_search_grams'
+import * as postListIndexes from './2027_01_07_010_post_list_indexes'
+import * as postScores from './2027_01_07_011_post_scores'
+import * as participations from './2027_01_07_012_participations'
+import * as sortedLists from './2027_01_07_013_sorted_lists'
+import * as historyIndexes from './2027_01_07_014_history_indexes'
 import * as replyHidden from './2027_01_07_020_reply_hidden'
 import * as consoleListIndexes from './2027_01_07_021_console_list_indexes'
 import * as orderListIndexes from './2027_01_07_022_order_list_indexes'
@@ -61,6 +66,11 @@ export const migrations: Record<string, Migration> = {
   '2027_01_05_010_finance_desk': financeDesk,
   '2027_01_06_001_site_keys': siteKeys,
   '2027_01_07_001_search_grams': searchGrams,
+  '2027_01_07_010_post_list_indexes': postListIndexes,
+  '2027_01_07_011_post_scores': postScores,
+  '2027_01_07_012_participations': participations,
+  '2027_01_07_013_sorted_lists': sortedLists,
+  '2027_01_07_014_history_indexes': historyIndexes,
   '2027_01_07_020_reply_hidden': replyHidden,
   '2027_01_07_021_console_list_indexes': consoleListIndexes,
   '2027_01_07_022_order_list_indexes': orderListIndexes,

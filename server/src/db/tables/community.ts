@@ -24,6 +24,16 @@ export interface PostsTable {
   created_at: string
   /** 1 while an operator has hidden the post from every list and detail. */
   hidden: Generated<number>
+  /** How many pictures the post carries, so the picture list walks an index of the posts that have some. */
+  pictures: Generated<number>
+}
+
+/** The recommended list's score of a recent post: its likes plus its comments; older posts have no row. */
+export interface PostScoresTable {
+  bid: number
+  /** The post's own time, so the list's window is read from this table's index. */
+  created_at: string
+  score: Generated<number>
 }
 
 export interface PostPhotosTable {
@@ -92,6 +102,7 @@ export interface PostVisitsTable {
 export interface CommunityTables {
   categories: CategoriesTable
   posts: PostsTable
+  post_scores: PostScoresTable
   post_photos: PostPhotosTable
   comments: CommentsTable
   comment_photos: CommentPhotosTable

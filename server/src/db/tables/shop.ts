@@ -146,12 +146,26 @@ export interface BannerAdsTable {
   sort: Generated<number>
 }
 
+/** A buyer's paid person-times in one period, kept with each payment, refund, draw and closing. */
+export interface ParticipationsTable {
+  uid: number
+  period_id: number
+  pnum: number
+  /** Person-times of those refunded. */
+  refunded: Generated<number>
+  /** The buyer's latest paid order in the period: the records' order. */
+  latest_order: number
+  /** 1 once the period is drawn or closed. */
+  ended: Generated<number>
+}
+
 export interface ShopTables {
   product_categories: ProductCategoriesTable
   products: ProductsTable
   product_photos: ProductPhotosTable
   periods: PeriodsTable
   snatch_orders: SnatchOrdersTable
+  participations: ParticipationsTable
   cart_entries: CartEntriesTable
   wins: WinsTable
   addresses: AddressesTable

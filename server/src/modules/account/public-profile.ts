@@ -1,9 +1,10 @@
 import { PROFILE_PAGE_SIZE, type ParticipationRecord, type PostRecord, type PublicProfileRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
+import { visibleTo } from '../bbs/moderation'
 import { postListQuery, toPostRecords } from '../bbs/posts'
 import { maskPhone, namesSeenBy, type Viewer } from '../names'
-import { snatchRecords } from '../shop/records'
 import { hasBlocked } from '../safety/blocks'
+import { participationPage } from '../shop/records'
 import type { Handlers } from '../types'
 import { countOf } from './users'
 
@@ -17,10 +18,10 @@ export async function publicProfile(db: DbOrTx, uid: number, viewer: Viewer): Pr
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n')).where('fid', '=', uid).executeTakeFirst()),
     countOf(db.selectFrom('post_likes').innerJoin('posts', 'posts.id', 'post_likes.bid')
-      .select((e) => e.fn.countAll().as('n')).where('posts.uid', '=', uid).where('posts.hidden', '=', 0).executeTakeFirst()),
+      .select((e) => e.fn.countAll().as('n')).where('posts.uid', '=', uid).where(visibleTo('posts', null)).executeTakeFirst()),
     viewer === null ? Promise.resolve(0) : countOf(db.selectFrom('follows').select((e) => e.fn.countAll().as('n'))
       .where('uid', '=', viewer).where('fid', '=', uid).executeTakeFirst()),
-    db.selectFrom('posts').select('city').where('uid', '=', uid).where('hidden', '=', 0).where('city', '<>', '')
+    db.selectFrom('posts').select('city').where('uid', '=', uid).where(visibleTo('posts', null)).where('city', '<>', '')
       .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
   ])
   return {
@@ -40,8 +41,8 @@ export async function personPosts(db: DbOrTx, uid: number, page: number, viewer:
 
 /** One page of the participations of `uid`, the winners' account names masked for anyone else. */
 export async function personSnatches(db: DbOrTx, uid: number, page: number, viewer: Viewer): Promise<ParticipationRecord[]> {
-  const { all } = await snatchRecords(db, uid)
-  return all.slice((page - 1) * PROFILE_PAGE_SIZE, page * PROFILE_PAGE_SIZE).map((record) => {
+  const records = await participationPage(db, uid, 'all', page)
+  return records.map((record) => {
     const winner = record.product.luckly_user
     if (viewer === uid || !winner) return record
     return { ...record, product: { ...record.product, luckly_user: { ...winner, user: maskPhone(winner.user) } } }

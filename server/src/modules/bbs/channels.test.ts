@@ -4,6 +4,7 @@ import { nowText } from '../../db/database'
 import { call, createUser, testApp, type TestApp } from '../../testing'
 import { RECOMMEND_DAYS } from './channels'
 import { FEED_SIZE } from './posts'
+import { sweepOldScores } from './scores'
 
 const DAY = 24 * 3600 * 1000
 
@@ -108,5 +109,48 @@ describe('channel lists of an empty community', () => {
     const rows = Array.from({ length: FEED_SIZE + 3 }, (_, i) => ({ uid, title: `t${i}`, bword: 'b', video: 'v.mp4', created_at: nowText() }))
     await app.db.insertInto('posts').values(rows).execute()
     expect(await list('getVideoList')).toHaveLength(FEED_SIZE)
+  })
+})
+
+describe('channel lists a page at a time', () => {
+  it.each([
+    ['getRecommendList', {}],
+    ['getSamecityList', { city: '杭州' }],
+    ['getTeletestList', {}],
+    ['getVideoList', {}],
+    ['postList', {}],
+  ])('%s goes on after the last post shown, each post once', async (action, params) => {
+    const at = nowText()
+    const { tid } = await app.db.insertInto('categories').values({ classname: '旅行' }).returning('tid').executeTakeFirstOrThrow()
+    // Equal times: the order falls back on ids, which the next page must follow too.
+    const rows = Array.from({ length: FEED_SIZE + 3 }, (_, i) => ({
+      uid, title: `t${i}`, bword: 'b', video: 'v.mp4', city: i % 2 ? '杭州' : '杭州市', tid, created_at: i < 10 ? nowText(new Date(Date.now() - DAY)) : at,
+    }))
+    const ids = (await app.db.insertInto('posts').values(rows).returning('id').execute()).map((r) => r.id)
+    await app.db.insertInto('post_photos').values(ids.map((bid) => ({ bid, path: `upload/${bid}.jpg`, sort: 0 }))).execute()
+    const asked = { ...params, ...(action === 'postList' ? { tid: String(tid) } : {}) }
+    const first = (await list(action, asked))!
+    const second = (await list(action, { ...asked, last: String(first.at(-1)!.id) }))!
+    expect(first).toHaveLength(FEED_SIZE)
+    expect([...first, ...second].map((post) => post.id).sort((a, b) => a - b)).toEqual(ids)
+    expect(await list(action, { ...asked, last: String(second.at(-1)!.id) })).toBeNull()
+  })
+})
+
+describe('the recommended score', () => {
+  it('follows likes and comments as they are written and taken back, and lets go of old posts', async () => {
+    await addPost({ title: '甲', daysAgo: 2 })
+    await addPost({ title: '乙', daysAgo: 1 })
+    await addPost({ title: '旧', daysAgo: RECOMMEND_DAYS + 1 })
+    const [a, b] = (await app.db.selectFrom('posts').select('id').orderBy('id').execute()).map((r) => r.id)
+    expect(await titles('getRecommendList')).toEqual(['乙', '甲'])
+    await app.db.insertInto('post_likes').values({ bid: a!, uid, created_at: nowText() }).execute()
+    expect(await titles('getRecommendList')).toEqual(['甲', '乙'])
+    await app.db.insertInto('comments').values([1, 2].map(() => ({ bid: b!, uid, content: '评论', created_at: nowText() }))).execute()
+    expect(await titles('getRecommendList')).toEqual(['乙', '甲'])
+    await app.db.deleteFrom('comments').where('bid', '=', b!).execute()
+    expect(await titles('getRecommendList')).toEqual(['甲', '乙'])
+    expect(await sweepOldScores(app.db)).toBe(1)
+    expect(await app.db.selectFrom('post_scores').select('bid').orderBy('bid').execute()).toEqual([{ bid: a }, { bid: b }])
   })
 })

@@ -1,49 +1,66 @@
-import type { ExpressionBuilder } from 'kysely'
+import { sql } from 'kysely'
 import type { PostRecord } from '../../../../contract'
-import { nowText } from '../../db/database'
-import type { Database, DbOrTx } from '../../db/schema'
+import { isPostgres, nowText } from '../../db/database'
+import type { DbOrTx } from '../../db/schema'
 import type { Viewer } from '../names'
 import type { Handlers } from '../types'
 import { notBlockedBy } from '../safety/blocks'
-import { FEED_SIZE, postListQuery, toPostRecords } from './posts'
+import { FEED_SIZE, pageAfter, postListQuery, toPostRecords, type PostList, type PostRow } from './posts'
 
 /**
- * The channel lists: server-chosen selections of posts, each at most FEED_SIZE long, answered as
- * null when nothing is selected (the client then shows its "nothing yet" band).
+ * The channel lists: server-chosen selections of posts, FEED_SIZE at a time, answered as null
+ * when nothing is selected (the client then shows its "nothing yet" band). Each walks an index in
+ * its own order and stops at the page; `last`, the last post of the page before, continues it.
  */
 
 /** How far back the recommended list looks. */
 export const RECOMMEND_DAYS = 30
 
-type PostsScope = ExpressionBuilder<Database, 'posts' | 'users'>
-type PostList = ReturnType<typeof postListQuery>
+type Row = PostRow
 
-async function answerList(db: DbOrTx, list: PostList, viewer: Viewer): Promise<PostRecord[] | null> {
-  const rows = await list.where(notBlockedBy(viewer, 'posts.uid')).limit(FEED_SIZE).execute()
+async function answerRows(db: DbOrTx, rows: Row[], viewer: Viewer): Promise<PostRecord[] | null> {
   return rows.length > 0 ? toPostRecords(db, rows, viewer) : null
 }
 
-function likeCount(eb: PostsScope) {
-  return eb.selectFrom('post_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('post_likes.bid', '=', 'posts.id')
+/** The posts every channel list picks from: those the viewer may see, without the authors the viewer has blocked. */
+function shownPosts(db: DbOrTx, viewer: Viewer): PostList {
+  return postListQuery(db).where(notBlockedBy(viewer, 'posts.uid'))
 }
 
-function commentCount(eb: PostsScope) {
-  return eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.bid', '=', 'posts.id')
+/**
+ * The recommended list's time column as its window's condition reads it: on SQLite behind a unary
+ * plus, which keeps the planner from reading the whole window by time and sorting it, rather than
+ * walking the score index and stopping at the page.
+ */
+function windowColumn(db: DbOrTx) {
+  return isPostgres(db) ? sql.ref<string>('post_scores.created_at') : sql<string>`+post_scores.created_at`
+}
+
+/** The start of the recommended list's window. */
+export function recommendSince(now: Date): string {
+  return nowText(new Date(now.getTime() - RECOMMEND_DAYS * 24 * 3600 * 1000))
 }
 
 /**
  * Recommended: the posts of the last RECOMMEND_DAYS days, those with the most likes and comments
  * together first (each like and each comment counts one), newest first among equals. Recent posts
- * without any response still follow, so a quiet community's list is not empty.
+ * without any response still follow, so a quiet community's list is not empty. The score is kept
+ * in `post_scores` as likes and comments are written, and its index is walked to the page.
  */
-function recommendedPosts(db: DbOrTx, now = new Date()): PostList {
-  const since = new Date(now.getTime() - RECOMMEND_DAYS * 24 * 3600 * 1000)
-  return postListQuery(db)
-    .where('posts.created_at', '>=', nowText(since))
+async function recommendedPage(db: DbOrTx, viewer: Viewer, last: number | null, now = new Date()): Promise<Row[]> {
+  let page = shownPosts(db, viewer)
+    // The unary plus keeps SQLite from looking the scores up from the posts: it walks the score index and looks the posts up.
+    .innerJoin('post_scores', (join) => join.on(sql<boolean>`+post_scores.bid = posts.id`))
+    .where(windowColumn(db), '>=', recommendSince(now))
     .clearOrderBy()
-    .orderBy((eb) => eb(likeCount(eb), '+', commentCount(eb)), 'desc')
-    .orderBy('posts.created_at', 'desc')
-    .orderBy('posts.id', 'desc')
+    .orderBy('post_scores.score', 'desc').orderBy('post_scores.created_at', 'desc').orderBy('post_scores.bid', 'desc')
+  if (last !== null) {
+    const after = await db.selectFrom('post_scores').select(['score', 'created_at', 'bid']).where('bid', '=', last).executeTakeFirst()
+    if (!after) return []
+    page = page.where((eb) => eb(eb.refTuple('post_scores.score', 'post_scores.created_at', 'post_scores.bid'), '<',
+      eb.tuple(after.score, after.created_at, after.bid)))
+  }
+  return page.limit(FEED_SIZE).execute()
 }
 
 /**
@@ -55,39 +72,49 @@ export function cityNames(city: string): string[] {
   return [short, `${short}市`]
 }
 
-/** Posts published with the given city, newest first. */
-function sameCityPosts(db: DbOrTx, city: string): PostList {
-  return postListQuery(db).where('posts.city', 'in', cityNames(city))
+/** Newer first, by time then id, as the lists order. */
+function newerFirst(a: Row, b: Row): number {
+  return a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1
 }
 
+/** Posts published with the given city, newest first: one index walk per name the city goes by, merged. */
+async function sameCityPage(db: DbOrTx, city: string, viewer: Viewer, last: number | null): Promise<Row[]> {
+  const pages = await Promise.all(cityNames(city).map((name) => pageAfter(db, shownPosts(db, viewer).where('posts.city', '=', name), last)))
+  return pages.flat().sort(newerFirst).slice(0, FEED_SIZE)
+}
+
+// The two conditions below are written out as their partial indexes say them, so the planner sees it may walk those.
+
 /** Posts with at least one picture, newest first. */
-function pictureTextPosts(db: DbOrTx): PostList {
-  return postListQuery(db).where((eb) => eb.exists(
-    eb.selectFrom('post_photos').select('post_photos.id').whereRef('post_photos.bid', '=', 'posts.id'),
-  ))
+function pictureTextPosts(db: DbOrTx, viewer: Viewer): PostList {
+  return shownPosts(db, viewer).where(sql<boolean>`posts.pictures > 0`)
 }
 
 /** Posts with a video, newest first. */
-function videoPosts(db: DbOrTx): PostList {
-  return postListQuery(db).where('posts.video', '!=', '')
+function videoPosts(db: DbOrTx, viewer: Viewer): PostList {
+  return shownPosts(db, viewer).where(sql<boolean>`posts.video <> ''`)
 }
 
 /** The posts of one category, newest first. */
-function categoryPosts(db: DbOrTx, tid: number): PostList {
-  return postListQuery(db).where('posts.tid', '=', tid)
+function categoryPosts(db: DbOrTx, tid: number, viewer: Viewer): PostList {
+  return shownPosts(db, viewer).where('posts.tid', '=', tid)
 }
 
 export const channelHandlers: Handlers = {
-  'bbs/getRecommendList': async (ctx) => answerList(ctx.db, recommendedPosts(ctx.db), ctx.userId),
+  'bbs/getRecommendList': async (ctx, p) =>
+    answerRows(ctx.db, await recommendedPage(ctx.db, ctx.userId, p.last ?? null), ctx.userId),
 
   'bbs/getSamecityList': async (ctx, p) => {
     const city = p.city.trim()
-    return city === '' ? null : answerList(ctx.db, sameCityPosts(ctx.db, city), ctx.userId)
+    return city === '' ? null : answerRows(ctx.db, await sameCityPage(ctx.db, city, ctx.userId, p.last ?? null), ctx.userId)
   },
 
-  'bbs/getTeletestList': async (ctx) => answerList(ctx.db, pictureTextPosts(ctx.db), ctx.userId),
+  'bbs/getTeletestList': async (ctx, p) =>
+    answerRows(ctx.db, await pageAfter(ctx.db, pictureTextPosts(ctx.db, ctx.userId), p.last ?? null), ctx.userId),
 
-  'bbs/getVideoList': async (ctx) => answerList(ctx.db, videoPosts(ctx.db), ctx.userId),
+  'bbs/getVideoList': async (ctx, p) =>
+    answerRows(ctx.db, await pageAfter(ctx.db, videoPosts(ctx.db, ctx.userId), p.last ?? null), ctx.userId),
 
-  'bbs/postList': async (ctx, p) => answerList(ctx.db, categoryPosts(ctx.db, p.tid), ctx.userId),
+  'bbs/postList': async (ctx, p) =>
+    answerRows(ctx.db, await pageAfter(ctx.db, categoryPosts(ctx.db, p.tid, ctx.userId), p.last ?? null), ctx.userId),
 }

@@ -13,10 +13,11 @@ const QUOTED_CHARACTERS = 20
 
 /**
  * Rows of `table` the viewer may see: those not hidden, and the viewer's own hidden ones,
- * which are shown masked with the notice.
+ * which are shown masked with the notice. The unary plus keeps the planner off the console's
+ * index on `hidden`, which nearly every row matches: the lists walk their own order instead.
  */
 export function visibleTo(table: HideableTable, viewer: number | null): RawBuilder<boolean> {
-  const shown = sql<boolean>`${sql.ref(`${table}.hidden`)} = 0`
+  const shown = sql<boolean>`+${sql.ref(`${table}.hidden`)} = 0`
   return viewer === null ? shown : sql<boolean>`(${shown} or ${sql.ref(`${table}.uid`)} = ${viewer})`
 }
 

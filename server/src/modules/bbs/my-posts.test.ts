@@ -13,8 +13,8 @@ beforeEach(async () => {
 })
 afterEach(async () => { await app.close() })
 
-const myPosts = async (uid: number, cookie?: string) =>
-  (await call(app, 'bbs', 'getMyBbsList', { uid }, cookie)).json() as PostRecord[] | null
+const myPosts = async (uid: number, cookie?: string, more: Record<string, string> = {}) =>
+  (await call(app, 'bbs', 'getMyBbsList', { uid, ...more }, cookie)).json() as PostRecord[] | null
 
 async function addPosts(uid: number, titles: string[], day = '2026-01-01'): Promise<void> {
   await app.db.insertInto('posts')
@@ -32,9 +32,12 @@ describe('getMyBbsList', () => {
     expect(posts![0]!.mfi[0]).toMatchObject({ nickname: '我', viplevel: 0, level: 1 })
   })
 
-  it('answers every post of the user, more than a feed holds', async () => {
+  it('answers a feed\'s worth at a time, the rest after the last post shown', async () => {
     await addPosts(me.id, Array.from({ length: FEED_SIZE + 3 }, (_, i) => `帖${i}`))
-    expect(await myPosts(me.id, me.cookie)).toHaveLength(FEED_SIZE + 3)
+    const first = (await myPosts(me.id, me.cookie))!
+    expect(first).toHaveLength(FEED_SIZE)
+    const rest = await myPosts(me.id, me.cookie, { last: String(first.at(-1)!.id) })
+    expect(rest!.map((p) => p.title)).toEqual(['帖2', '帖1', '帖0'])
   })
 
   it('answers null for a user without posts', async () => {

@@ -10,7 +10,7 @@ export const FEED_SIZE = 50
 const AUTHOR_COLUMNS = ['users.id as author_id', 'users.avatar', 'users.nickname', 'users.phone', 'users.user',
   'users.viplevel', 'users.level', 'users.sex'] as const
 
-type PostRow = {
+export type PostRow = {
   id: number; title: string; bword: string; created_at: string; video: string; baudio: string
   hidden: number
   author_id: number; avatar: string; nickname: string; phone: string; user: string; viplevel: number; level: number; sex: number
@@ -27,9 +27,25 @@ export function postListQuery(db: DbOrTx, viewer: number | null = null) {
     .innerJoin('users', 'users.id', 'posts.uid')
     .select(['posts.id', 'posts.title', 'posts.bword', 'posts.created_at', 'posts.video', 'posts.baudio', 'posts.hidden', ...AUTHOR_COLUMNS])
     .select((eb) => eb.selectFrom('comments').select((c) => c.fn.countAll<number>().as('n'))
-      .whereRef('comments.bid', '=', 'posts.id').where('comments.hidden', '=', 0).as('replynum'))
+      .whereRef('comments.bid', '=', 'posts.id').where(visibleTo('comments', null)).as('replynum'))
     .where(visibleTo('posts', viewer))
     .orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc')
+}
+
+export type PostList = ReturnType<typeof postListQuery>
+
+/**
+ * The list's page after the post `last` (none: its first page), FEED_SIZE long, in the lists'
+ * order, newest first: read along an index of (created_at, id), or one led by the list's filter.
+ */
+export async function pageAfter(db: DbOrTx, list: PostList, last: number | null): Promise<PostRow[]> {
+  let page = list
+  if (last !== null) {
+    const after = await db.selectFrom('posts').select(['created_at', 'id']).where('id', '=', last).executeTakeFirst()
+    if (!after) return []
+    page = page.where((eb) => eb(eb.refTuple('posts.created_at', 'posts.id'), '<', eb.tuple(after.created_at, after.id)))
+  }
+  return page.limit(FEED_SIZE).execute()
 }
 
 function authorOf(row: PostRow, viewer: Viewer): AuthorRecord {

@@ -232,17 +232,15 @@ export async function productDetail(db: DbOrTx, pid: number, viewer: number | nu
   }
 }
 
-/** Person-times of the given users in the given periods, keyed "period:user". */
+/** Paid person-times of the given users in the given periods, keyed "period:user". */
 export async function personTimes(db: DbOrTx, pairs: { periodId: number; uid: number }[]): Promise<Map<string, number>> {
   const sums = new Map<string, number>()
   if (pairs.length === 0) return sums
-  const rows = await db.selectFrom('snatch_orders')
-    .select((eb) => ['period_id', 'uid', eb.fn.sum<number>('pnum').as('n')])
+  const rows = await db.selectFrom('participations').select(['period_id', 'uid', 'pnum'])
     .where('period_id', 'in', [...new Set(pairs.map((p) => p.periodId))])
     .where('uid', 'in', [...new Set(pairs.map((p) => p.uid))])
-    .where('status', '=', OrderStatus.paid)
-    .groupBy(['period_id', 'uid']).execute()
-  for (const row of rows) sums.set(`${row.period_id}:${row.uid}`, Number(row.n))
+    .execute()
+  for (const row of rows) sums.set(`${row.period_id}:${row.uid}`, row.pnum)
   return sums
 }
 

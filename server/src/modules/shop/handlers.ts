@@ -119,7 +119,7 @@ export const shopHandlers: Handlers = {
 
   'user/delOrder': async (ctx, p) => inTransaction(ctx.db, (tx) => deleteOrder(tx, ctx.userId, p.oid), ORDER_ISOLATION),
 
-  'user/getSnatchRocord': async (ctx) => snatchRecords(ctx.db, ctx.userId),
+  'user/getSnatchRocord': async (ctx, p) => snatchRecords(ctx.db, ctx.userId, p.page, p.state),
 
   'user/getSnatchRocordDetail': async (ctx, p) => participationDetail(ctx.db, ctx.userId, p.oid, false),
 

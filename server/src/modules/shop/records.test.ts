@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { SnatchRecordsReply, WinRecord } from '../../../../contract'
+import { RECORDS_PAGE_SIZE, type ParticipationDetail, type SnatchRecordsReply, type WinRecord } from '../../../../contract'
+import { refundOrder } from '../../console/order-refunds'
+import { inTransaction } from '../../db/database'
 import { call, createUser, testApp, type TestApp, type TestUser } from '../../testing'
 import { Refusal } from '../refusal'
+import { closeUnsoldPeriod } from './periods'
 import { completeWin, shipWin } from './records'
 import { buy, productOnSale } from './testing'
 
@@ -9,7 +12,8 @@ let app: TestApp
 beforeEach(async () => { app = await testApp() })
 afterEach(async () => { await app.close() })
 
-const records = (user: TestUser) => call(app, 'user', 'getSnatchRocord', { uid: user.id }, user.cookie).then((r) => r.json() as SnatchRecordsReply)
+const records = (user: TestUser, params: Record<string, string> = {}) =>
+  call(app, 'user', 'getSnatchRocord', { uid: user.id, ...params }, user.cookie).then((r) => r.json() as SnatchRecordsReply)
 const wins = (user: TestUser) => call(app, 'user', 'getWinSnatchRocord', { uid: user.id }, user.cookie).then((r) => r.json() as WinRecord[] | null)
 
 /** One period sold out between two buyers; answers the winner and the other. */
@@ -55,6 +59,44 @@ describe('snatch records', () => {
     expect(detail).not.toHaveProperty('snatch_nos')
     const numbers = (await call(app, 'user', 'getSnatchRocordNumberDetail', { oid: second.id }, me.cookie)).json()
     expect(numbers).toMatchObject({ snatch_nos: [10000004, 10000005] })
+  })
+})
+
+describe('snatch records a page at a time', () => {
+  it('reads each tab in pages, latest purchase first, each period once', async () => {
+    const me = await createUser(app, { money: 1000 })
+    const titles: string[] = []
+    for (let n = 0; n < RECORDS_PAGE_SIZE + 2; n++) {
+      const { id } = await productOnSale(app, { title: `p${n}`, all_person_number: 10 })
+      await buy(app, me, id, 1)
+      titles.unshift(`p${n}`)
+    }
+    const pageOf = async (state: string, page: string) => (await records(me, { state, page }))[state as keyof SnatchRecordsReply].map((r) => r.product.title)
+    expect([...await pageOf('all', '1'), ...await pageOf('all', '2')]).toEqual(titles)
+    expect(await pageOf('ing', '2')).toEqual(titles.slice(RECORDS_PAGE_SIZE))
+    expect(await pageOf('end', '1')).toEqual([])
+    expect(await records(me, { state: 'ing' })).toMatchObject({ all: [], end: [] })
+    expect((await records(me)).all).toHaveLength(RECORDS_PAGE_SIZE)
+  })
+
+  it('shows a period closed without a draw as ended, and its refunded person-times as refunded', async () => {
+    const { id, periodId } = await productOnSale(app, { title: '下架', all_person_number: 10 })
+    const me = await createUser(app, { money: 100 })
+    const first = await buy(app, me, id, 2)
+    const second = await buy(app, me, id, 3)
+    await app.db.updateTable('products').set({ on_sale: 0 }).where('id', '=', id).execute()
+    await inTransaction(app.db, async (tx) => {
+      await closeUnsoldPeriod(tx, periodId)
+      await refundOrder(tx, first.id, '商品下架', 'operator', new Date())
+    })
+    const reply = await records(me)
+    expect(reply.ing).toEqual([])
+    expect(reply.end).toMatchObject([{ id: second.id, pnum: 5, refunded: 2, product: { title: '下架', isEnd: 0, closed: 1 } }])
+    const detail = (await call(app, 'user', 'getSnatchRocordDetail', { oid: first.id }, me.cookie)).json() as ParticipationDetail
+    expect(detail.snatchrecords).toEqual([
+      { id: second.id, addtime: expect.any(String), pnum: 3 },
+      { id: first.id, addtime: expect.any(String), pnum: 2, refunded: 1 },
+    ])
   })
 })
 

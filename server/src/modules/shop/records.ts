@@ -1,4 +1,4 @@
-import type { ParticipationDetail, ParticipationRecord, PeriodDrawRecord, SnatchRecordsReply, WinRecord } from '../../../../contract'
+import { RECORDS_PAGE_SIZE, type ParticipationDetail, type ParticipationRecord, type PeriodDrawRecord, type SnatchRecordsReply, type WinRecord } from '../../../../contract'
 import type { DbOrTx } from '../../db/schema'
 import { namesSeenBy } from '../names'
 import { personTimes, scheduleOf } from './catalog'
@@ -10,46 +10,59 @@ import { Refusal } from '../refusal'
 
 /** What the user's snatch records and wins show. */
 
-/** Every period the user has paid person-times of, latest purchase first, split by drawn or not. */
-export async function snatchRecords(db: DbOrTx, uid: number): Promise<SnatchRecordsReply> {
-  const joined = await db.selectFrom('snatch_orders')
-    .select((eb) => ['period_id', eb.fn.max('id').as('latest'), eb.fn.sum<number>('pnum').as('pnum')])
-    .where('uid', '=', uid).where('status', '=', OrderStatus.paid)
-    .groupBy('period_id').execute()
-  if (joined.length === 0) return { all: [], ing: [], end: [] }
+/** The tabs of the records: every period joined, those still selling or waiting for the draw, those drawn or closed. */
+export type RecordTab = keyof SnatchRecordsReply
+export const RECORD_TABS: readonly RecordTab[] = ['all', 'ing', 'end']
+
+/**
+ * One page (from 1) of a tab of the periods `uid` has paid person-times of, latest purchase first,
+ * read along the buyer's index of `participations` (kept by the database with each payment). A
+ * period closed without a draw counts as ended; person-times refunded are told apart.
+ */
+export async function participationPage(db: DbOrTx, uid: number, tab: RecordTab, page: number): Promise<ParticipationRecord[]> {
+  // The page is found along the buyer's index alone; only its rows are then joined to their periods.
+  let joined = db.selectFrom('participations').select(['period_id', 'pnum', 'refunded', 'latest_order']).where('uid', '=', uid)
+  if (tab !== 'all') joined = joined.where('ended', '=', tab === 'end' ? 1 : 0)
+  const entries = await joined.orderBy('latest_order', 'desc').limit(RECORDS_PAGE_SIZE).offset((page - 1) * RECORDS_PAGE_SIZE).execute()
+  if (entries.length === 0) return []
   const periods = await db.selectFrom('periods')
     .innerJoin('products', 'products.id', 'periods.pid')
     .leftJoin('users', 'users.id', 'periods.win_uid')
     .select(['periods.id', 'periods.period_no', 'periods.reserved', 'periods.all_person_number', 'periods.status', 'periods.win_uid',
       'products.id as pid', 'products.title', 'products.litpic', 'users.id as winner_id', 'users.nickname', 'users.user'])
-    .where('periods.id', 'in', joined.map((j) => j.period_id)).execute()
+    .where('periods.id', 'in', entries.map((e) => e.period_id)).execute()
   const byId = new Map(periods.map((p) => [p.id, p]))
   const winnerTimes = await personTimes(db, periods.flatMap((p) => (p.win_uid === null ? [] : [{ periodId: p.id, uid: p.win_uid }])))
+  return entries.flatMap((entry): ParticipationRecord[] => {
+    const period = byId.get(entry.period_id)
+    if (!period) return []
+    const isEnd = period.status === PeriodStatus.drawn ? 1 : 0
+    const record: ParticipationRecord = {
+      id: entry.latest_order,
+      current_period_no: period.period_no,
+      pnum: entry.pnum,
+      product: {
+        id: period.pid, title: period.title, litpic: period.litpic,
+        schedule: scheduleOf(period.reserved, period.all_person_number), isEnd,
+      },
+    }
+    if (entry.refunded > 0) record.refunded = entry.refunded
+    if (period.status === PeriodStatus.closed) record.product.closed = 1
+    if (isEnd) {
+      if (period.winner_id !== null) {
+        record.product.luckly_user = namesSeenBy(uid, period.winner_id, { nickname: period.nickname ?? '', user: period.user ?? '' })
+      }
+      record.product.luckly_num = winnerTimes.get(`${period.id}:${period.win_uid}`) ?? 0
+    }
+    return [record]
+  })
+}
 
-  const all = joined
-    .sort((a, b) => Number(b.latest) - Number(a.latest))
-    .flatMap((entry): ParticipationRecord[] => {
-      const period = byId.get(entry.period_id)
-      if (!period) return []
-      const isEnd = period.status === PeriodStatus.drawn ? 1 : 0
-      const record: ParticipationRecord = {
-        id: Number(entry.latest),
-        current_period_no: period.period_no,
-        pnum: Number(entry.pnum),
-        product: {
-          id: period.pid, title: period.title, litpic: period.litpic,
-          schedule: scheduleOf(period.reserved, period.all_person_number), isEnd,
-        },
-      }
-      if (isEnd) {
-        if (period.winner_id !== null) {
-          record.product.luckly_user = namesSeenBy(uid, period.winner_id, { nickname: period.nickname ?? '', user: period.user ?? '' })
-        }
-        record.product.luckly_num = winnerTimes.get(`${period.id}:${period.win_uid}`) ?? 0
-      }
-      return [record]
-    })
-  return { all, ing: all.filter((r) => !r.product.isEnd), end: all.filter((r) => r.product.isEnd) }
+/** A page of each tab asked for (every tab when none is named); the others answer empty. */
+export async function snatchRecords(db: DbOrTx, uid: number, page: number, only?: RecordTab): Promise<SnatchRecordsReply> {
+  const reply: SnatchRecordsReply = { all: [], ing: [], end: [] }
+  for (const tab of only ? [only] : RECORD_TABS) reply[tab] = await participationPage(db, uid, tab, page)
+  return reply
 }
 
 function drawOf(period: BeaconColumns & {
@@ -79,14 +92,14 @@ export async function participationDetail(db: DbOrTx, uid: number, oid: number, 
     .select(['periods.id', 'periods.period_no', 'periods.status', 'periods.drawn_at', 'periods.snatch_no', 'periods.sold',
       'periods.seed', 'periods.seed_hash', 'periods.draw_input', ...BEACON_COLUMNS, 'products.id as pid', 'products.title', 'products.litpic'])
     .where('periods.id', '=', order.period_id).executeTakeFirstOrThrow()
-  const purchases = await db.selectFrom('snatch_orders').select(['id', 'paid_at', 'pnum'])
+  const purchases = await db.selectFrom('snatch_orders').select(['id', 'paid_at', 'pnum', 'refunded_at'])
     .where('period_id', '=', order.period_id).where('uid', '=', uid).where('status', '=', OrderStatus.paid)
     .orderBy('first_no', 'desc').execute()
   const detail: ParticipationDetail = {
     product: { id: period.pid, title: period.title, litpic: period.litpic },
     current_period_no: period.period_no,
     product_snatch: drawOf(period),
-    snatchrecords: purchases.map((p) => ({ id: p.id, addtime: p.paid_at ?? '', pnum: p.pnum })),
+    snatchrecords: purchases.map((p) => ({ id: p.id, addtime: p.paid_at ?? '', pnum: p.pnum, ...(p.refunded_at === null ? {} : { refunded: 1 as const }) })),
   }
   if (withNumbers) {
     const first = order.status === OrderStatus.paid ? order.first_no : null
