@@ -92,6 +92,9 @@ function opened(copy: SiteCopy) {
   return 'file' in copy.database ? openSqlite(copy.database.file) : openPostgres(copy.database.url)
 }
 
+/** A copy of the 1M site runs every migration newer than its seed at start: minutes on PostgreSQL. */
+const START_WAIT_MS = 20 * 60_000
+
 async function onSite(copy: SiteCopy, size: SiteSize, routes: ScaleRoute[], seconds: number): Promise<SiteFigures> {
   const migrations: string[] = []
   // The server's log lines are JSON; the migrations' lines are kept for the start-up figures.
@@ -105,7 +108,7 @@ async function onSite(copy: SiteCopy, size: SiteSize, routes: ScaleRoute[], seco
   }
   const figures = new Map<string, RouteFigures>()
   const started = performance.now()
-  let app = await startApp(PORT, env, { imports: [LOOP_PROBE], hear })
+  let app = await startApp(PORT, env, { imports: [LOOP_PROBE], hear, waitMs: START_WAIT_MS })
   const readyMs = performance.now() - started
   try {
     const fixture = await scaleFixture(opened(copy), size)

@@ -9,15 +9,19 @@ export interface Running {
   stop(): Promise<void>
 }
 
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+/** How long a started server may take to answer: a minute, or what its caller allows (a big site's migrations take minutes). */
+const START_WAIT_MS = 60_000
+const POLL_MS = 200
+
+async function waitFor(url: string, child: ChildProcess, waitMs: number): Promise<void> {
+  for (let i = 0; i < waitMs / POLL_MS; i++) {
     if (child.exitCode !== null) throw new Error(`server for ${url} exited with ${child.exitCode}`)
     try {
       if ((await fetch(url)).ok) return
     } catch {
       // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 200))
+    await new Promise((r) => setTimeout(r, POLL_MS))
   }
   child.kill()
   throw new Error(`${url} did not answer`)
@@ -46,9 +50,11 @@ function appArguments(): string[] {
 export interface AppExtras {
   imports?: string[]
   hear?: (line: string) => void
+  /** How long the start may take, in ms. */
+  waitMs?: number
 }
 
-async function start(nodeArguments: string[], port: number, env: Record<string, string>, ready: string, hear?: (line: string) => void): Promise<Running> {
+async function start(nodeArguments: string[], port: number, env: Record<string, string>, ready: string, { hear, waitMs = START_WAIT_MS }: AppExtras = {}): Promise<Running> {
   // The app measured runs with its demo stand-ins, whatever NODE_ENV this process was given or got along the way.
   const { NODE_ENV: _production, ...inherited } = process.env
   const child = spawn(process.execPath, nodeArguments, {
@@ -57,7 +63,7 @@ async function start(nodeArguments: string[], port: number, env: Record<string, 
   })
   if (hear) createInterface({ input: child.stdout! }).on('line', hear)
   const base = `http://127.0.0.1:${port}`
-  await waitFor(`${base}${ready}`, child)
+  await waitFor(`${base}${ready}`, child, waitMs)
   return { base, stop: stopper(child) }
 }
 
@@ -69,5 +75,5 @@ export function startBare(port: number): Promise<Running> {
 export function startApp(port: number, env: Record<string, string>, extras: AppExtras = {}): Promise<Running> {
   const [tsx, loader, ...rest] = appArguments()
   const imports = (extras.imports ?? []).flatMap((file) => ['--import', file])
-  return start([tsx!, loader!, ...imports, ...rest], port, env, '/health', extras.hear)
+  return start([tsx!, loader!, ...imports, ...rest], port, env, '/health', extras)
 }

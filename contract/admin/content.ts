@@ -2,7 +2,8 @@
 export type ContentKind = 'post' | 'comment' | 'reply'
 
 /** The content lists' state filter: what readers see, or what an operator hid. */
-export const CONTENT_STATES = { shown: '显示中', hidden: '已隐藏' } as const
+/** The state filter of the content lists: shown, hidden, or with a report still open. */
+export const CONTENT_STATES = { shown: '显示中', hidden: '已隐藏', reported: '被举报' } as const
 export type ContentState = keyof typeof CONTENT_STATES
 
 /** Filters every content list takes: the author, a keyword, the state. */

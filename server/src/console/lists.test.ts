@@ -80,6 +80,12 @@ describe('content lists', () => {
     ]).toEqual([[replies[1], replies[0]], [replies[2]], [replies[2], replies[0]], [replies[0]], []])
   })
 
+  it('filters the rows with a report still open', async () => {
+    const reported = await call(app, 'report', 'add', { kind: 'reply', id: replies[2]!, reason: '垃圾广告', text: '' }, other.cookie)
+    expect(reported.json()).toMatchObject({ status: 1 })
+    expect([ids(await list('content.replies', { state: 'reported' })), ids(await list('content.comments', { state: 'reported' }))]).toEqual([[replies[2]], []])
+  })
+
   it.each<[string, object, number, string]>([
     ['a hiding without a reason', { kind: 'comment', hidden: true }, 400, '请填写隐藏原因'],
     ['a missing row among the chosen ones', { kind: 'comment', hidden: true, reason: '广告', extra: 99999 }, 404, '评论99999不存在'],

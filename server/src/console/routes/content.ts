@@ -47,6 +47,14 @@ function contentFilter(input: Input<ContentFilter>) {
   }
 }
 
+/** What a report names each content table's rows by. */
+const REPORTED_KIND: Record<ContentTable, string> = { posts: 'post', comments: 'comment', sub_replies: 'reply' }
+
+/** The ids of a table's rows with a report still open: few, so the list is read from them, not walked for them. */
+function openlyReported(table: ContentTable): RawBuilder<number> {
+  return sql<number>`select target_id from reports where state = 'open' and kind = ${REPORTED_KIND[table]}`
+}
+
 /**
  * Applies the shared filters to a content table's query, the keyword through the posts' trigram
  * index or, where none serves it, among the newest KEYWORD_WINDOW rows; answers whether any applied.
@@ -57,7 +65,8 @@ function filtered<T extends ContentTable, O>(table: T, query: SelectQueryBuilder
   let found = query
   const ref = (column: string) => sql.ref(`${table}.${column}`)
   if (uid !== null) found = found.where(sql<SqlBool>`${ref('uid')} = ${uid}`)
-  if (state) found = found.where(sql<SqlBool>`${ref('hidden')} = ${state === 'hidden' ? 1 : 0}`)
+  if (state === 'reported') found = found.where(sql<SqlBool>`${ref('id')} in (${openlyReported(table)})`)
+  else if (state) found = found.where(sql<SqlBool>`${ref('hidden')} = ${state === 'hidden' ? 1 : 0}`)
   if (q) {
     found = found.where(keyword(q))
     if (!indexed) found = found.where(sql<SqlBool>`${ref('id')} > (select coalesce(max(id), 0) from ${sql.table(table)}) - ${KEYWORD_WINDOW}`)
