@@ -9,6 +9,7 @@ import { completeWin, confirmWinAddress, shipWin } from '../shop/records'
 import { buy, productOnSale } from '../shop/testing'
 import { upload } from '../uploads/testing'
 import { messageBus } from './bus'
+import { UNREAD_COUNTED } from './messages'
 
 let app: TestApp
 let a: TestUser
@@ -124,6 +125,13 @@ describe('reading messages', () => {
     expect(Number((await call(app, 'message', 'read', { uid: a.id, all: 1, kind: 'money' }, a.cookie)).body)).toBe(1)
     expect((await messagesOf(a)).map((m) => [m.id, m.isRead])).toEqual([[tip!.id, 1], [like!.id, 1]])
     expect(await unread(a)).toBe(0)
+  })
+
+  it('counts unread messages up to the hundred the badge shows as "99+"', async () => {
+    await app.db.insertInto('messages').values(Array.from({ length: UNREAD_COUNTED + 20 }, (_, i) => ({
+      uid: a.id, kind: 'interact', event: 'like', actor_uid: b.id, text: `赞${i}`, created_at: nowText(),
+    }))).execute()
+    expect(await unread(a)).toBe(UNREAD_COUNTED)
   })
 
   it('tells the open streams only once the event has committed', async () => {

@@ -6,6 +6,12 @@ import { notBlockedBy } from '../safety/blocks'
 import { unreadAnnouncements } from '../safety/announcements'
 import { MESSAGE_KINDS, type MessageKind } from './notify'
 
+/**
+ * The badge shows "99+" past 99, so unread messages are counted up to 100 and no further: a user
+ * with a long unread history costs what one with a hundred does.
+ */
+export const UNREAD_COUNTED = 100
+
 /** A tab of the message center: one kind, or every message. */
 export type MessageTab = MessageKind | 'all'
 
@@ -14,10 +20,12 @@ export function messageTabOf(text: string): MessageTab | null {
   return (MESSAGE_KINDS as readonly string[]).includes(text) ? (text as MessageKind) : null
 }
 
+/** The user's unread messages from people not blocked, and unread announcements, up to `UNREAD_COUNTED`. */
 export async function unreadCount(db: DbOrTx, uid: number): Promise<number> {
-  const row = await db.selectFrom('messages').select((eb) => eb.fn.countAll().as('n'))
-    .where('uid', '=', uid).where('is_read', '=', 0).where(notBlockedBy(uid, 'actor_uid')).executeTakeFirst()
-  return Number(row?.n ?? 0) + await unreadAnnouncements(db, uid)
+  const unread = db.selectFrom('messages').select('id')
+    .where('uid', '=', uid).where('is_read', '=', 0).where(notBlockedBy(uid, 'actor_uid')).limit(UNREAD_COUNTED)
+  const row = await db.selectFrom(unread.as('unread')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
+  return Math.min(UNREAD_COUNTED, Number(row?.n ?? 0) + await unreadAnnouncements(db, uid))
 }
 
 function paramsOf(json: string): Record<string, string | number> {
