@@ -50,13 +50,16 @@ function pageRows<TB extends keyof Database, O>(query: SelectQueryBuilder<Databa
 
 async function totalOf<TB extends keyof Database, O>(db: DbOrTx, query: SelectQueryBuilder<Database, TB, O>,
   { whole, seek, most = Infinity }: PageOptions): Promise<{ total: number; estimated?: true }> {
+  // A whole table well past the cap is not counted at all: its size is what the estimate would say.
+  const size = whole ? await tableSize(db, whole) : null
+  if (size !== null && size > 2 * COUNT_CAP) return { total: Math.min(most, Math.round(size)), estimated: true }
   const rows = query.clearSelect().clearOrderBy().select(sql<number>`1`.as('one'))
   // A list ordered by its key counts along the same index walk as its rows, which a LIMIT stops early.
   const walked = seek && seek.countAlong !== false ? query.clearSelect().select(sql<number>`1`.as('one')) : rows
   const counted = await sql<{ n: number | string }>`select count(*) as n from (${walked.limit(COUNT_CAP + 1)}) as capped`.execute(db)
   const n = Number(counted.rows[0]?.n ?? 0)
   if (n <= COUNT_CAP) return { total: n }
-  const estimate = whole ? await tableSize(db, whole) : isPostgres(db) ? await plannedRows(db, rows) : seek ? await spreadRows(db, query, seek) : null
+  const estimate = whole ? size : isPostgres(db) ? await plannedRows(db, rows) : seek ? await spreadRows(db, query, seek) : null
   return { total: Math.min(most, Math.max(COUNT_CAP + 1, Math.round(estimate ?? 0))), estimated: true }
 }
 
