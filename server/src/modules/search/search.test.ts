@@ -171,7 +171,7 @@ describe('the work of one search', () => {
 
   it('ranks only the newest rows holding the rarest gram, and finds the old row through a rarer one', async () => {
     await buried('日常滑雪', '日常')
-    expect((await titles('日常'))[0]).toBe('日记1999')
+    expect((await titles('日常'))[0]).toBe(`日记${SEARCH_SCAN_ROWS - 1}`)
     expect(await titles('日常滑雪')).toEqual(['日常滑雪'])
   })
 })

@@ -22,7 +22,7 @@ import { probedGrams } from './grams'
  * Rows one search looks at: all that hold its rarest gram where they are this many or fewer,
  * else the newest this many of them. Pages end there (LAST_PAGE × SEARCH_PAGE_SIZE).
  */
-export const SEARCH_SCAN_ROWS = 2000
+export const SEARCH_SCAN_ROWS = 500
 
 /** The `like` pattern of a term, with its own wildcards escaped. */
 function likePattern(term: string): string {
