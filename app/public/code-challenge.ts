@@ -1,7 +1,7 @@
 import type { ChallengeRecord } from '../../contract'
 import { CHALLENGE_ASKED, CHALLENGE_REFUSED, hasLeadingZeroBits, proofText, type ChallengeSolution } from '../../contract/challenge'
 import { codeResult } from './code-countdown'
-import { showWaiting } from './helpers'
+import { showWaiting } from './feedback'
 import type { ReadResult } from './request'
 
 /** Hashes asked of the browser's crypto at once: each call is slow alone, many at once keep it busy. */

@@ -1,7 +1,8 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { CHALLENGE_ASKED, CHALLENGE_REFUSED } from '../../contract/challenge'
 import { useCountdown } from './countdown'
-import { isMobile, toast } from './helpers'
+import { toast } from './feedback'
+import { isMobile } from './validators'
 import type { ReadResult } from './request'
 
 /** Seconds the send-code button waits before another code may be asked for. */

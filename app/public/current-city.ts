@@ -1,4 +1,4 @@
-import { toast } from './helpers'
+import { toast } from './feedback'
 import { goUrl } from './navigation'
 import { getStorage } from './session'
 

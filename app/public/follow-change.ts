@@ -1,6 +1,6 @@
 import type { PersonRecord } from '../../contract'
 import { confirm } from '../platform/dialogs'
-import { NETWORK_DISCONNECTED, toast } from './helpers'
+import { NETWORK_DISCONNECTED, toast } from './feedback'
 import { LOG_IN_FIRST, loginGate } from './navigation'
 import { displayName } from './post'
 import { call } from './request'

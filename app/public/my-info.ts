@@ -1,5 +1,5 @@
 import type { UserInfoRecord } from '../../contract'
-import { NETWORK_LOST, showWaiting, toast, type WaitingHandle } from './helpers'
+import { NETWORK_LOST, showWaiting, toast, type WaitingHandle } from './feedback'
 import { call } from './request'
 import { storedUid } from './session'
 

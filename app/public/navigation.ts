@@ -3,7 +3,7 @@ import {
   clearMask, closeWindow, findWindow, hasUnit, hideWindow, launchWindowId, openWindow, runOperation,
   setBackHandler, setMask, showWindow, whenLoaded, whenUnitsKnown, windowList, type WindowState,
 } from '../platform/windows'
-import { say } from './helpers'
+import { say } from './feedback'
 import { encodeValue } from './request'
 import type { ScreenId, ScreenParams, ScreenWithoutRequiredParams } from './screens'
 import { isLoggedIn, storedTabNumber, storeTabNumber } from './session'

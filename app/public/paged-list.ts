@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Empty } from '../../contract'
-import { NETWORK_LOST, toast } from './helpers'
+import { NETWORK_LOST, toast } from './feedback'
 
 /** One page as a request answers it: its rows, an empty reply for none, or a failure. */
 export type PageReply<Row> = { ok: true; value: readonly Row[] | Empty } | { ok: false }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { CategoryRecord } from '../../contract'
-import { toast } from './helpers'
+import { toast } from './feedback'
 import { goUrl } from './navigation'
 import { call } from './request'
 import { getStorage } from './session'

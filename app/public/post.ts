@@ -1,6 +1,6 @@
 import type { AuthorRecord, PostRecord } from '../../contract'
 import { thumbnailPath } from '../../contract/thumbnails'
-import { appPicture, getImgUrl } from './helpers'
+import { appPicture, getImgUrl } from './addresses'
 
 type NamedPerson = Pick<AuthorRecord, 'nickname' | 'user'> & { phone?: string }
 type RankedPerson = Pick<AuthorRecord, 'viplevel' | 'level'>

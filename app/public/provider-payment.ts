@@ -1,7 +1,7 @@
 import { onScopeDispose } from 'vue'
 import type { IntentState, PaymentStartReply, ProviderMethod } from '../../contract'
 import { confirm } from '../platform/dialogs'
-import { NETWORK_LOST, showWaiting, toast } from './helpers'
+import { NETWORK_LOST, showWaiting, toast } from './feedback'
 import { call } from './request'
 
 /** A started payment's state is asked this often until it is final. */

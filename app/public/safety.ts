@@ -1,6 +1,6 @@
 import { REPORT_REASONS, REPORT_TEXT_MAX, type ReportKind } from '../../contract'
 import { actionSheet, confirm, prompt } from '../platform/dialogs'
-import { NETWORK_LOST, toast } from './helpers'
+import { NETWORK_LOST, toast } from './feedback'
 import { loginGate } from './navigation'
 import { call } from './request'
 

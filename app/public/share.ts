@@ -1,7 +1,8 @@
 import { osName } from '../platform/device'
 import { actionSheet, alert, toast } from '../platform/dialogs'
 import { getShareServices, type SendOutcome, type ShareMessage, type ShareService, type ShareServiceId } from '../platform/share'
-import { appPicture, showWaiting } from './helpers'
+import { appPicture } from './addresses'
+import { showWaiting } from './feedback'
 import { settings } from './settings'
 
 /** The share flow of the sharing screens: the chooser, the direct share and the send. */

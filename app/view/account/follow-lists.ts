@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { Empty, PersonRecord } from '../../../contract'
 import { alert } from '../../platform/dialogs'
-import { NETWORK_DISCONNECTED } from '../../public/helpers'
+import { NETWORK_DISCONNECTED } from '../../public/feedback'
 import { isVip } from '../../public/post'
 
 /** The badge of a person in the follow lists: "VIP" and the VIP level for members, else "LV" and the level. */

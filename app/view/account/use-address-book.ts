@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { AddressRecord } from '../../../contract'
 import { confirm } from '../../platform/dialogs'
 import { loadMyAddresses } from '../../public/address'
-import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/helpers'
+import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/feedback'
 import { call } from '../../public/request'
 import { storedUid } from '../../public/session'
 

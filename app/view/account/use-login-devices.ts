@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { LoginDeviceRecord } from '../../../contract'
 import { confirm } from '../../platform/dialogs'
-import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/helpers'
+import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/feedback'
 import { call } from '../../public/request'
 import { SESSION_ENDED } from '../../public/session-end'
 

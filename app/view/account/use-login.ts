@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { LoginRecord } from '../../../contract'
-import { addPageView, NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { NETWORK_LOST, showWaiting, toast } from '../../public/feedback'
+import { addPageView } from '../../public/page-views'
 import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'

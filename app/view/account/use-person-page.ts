@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { PROFILE_PAGE_SIZE, type PublicProfileRecord } from '../../../contract'
 import { toggleFollow } from '../../public/follow-change'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { usePagedList } from '../../public/paged-list'
 import { call } from '../../public/request'
 import { blockPerson, reportContent, unblockPerson } from '../../public/safety'

@@ -2,7 +2,7 @@ import { BLOCKED_TEXT, WORDS_REFUSED_REPLY, type ProfileEditKey } from '../../..
 import { PHONE_TAKEN, PHONE_TAKEN_REPLY } from '../../../contract/rules'
 import { askCode } from '../../public/code-challenge'
 import type { CodeRequest } from '../../public/code-countdown'
-import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { NETWORK_LOST, showWaiting, toast } from '../../public/feedback'
 import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'

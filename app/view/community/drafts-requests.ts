@@ -1,4 +1,4 @@
-import { NETWORK_DISCONNECTED, toast } from '../../public/helpers'
+import { NETWORK_DISCONNECTED, toast } from '../../public/feedback'
 import { requestOperation, closeScreen } from '../../public/operations'
 import { call } from '../../public/request'
 

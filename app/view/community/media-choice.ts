@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import type { CaptureResult } from '../../platform/camera'
 import { pickFiles, pickVideo } from '../../platform/gallery'
 import { localFile, type LocalFileKind } from '../../platform/local-files'
-import { toast } from '../../public/helpers'
+import { toast } from '../../public/feedback'
 import type { PendingFileList } from '../../public/uploads'
 
 /** A strip entry: a pending file, drawn from the phone. */

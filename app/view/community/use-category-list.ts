@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { CategoryRecord } from '../../../contract'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { loginGate } from '../../public/navigation'
 import { call } from '../../public/request'
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { confirm } from '../../platform/dialogs'
-import { toast } from '../../public/helpers'
+import { toast } from '../../public/feedback'
 import { getStorage, setStorage } from '../../public/session'
 import { groupCities, readCityList, searchCities, type CityGroup } from './city-list'
 

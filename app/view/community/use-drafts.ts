@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import type { DraftRecord } from '../../../contract'
-import { NETWORK_DISCONNECTED, toast } from '../../public/helpers'
+import { NETWORK_DISCONNECTED, toast } from '../../public/feedback'
 import { call } from '../../public/request'
 import { getStorage } from '../../public/session'
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PostRecord } from '../../../contract'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { afterNextPaint, holdPictures } from '../../public/paint'
 import { call, type CallResult } from '../../public/request'
 import { getStorage, setStorage } from '../../public/session'

@@ -1,6 +1,6 @@
 import { alert, confirm } from '../../platform/dialogs'
 import { publishCode } from '../../platform/device'
-import { toast } from '../../public/helpers'
+import { toast } from '../../public/feedback'
 import { indexGoUrl } from '../../public/navigation'
 import { reloadScreen, requestOperation } from '../../public/operations'
 import { checkPost, createPostForm, loadCategories, type CheckedPost } from '../../public/post-form'

@@ -1,6 +1,6 @@
 import { confirm } from '../../platform/dialogs'
 import { publishCode } from '../../platform/device'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { reloadScreen } from '../../public/operations'
 import { checkPost, createPostForm, loadCategories, type CheckedPost, type PostFormState } from '../../public/post-form'
 import { call } from '../../public/request'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { TEXT_REFUSALS } from '../../../contract'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { reloadScreen } from '../../public/operations'
 import { removeSpaces } from '../../public/post-form'
 import { call } from '../../public/request'

@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import type { PictureEntry, ShowOrderRecord } from '../../../contract'
 import { closeWaiting } from '../../platform/dialogs'
-import { getImgUrl, NETWORK_LOST, toast } from '../../public/helpers'
+import { getImgUrl } from '../../public/addresses'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import type { CallResult } from '../../public/request'
 
 /** What the show-order screens and the browsing history share. */

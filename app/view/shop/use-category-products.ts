@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { ProductCategoryRecord, ProductRecord } from '../../../contract'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { call } from '../../public/request'
 import { NO_SUCH_PRODUCT } from '../../public/shop'
 

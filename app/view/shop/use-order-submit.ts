@@ -1,5 +1,5 @@
 import { onScopeDispose } from 'vue'
-import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { NETWORK_LOST, showWaiting, toast } from '../../public/feedback'
 import { loginGate, openWithParams } from '../../public/navigation'
 import type { ReadResult } from '../../public/request'
 import type { Screen } from '../../public/screen'

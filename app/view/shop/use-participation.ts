@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { ParticipationDetail, PurchaseRecord } from '../../../contract'
-import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { NETWORK_LOST, showWaiting, toast } from '../../public/feedback'
 import { call } from '../../public/request'
 
 /** The person-times of the user's purchases: the sum of their whole parts, 0 without purchases. */

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { pickFiles } from '../../platform/gallery'
 import { localFile } from '../../platform/local-files'
-import { toast } from '../../public/helpers'
+import { toast } from '../../public/feedback'
 import type { Screen } from '../../public/screen'
 import { createPendingFiles, uploadOrder } from '../../public/uploads'
 

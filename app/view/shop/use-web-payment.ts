@@ -1,6 +1,6 @@
 import { onScopeDispose, ref } from 'vue'
 import { alert, confirm } from '../../platform/dialogs'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { openWithParams } from '../../public/navigation'
 import { closeScreen } from '../../public/operations'
 import { call } from '../../public/request'

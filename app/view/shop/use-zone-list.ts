@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { ProductPageReply, ProductRecord } from '../../../contract'
-import { addPageView, NETWORK_LOST, showWaiting, toast, type WaitingHandle } from '../../public/helpers'
+import { NETWORK_LOST, showWaiting, toast, type WaitingHandle } from '../../public/feedback'
+import { addPageView } from '../../public/page-views'
 import type { Screen } from '../../public/screen'
 import { FIRST_SORT, LOADING, onScrollToBottom } from './product-lists'
 import type { ScreenId } from '../../public/screens'

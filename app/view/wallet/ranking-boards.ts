@@ -1,6 +1,6 @@
 import type { RankingBoardId } from '../../../contract'
 import { DEFAULT_DURATION } from '../../platform/windows'
-import { appPicture } from '../../public/helpers'
+import { appPicture } from '../../public/addresses'
 import { openWithParams } from '../../public/navigation'
 
 /** Follow kind boards open `red_ranking`, tip kind boards `reward_ranking`. */

@@ -1,5 +1,5 @@
 import { confirm } from '../../platform/dialogs'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'
 

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import type { AlbumPictureRecord } from '../../../contract'
 import { actionSheet, confirm } from '../../platform/dialogs'
-import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/helpers'
+import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/feedback'
 import { openWithParams } from '../../public/navigation'
 import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'

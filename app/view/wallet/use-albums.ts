@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { AlbumRecord } from '../../../contract'
-import { appPicture, getImgUrl, NETWORK_LOST, showWaiting, toast, type WaitingHandle } from '../../public/helpers'
+import { appPicture, getImgUrl } from '../../public/addresses'
+import { NETWORK_LOST, showWaiting, toast, type WaitingHandle } from '../../public/feedback'
 import { call } from '../../public/request'
 import { isLoggedIn, storedUid } from '../../public/session'
 

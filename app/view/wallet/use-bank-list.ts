@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { BankCardRecord } from '../../../contract'
 import { cardTail, loadMyBanks } from '../../public/bank-cards'
-import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/helpers'
+import { NETWORK_LOST, toast, type WaitingHandle } from '../../public/feedback'
 import { requestSetBank } from '../../public/operations'
 import type { Screen } from '../../public/screen'
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { confirm } from '../../platform/dialogs'
 import { chosenFrom, loadMyBanks, useChosenCard } from '../../public/bank-cards'
-import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { NETWORK_LOST, showWaiting, toast } from '../../public/feedback'
 import { requestOperation } from '../../public/operations'
 import { call } from '../../public/request'
 import type { Screen } from '../../public/screen'

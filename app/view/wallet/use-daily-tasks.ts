@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { MyTasksReply } from '../../../contract'
-import { SERVER_UNREACHABLE, toast } from '../../public/helpers'
+import { SERVER_UNREACHABLE, toast } from '../../public/feedback'
 import { call } from '../../public/request'
 import { storedUid } from '../../public/session'
 import { INITIAL_BAND, memberBand, taskCards, type MemberBand, type TaskCard } from './daily-tasks'

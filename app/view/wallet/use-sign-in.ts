@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { SignedDates, SignSummary } from '../../../contract'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { call } from '../../public/request'
 import { storedUid } from '../../public/session'
 import { drawCalendar, nextMonth, previousMonth, type CalendarDate, type CalendarMonth } from './sign-calendar'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { UserInfoRecord } from '../../../contract'
-import { NETWORK_LOST, showWaiting, toast } from '../../public/helpers'
+import { NETWORK_LOST, showWaiting, toast } from '../../public/feedback'
 import { isUserInfo } from '../../public/my-info'
 import { avatarUrl, DEFAULT_AVATAR } from '../../public/post'
 import { call } from '../../public/request'

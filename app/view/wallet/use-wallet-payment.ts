@@ -1,6 +1,6 @@
 import type { UserInfoRecord } from '../../../contract'
 import { alert } from '../../platform/dialogs'
-import { NETWORK_LOST, toast } from '../../public/helpers'
+import { NETWORK_LOST, toast } from '../../public/feedback'
 import { isUserInfo } from '../../public/my-info'
 import { useProviderPayment } from '../../public/provider-payment'
 import { call } from '../../public/request'

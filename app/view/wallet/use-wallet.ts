@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { LoanRecord, UserInfoRecord } from '../../../contract'
 import { now } from '../../platform/device'
-import { getImgUrl } from '../../public/helpers'
+import { getImgUrl } from '../../public/addresses'
 import { useMyInfoRecord } from '../../public/my-info'
 import { DEFAULT_AVATAR } from '../../public/post'
 import { greetingOf } from './greeting'

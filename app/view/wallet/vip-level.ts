@@ -1,4 +1,4 @@
-import { appPicture } from '../../public/helpers'
+import { appPicture } from '../../public/addresses'
 
 /** The icons that spell an ordinary level: a large bird is 16 levels, a middle bird 4, an egg 1. */
 export type LevelIcon = 'large' | 'middle' | 'egg'

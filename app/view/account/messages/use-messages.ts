@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { MESSAGE_PAGE_SIZE, type AnnouncementRecord, type MessageRecord } from '../../../../contract'
-import { NETWORK_LOST, toast } from '../../../public/helpers'
+import { NETWORK_LOST, toast } from '../../../public/feedback'
 import { call } from '../../../public/request'
 import { storedUid } from '../../../public/session'
 import { countRead, refreshUnread } from '../../../public/unread-messages'

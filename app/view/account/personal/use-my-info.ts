@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { UserInfoRecord } from '../../../../contract'
-import { getImgUrl } from '../../../public/helpers'
+import { getImgUrl } from '../../../public/addresses'
 import { useMyInfoRecord } from '../../../public/my-info'
 import { DEFAULT_AVATAR } from '../../../public/post'
 

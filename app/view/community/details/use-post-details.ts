@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { CommentRecord, PostDetailRecord, PostDetailsReply } from '../../../../contract'
 import { alert, confirm } from '../../../platform/dialogs'
-import { NETWORK_DISCONNECTED, NETWORK_LOST, toast } from '../../../public/helpers'
+import { NETWORK_DISCONNECTED, NETWORK_LOST, toast } from '../../../public/feedback'
 import { postAuthor } from '../../../public/post'
 import { call } from '../../../public/request'
 

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { NETWORK_DISCONNECTED, showWaiting, toast } from '../../../public/helpers'
+import { NETWORK_DISCONNECTED, showWaiting, toast } from '../../../public/feedback'
 import { call } from '../../../public/request'
 import { avatarUrl, DEFAULT_AVATAR } from '../../../public/post'
 

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { SEARCH_PAGE_SIZE, searchTerms, type PostRecord, type ProductRecord, type SearchedPerson } from '../../../../contract'
-import { NETWORK_LOST, toast } from '../../../public/helpers'
+import { NETWORK_LOST, toast } from '../../../public/feedback'
 import { call } from '../../../public/request'
 import { getStorage, setStorage } from '../../../public/session'
 

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { LatestWinnerRecord, ProductRecord, SnatchHomeReply } from '../../../../contract'
-import { getImgUrl, showWaiting, type WaitingHandle } from '../../../public/helpers'
+import { getImgUrl } from '../../../public/addresses'
+import { showWaiting, type WaitingHandle } from '../../../public/feedback'
 import { call } from '../../../public/request'
 import { shopUserName } from '../../../public/shop'
 import { FIRST_SORT, LOADING } from '../product-lists'
