@@ -145,8 +145,22 @@ async function currentSchema(db: Db): Promise<string | undefined> {
 export async function migrate(db: Db, report?: MigrationReport, last?: string): Promise<void> {
   // The migration log lives beside the tables it describes, so databases in other schemas keep theirs apart.
   const migrationTableSchema = await currentSchema(db)
-  const { error } = await new Migrator({ db, provider: providerOf(report, last), migrationTableSchema }).migrateToLatest()
-  if (error) throw error instanceof Error ? error : new Error(JSON.stringify(error))
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await new Migrator({ db, provider: providerOf(report, last), migrationTableSchema }).migrateToLatest()
+    if (!error) return
+    // Nothing ran yet: the migrator lists every table of the database to learn whether its log
+    // exists, and tables changed in another schema meanwhile can fail that listing. It asks again.
+    if (attempt < LISTING_ATTEMPTS && results === undefined && isCatalogRace(error)) continue
+    throw error instanceof Error ? error : new Error(JSON.stringify(error))
+  }
+}
+
+const LISTING_ATTEMPTS = 3
+
+/** PostgreSQL's undefined column or table, as a table dropped or rebuilt while listed makes it. */
+function isCatalogRace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '42703' || code === '42P01'
 }
 
 /**
