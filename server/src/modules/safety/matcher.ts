@@ -54,11 +54,6 @@ function normalCodes(word: string): number[] {
   return codes
 }
 
-/** The normalised form of a text, as the matcher compares it. */
-export function normalised(text: string): string {
-  return String.fromCodePoint(...normalCodes(text))
-}
-
 export class WordMatcher {
   /** Transitions of each state of the trie, by normalised code. */
   private readonly next: Map<number, number>[] = [new Map<number, number>()]
